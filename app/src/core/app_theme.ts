@@ -1,0 +1,272 @@
+/**
+ * The app's two appearances, built by `_themeFor(brightness)` from the seed colour 0xFF4F46E5.
+ *
+ * How pages use it:
+ * - `useAppTheme()` gives the current theme, typed with the extra colour roles `surfaceContainerHighest`,
+ *   `fieldFill`, `text` (body/display text), `muted` (= onSurfaceVariant) and `divider` (= outlineVariant).
+ * - Cards: `<Card mode="contained" style={[cardStyle(theme), ...]}>` (surface colour, radius 28, flat).
+ * - Text fields: `<TextInput {...textFieldProps(theme)} label=… />` (filled, radius 20, no border line,
+ *   padding 20/18). Spread it first; props given after it win.
+ * - Fonts: every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
+ *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
+ *   custom typeface has one file per weight.
+ */
+import {
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import { useEffect, useRef, useState } from 'react';
+import type { TextStyle } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  useTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
+
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyLarge'];
+
+export type Brightness = 'light' | 'dark';
+
+export const seedColor = 0xff4f46e5;
+
+export type AppColors = MD3Theme['colors'] & {
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  fieldFill: string;
+  text: string;
+  muted: string;
+  divider: string;
+};
+
+export type AppThemeValue = Omit<MD3Theme, 'colors'> & { colors: AppColors };
+
+/** The font files the app bundles, by weight; the root loads exactly these. */
+export const fontFamilies = {
+  400: 'SpaceGrotesk_400Regular',
+  500: 'SpaceGrotesk_500Medium',
+  600: 'SpaceGrotesk_600SemiBold',
+  700: 'SpaceGrotesk_700Bold',
+} as const;
+
+export type FontWeight = keyof typeof fontFamilies;
+
+/** Space Grotesk at `weight`, as a style fragment. */
+export function spaceGrotesk(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: fontFamilies[weight], fontWeight: 'normal' };
+}
+
+const _palette: Record<
+  Brightness,
+  { background: number; surface: number; field: number; text: number }
+> = {
+  light: { background: 0xfff4f6fb, surface: 0xffffffff, field: 0xffffffff, text: 0xff0f172a },
+  dark: { background: 0xff050b18, surface: 0xff0f172a, field: 0xff0f1a32, text: 0xffffffff },
+};
+
+const cardRadius = 28;
+const fieldRadius = 20;
+
+function _css(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+function _rgb(hex: string): [number, number, number] {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+function _blend(base: string, over: string, amount: number): string {
+  const a = _rgb(base);
+  const b = _rgb(over);
+  const mixed = a.map((channel, i) => Math.round(channel + (b[i] - channel) * amount));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+function _withAlpha(hex: string, alpha: number): string {
+  const [r, g, b] = _rgb(hex);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function _fonts(textColor: string): MD3Typescale {
+  const base = MD3LightTheme.fonts;
+  const fonts: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(base) as (MD3TypescaleKey | 'default')[]) {
+    const variant = base[key] as MD3Type;
+    const weight: FontWeight = variant.fontWeight === '500' ? 500 : 400;
+    const coloured = key.startsWith('body') || key.startsWith('display');
+    fonts[key] = {
+      ...variant,
+      ...spaceGrotesk(weight),
+      // Paper's Text lays the variant over its own colour, so body and display texts take ours.
+      ...(coloured ? { color: textColor } : {}),
+    } as MD3Type;
+  }
+  return fonts as unknown as MD3Typescale;
+}
+
+function _scheme(brightness: Brightness): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
+}
+
+function _themeFor(brightness: Brightness): AppThemeValue {
+  const dark = brightness === 'dark';
+  const scheme = _scheme(brightness);
+  const own = _palette[brightness];
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const surface = _css(own.surface);
+  const primary = _css(scheme.primary);
+  const onSurface = _css(scheme.onSurface);
+  const colors: AppColors = {
+    ...base.colors,
+    primary,
+    primaryContainer: _css(scheme.primaryContainer),
+    secondary: _css(scheme.secondary),
+    secondaryContainer: _css(scheme.secondaryContainer),
+    tertiary: _css(scheme.tertiary),
+    tertiaryContainer: _css(scheme.tertiaryContainer),
+    surface,
+    surfaceVariant: _css(scheme.surfaceVariant),
+    surfaceDisabled: _withAlpha(onSurface, 0.12),
+    background: _css(own.background),
+    error: _css(scheme.error),
+    errorContainer: _css(scheme.errorContainer),
+    onPrimary: _css(scheme.onPrimary),
+    onPrimaryContainer: _css(scheme.onPrimaryContainer),
+    onSecondary: _css(scheme.onSecondary),
+    onSecondaryContainer: _css(scheme.onSecondaryContainer),
+    onTertiary: _css(scheme.onTertiary),
+    onTertiaryContainer: _css(scheme.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: _css(scheme.onSurfaceVariant),
+    onSurfaceDisabled: _withAlpha(onSurface, 0.38),
+    onError: _css(scheme.onError),
+    onErrorContainer: _css(scheme.onErrorContainer),
+    onBackground: _css(scheme.onBackground),
+    outline: _css(scheme.outline),
+    outlineVariant: _css(scheme.outlineVariant),
+    inverseSurface: _css(scheme.inverseSurface),
+    inverseOnSurface: _css(scheme.inverseOnSurface),
+    inversePrimary: _css(scheme.inversePrimary),
+    shadow: _css(scheme.shadow),
+    scrim: _css(scheme.scrim),
+    backdrop: _withAlpha(_css(scheme.neutralPaletteKeyColor), 0.4),
+    // Elevated surfaces are our surface tinted with primary, as Material 3 does.
+    elevation: {
+      level0: 'transparent',
+      level1: _blend(surface, primary, 0.05),
+      level2: _blend(surface, primary, 0.08),
+      level3: _blend(surface, primary, 0.11),
+      level4: _blend(surface, primary, 0.12),
+      level5: _blend(surface, primary, 0.14),
+    },
+    surfaceContainerLowest: _css(scheme.surfaceContainerLowest),
+    surfaceContainerLow: _css(scheme.surfaceContainerLow),
+    surfaceContainer: _css(scheme.surfaceContainer),
+    surfaceContainerHigh: _css(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: _css(scheme.surfaceContainerHighest),
+    fieldFill: _css(own.field),
+    text: _css(own.text),
+    muted: _css(scheme.onSurfaceVariant),
+    divider: _css(scheme.outlineVariant),
+  };
+  return { ...base, dark, colors, fonts: _fonts(colors.text) };
+}
+
+export const AppTheme = {
+  /** A new light theme at every read. */
+  get light(): AppThemeValue {
+    return _themeFor('light');
+  },
+  /** A new dark theme at every read. */
+  get dark(): AppThemeValue {
+    return _themeFor('dark');
+  },
+  cardRadius,
+  fieldRadius,
+  /** How long a change of theme takes, in milliseconds. */
+  transitionMs: 200,
+};
+
+export function useAppTheme(): AppThemeValue {
+  return useTheme<AppThemeValue>();
+}
+
+/** The card look: surface colour, radius 28, no elevation (use with `mode="contained"`). */
+export function cardStyle(theme: AppThemeValue) {
+  return { backgroundColor: theme.colors.surface, borderRadius: cardRadius } as const;
+}
+
+/** Props for Paper's `TextInput`: filled, rounded, no visible border line in any state. */
+export function textFieldProps(theme: AppThemeValue) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: 'transparent',
+    activeOutlineColor: 'transparent',
+    outlineStyle: { borderRadius: fieldRadius, borderWidth: 0 },
+    style: { backgroundColor: theme.colors.fieldFill },
+    contentStyle: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 18 },
+  };
+}
+
+function _lerpColor(from: string, to: string, t: number): string {
+  if (!from.startsWith('#') || !to.startsWith('#')) return t < 0.5 ? from : to;
+  return _blend(from, to, t);
+}
+
+function _lerpColors<T extends Record<string, unknown>>(from: T, to: T, t: number): T {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(to)) {
+    const a = from[key];
+    const b = to[key];
+    if (typeof a === 'string' && typeof b === 'string') out[key] = _lerpColor(a, b, t);
+    else if (a && b && typeof a === 'object' && typeof b === 'object') {
+      out[key] = _lerpColors(a as Record<string, unknown>, b as Record<string, unknown>, t);
+    } else out[key] = t < 0.5 ? a : b;
+  }
+  return out as T;
+}
+
+/** The theme between `from` (t = 0) and `to` (t = 1); flags and fonts switch half-way. */
+export function lerpTheme(from: AppThemeValue, to: AppThemeValue, t: number): AppThemeValue {
+  const nearer = t < 0.5 ? from : to;
+  return {
+    ...nearer,
+    colors: _lerpColors(from.colors, to.colors, t),
+    fonts: _fonts(_lerpColor(from.colors.text, to.colors.text, t)),
+  };
+}
+
+/**
+ * Follows `brightness`, moving every colour linearly from the previous theme to the new one over
+ * `AppTheme.transitionMs`.
+ */
+export function useAnimatedTheme(brightness: Brightness): AppThemeValue {
+  const [theme, setTheme] = useState(() => _themeFor(brightness));
+  const shown = useRef(theme);
+  shown.current = theme;
+  useEffect(() => {
+    const from = shown.current;
+    const to = _themeFor(brightness);
+    if (from.dark === to.dark && from.colors.background === to.colors.background) return;
+    const start = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / AppTheme.transitionMs);
+      setTheme(t >= 1 ? to : lerpTheme(from, to, t));
+      frame = t >= 1 ? null : requestAnimationFrame(step);
+    };
+    step();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [brightness]);
+  return theme;
+}
