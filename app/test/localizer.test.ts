@@ -1,0 +1,99 @@
+import { catalogueEn } from '@/core/catalogue_en';
+import { catalogueFr } from '@/core/catalogue_fr';
+import { catalogueKeys, Localizer } from '@/core/localizer';
+import { AppLanguage } from '@/models/app_language';
+import { UserType } from '@/models/user_type';
+
+const en = new Localizer(AppLanguage.en);
+const fr = new Localizer(AppLanguage.fr);
+
+describe('Localizer.t', () => {
+  it.each([
+    ['login_button', 'Continue', 'Continuer'],
+    ['login_register_prompt', 'New here?', 'Nouveau sur la plateforme ?'],
+    ['input_username', 'Username', "Nom d'utilisateur"],
+    ['profile_picture', 'Profile photo', 'Photo de profil'],
+    ['no_such_key', 'no_such_key', 'no_such_key'],
+    ['', '', ''],
+    // Names that every object has must not leak through.
+    ['constructor', 'constructor', 'constructor'],
+    ['__proto__', '__proto__', '__proto__'],
+  ])('%j', (key, english, french) => {
+    expect(en.t(key)).toBe(english);
+    expect(fr.t(key)).toBe(french);
+  });
+
+  it('both languages hold the same 88 keys, each with a non-empty text', () => {
+    expect(catalogueKeys).toHaveLength(88);
+    expect(Object.keys(catalogueFr).sort()).toEqual(Object.keys(catalogueEn).sort());
+    for (const key of catalogueKeys) {
+      expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(en.t(key)).not.toBe('');
+      expect(fr.t(key)).not.toBe('');
+      expect(en.t(key)).not.toBe(key);
+    }
+  });
+
+  it('French blanks before ? and ! are ordinary spaces', () => {
+    for (const key of catalogueKeys) expect(fr.t(key)).not.toMatch(/[\u00a0\u202f]/);
+    expect(fr.t('register_success')).toBe('Compte créé ! Vous pouvez vous connecter.');
+  });
+});
+
+describe('Localizer phrases', () => {
+  it.each([
+    [0, '0.0 km away', 'à 0.0 km'],
+    [12.34, '12.3 km away', 'à 12.3 km'],
+    [2.5, '2.5 km away', 'à 2.5 km'],
+    [0.25, '0.3 km away', 'à 0.3 km'],
+    [1234.56, '1234.6 km away', 'à 1234.6 km'],
+  ])('distanceAway(%p)', (km, english, french) => {
+    expect(en.distanceAway(km)).toBe(english);
+    expect(fr.distanceAway(km)).toBe(french);
+  });
+
+  it.each([
+    [7.5, '8 km radius', '8 km de rayon'],
+    [25, '25 km radius', '25 km de rayon'],
+    [0.5, '1 km radius', '1 km de rayon'],
+    [7.49, '7 km radius', '7 km de rayon'],
+  ])('distanceLabel(%p)', (km, english, french) => {
+    expect(en.distanceLabel(km)).toBe(english);
+    expect(fr.distanceLabel(km)).toBe(french);
+  });
+
+  it.each([
+    [0, '0 medicines', '0 médicaments'],
+    [1, '1 medicines', '1 médicaments'],
+    [1234, '1234 medicines', '1234 médicaments'],
+  ])('resultsCount(%p)', (count, english, french) => {
+    expect(en.resultsCount(count)).toBe(english);
+    expect(fr.resultsCount(count)).toBe(french);
+  });
+
+  it.each([
+    [1500, 'FCFA 1,500', '1\u202f500\u00a0FCFA '],
+    [250000, 'FCFA 250,000', '250\u202f000\u00a0FCFA '],
+    [0, 'FCFA 0', '0\u00a0FCFA '],
+    [1499.6, 'FCFA 1,500', '1\u202f500\u00a0FCFA '],
+    [1499.5, 'FCFA 1,500', '1\u202f500\u00a0FCFA '],
+    [1499.4, 'FCFA 1,499', '1\u202f499\u00a0FCFA '],
+    [-0.4, 'FCFA 0', '0\u00a0FCFA '],
+  ])('priceLabel(%p)', (price, english, french) => {
+    expect(en.priceLabel(price)).toBe(english);
+    expect(fr.priceLabel(price)).toBe(french);
+  });
+
+  it.each([
+    [UserType.pharmacy, 'Pharmacy', 'Pharmacie'],
+    [UserType.patient, 'Patient', 'Patient'],
+  ])('userTypeLabel(%p)', (type, english, french) => {
+    expect(en.userTypeLabel(type)).toBe(english);
+    expect(fr.userTypeLabel(type)).toBe(french);
+  });
+
+  it('keeps its language', () => {
+    expect(fr.language).toBe(AppLanguage.fr);
+    expect(Object.keys(fr)).toEqual(['language']);
+  });
+});
