@@ -1,0 +1,329 @@
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { asJsonObject, textForm, type JsonValue } from '@/core/json';
+import { Localizer } from '@/core/localizer';
+import { AppLanguage } from '@/models/app_language';
+import { GeoPoint } from '@/models/geo_point';
+import { Medicine } from '@/models/medicine';
+import { MedicineRequest } from '@/models/medicine_request';
+import { Pharmacy } from '@/models/pharmacy';
+import { UserProfile } from '@/models/user_profile';
+import { UserType } from '@/models/user_type';
+import { ApiService } from '@/services/api_service';
+import { LocationService } from '@/services/location_service';
+
+export type ThemeMode = 'light' | 'dark';
+
+const referenceLatitude = 3.876;
+const referenceLongitude = 11.514;
+const earthRadiusKm = 6371;
+
+/**
+ * The one store of everything several pages need. Pages read its fields and call its operations; every
+ * change ends with a notification to the listeners, in registration order.
+ */
+export class AppState {
+  api: ApiService;
+  isInitialized = false;
+  isLoggedIn = false;
+  themeMode: ThemeMode = 'light';
+  language: AppLanguage = AppLanguage.en;
+  loginType: UserType = UserType.patient;
+  profile: UserProfile = new UserProfile({
+    username: '',
+    email: '',
+    phone: '',
+    bio: '',
+    avatarPath: 'assets/avatars/avatar_wave.svg',
+    useAsset: true,
+    userType: 'patient',
+  });
+  userType: UserType = UserType.patient;
+  pharmaciesById: Map<string, Pharmacy> = new Map();
+  primaryPharmacyId: string | null = null;
+  readonly patientLocation: GeoPoint = new GeoPoint(referenceLatitude, referenceLongitude);
+  medicineList: Medicine[] = [];
+  requestList: MedicineRequest[] = [];
+  readonly locationService: LocationService;
+
+  private _listeners: { fn: () => void }[] = [];
+  private _version = 0;
+  private _init: Promise<void> | null = null;
+
+  constructor(options: { api?: ApiService; locationService?: LocationService } = {}) {
+    this.api = options.api ?? new ApiService();
+    this.locationService = options.locationService ?? new LocationService();
+  }
+
+  /** Registers a listener; returns the function that removes it. */
+  addListener(fn: () => void): () => void {
+    const entry = { fn };
+    this._listeners.push(entry);
+    return () => {
+      this._listeners = this._listeners.filter((other) => other !== entry);
+    };
+  }
+
+  /** Counts notifications; a subscriber compares it to know that something was published. */
+  get version(): number {
+    return this._version;
+  }
+
+  protected notifyListeners(): void {
+    this._version += 1;
+    for (const { fn } of [...this._listeners]) fn();
+  }
+
+  /** Restores a stored session. Runs once; later calls share the first run. */
+  init(): Promise<void> {
+    this._init ??= this._runInit();
+    return this._init;
+  }
+
+  private async _runInit(): Promise<void> {
+    try {
+      await this.api.loadToken();
+      if (this.api.token !== null) {
+        try {
+          await this._loadUserData();
+          this.isLoggedIn = true;
+        } catch {
+          await this.api.clearToken();
+        }
+      }
+    } catch {
+      // A preference store that cannot be read or cleared leaves no session; start-up still finishes.
+    }
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    this.notifyListeners();
+    try {
+      await this.api.login(username, password);
+      await this._loadUserData();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    this.isLoggedIn = true;
+    this.notifyListeners();
+  }
+
+  async register(fields: {
+    username: string;
+    email: string;
+    phone: string;
+    password: string;
+    userType: UserType;
+  }): Promise<void> {
+    this.notifyListeners();
+    try {
+      await this.api.register({
+        username: fields.username,
+        email: fields.email,
+        phone: fields.phone,
+        password: fields.password,
+        userType: fields.userType === UserType.pharmacy ? 'pharmacy' : 'patient',
+      });
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  async _loadUserData(): Promise<void> {
+    this.profile = UserProfile.fromJson(await this.api.getProfile());
+    this.userType = this.profile.userType === 'pharmacy' ? UserType.pharmacy : UserType.patient;
+    await this.loadPharmacies();
+    await this.loadMedicines();
+    await this.loadMedicineRequests();
+    if (this.userType === UserType.pharmacy) {
+      const userId = this.api.userId;
+      let match: string | null = null;
+      for (const pharmacy of this.pharmaciesById.values()) {
+        if (pharmacy.ownerUserId === userId) {
+          match = pharmacy.id;
+          break;
+        }
+      }
+      this.primaryPharmacyId = match;
+    }
+  }
+
+  async loadPharmacies(): Promise<void> {
+    const answer = await this.api.getPharmacies();
+    const byId = new Map<string, Pharmacy>();
+    for (const element of answer) {
+      const json = asJsonObject(element, 'pharmacy');
+      byId.set(textForm(json.get('id')), Pharmacy.fromJson(json));
+    }
+    this.pharmaciesById = byId;
+    this.notifyListeners();
+  }
+
+  async loadMedicines(): Promise<void> {
+    const answer = await this.api.getMedicines();
+    this.medicineList = answer.map((element) => this._medicineFrom(element));
+    this.notifyListeners();
+  }
+
+  async loadMedicineRequests(): Promise<void> {
+    const answer = await this.api.getMedicineRequests();
+    this.requestList = answer.map((element) => MedicineRequest.fromJson(element));
+    this.notifyListeners();
+  }
+
+  /** The backend's answer decides the new record's id, pharmacy and distance. */
+  async addMedicine(medicine: Medicine): Promise<void> {
+    const answer = await this.api.addMedicine(medicine.name, medicine.price);
+    const added = this._medicineFrom(answer);
+    this.medicineList = [...this.medicineList, added];
+    this.notifyListeners();
+  }
+
+  async updateMedicine(medicine: Medicine): Promise<void> {
+    const id = parseDecimalId(medicine.id);
+    await this.api.updateMedicine(id, medicine.name, medicine.price);
+    const index = this.medicineList.findIndex((entry) => entry.id === medicine.id);
+    if (index < 0) return;
+    const list = [...this.medicineList];
+    list[index] = medicine;
+    this.medicineList = list;
+    this.notifyListeners();
+  }
+
+  async deleteMedicine(id: string): Promise<void> {
+    await this.api.deleteMedicine(parseDecimalId(id));
+    this.medicineList = this.medicineList.filter((entry) => entry.id !== id);
+    this.notifyListeners();
+  }
+
+  async updateProfile(profile: UserProfile): Promise<void> {
+    await this.api.updateProfile(profile.toJson());
+    this.profile = profile;
+    this.notifyListeners();
+  }
+
+  setLanguage(language: AppLanguage): void {
+    if (language === this.language) return;
+    this.language = language;
+    this.notifyListeners();
+  }
+
+  toggleTheme(): void {
+    this.themeMode = this.themeMode === 'light' ? 'dark' : 'light';
+    this.notifyListeners();
+  }
+
+  selectLoginType(type: UserType): void {
+    this.loginType = type;
+    this.notifyListeners();
+  }
+
+  /** Kilometres, unrounded; 0 for a pharmacy that is not loaded. */
+  distanceFromPatient(pharmacyId: string): number {
+    const pharmacy = this.pharmaciesById.get(pharmacyId);
+    return pharmacy === undefined ? 0 : this._distanceBetween(pharmacy.point);
+  }
+
+  /** Haversine distance from the patient reference point, on a sphere of radius 6371 km. */
+  _distanceBetween(point: GeoPoint): number {
+    const dLat = ((point.latitude - referenceLatitude) * Math.PI) / 180;
+    const dLon = ((point.longitude - referenceLongitude) * Math.PI) / 180;
+    const a =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos((referenceLatitude * Math.PI) / 180) *
+        Math.cos((point.latitude * Math.PI) / 180) *
+        Math.sin(dLon / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * earthRadiusKm;
+  }
+
+  medicinesByPharmacy(pharmacyId: string): Medicine[] {
+    return this.medicineList.filter((medicine) => medicine.pharmacyId === pharmacyId);
+  }
+
+  /** The pharmacy under `id`, which must be loaded. */
+  pharmacyById(id: string): Pharmacy {
+    const pharmacy = this.pharmaciesById.get(id);
+    if (pharmacy === undefined) throw new RangeError(`No pharmacy with id "${id}"`);
+    return pharmacy;
+  }
+
+  /** For pages that must tolerate data naming a pharmacy that is not loaded. */
+  findPharmacy(id: string): Pharmacy | undefined {
+    return this.pharmaciesById.get(id);
+  }
+
+  get primaryPharmacy(): Pharmacy {
+    if (this.primaryPharmacyId === null) throw new RangeError('This account owns no pharmacy');
+    return this.pharmacyById(this.primaryPharmacyId);
+  }
+
+  get pharmacies(): Pharmacy[] {
+    return [...this.pharmaciesById.values()];
+  }
+
+  get medicines(): readonly Medicine[] {
+    return Object.freeze([...this.medicineList]);
+  }
+
+  get medicineRequests(): readonly MedicineRequest[] {
+    return Object.freeze([...this.requestList]);
+  }
+
+  get locale(): 'en' | 'fr' {
+    return this.language === AppLanguage.en ? 'en' : 'fr';
+  }
+
+  get localizer(): Localizer {
+    return new Localizer(this.language);
+  }
+
+  /** A position for the caller only: nothing is kept and nobody is notified. */
+  detectLocation(): Promise<GeoPoint> {
+    return this.locationService.detectUserPosition();
+  }
+
+  private _medicineFrom(element: JsonValue): Medicine {
+    const json = asJsonObject(element, 'medicine');
+    const distance = this.distanceFromPatient(textForm(json.get('pharmacy_id')));
+    return Medicine.fromJson(json, Number(distance.toFixed(1)));
+  }
+}
+
+/** Backend ids travel as text; update and delete need them back as integers. */
+function parseDecimalId(id: string): number {
+  const value = /^[+-]?\d+$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a decimal integer id: "${id}"`);
+  return value;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Hands the store to every page below it. */
+export function AppStateScope({ state, children }: { state: AppState; children?: ReactNode }) {
+  return createElement(AppStateContext.Provider, { value: state }, children);
+}
+
+/** The store of the nearest scope; the caller re-renders after every notification. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => state?.addListener(onChange) ?? (() => {}),
+    [state],
+  );
+  const version = useCallback(() => state?.version ?? 0, [state]);
+  useSyncExternalStore(subscribe, version, version);
+  if (state === null) throw new Error('useAppState() needs an AppStateScope above it');
+  return state;
+}

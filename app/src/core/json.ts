@@ -1,0 +1,177 @@
+import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+
+/**
+ * Decoded JSON that keeps what `JSON.parse` loses: objects are Maps in document order (plain objects
+ * move integer-like keys first) and integers are `bigint` while reals are `number` (`12` vs `12.0`).
+ */
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+/** The JSON text was not strict JSON. */
+export class JsonFormatError extends SyntaxError {
+  override name = 'JsonFormatError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** Builds an object from a plain record; keys keep the record's order (avoid integer-like keys). */
+export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
+  return new Map(Object.entries(entries));
+}
+
+/** Parses strict JSON: comments, trailing commas, empty input and anything after the value are format errors. */
+export function parseJson(text: string): JsonValue {
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, {
+    disallowComments: true,
+    allowTrailingComma: false,
+    allowEmptyContent: false,
+  });
+  if (errors.length > 0 || root === undefined) {
+    const first = errors[0];
+    const reason = first
+      ? `${printParseErrorCode(first.error)} at offset ${first.offset}`
+      : 'no value';
+    throw new JsonFormatError(`Invalid JSON: ${reason}`);
+  }
+  return fromNode(root, text);
+}
+
+function fromNode(node: Node, text: string): JsonValue {
+  switch (node.type) {
+    case 'object': {
+      const result: JsonObject = new Map();
+      for (const property of node.children ?? []) {
+        const [key, value] = property.children ?? [];
+        if (key === undefined || value === undefined)
+          throw new JsonFormatError('Invalid JSON: incomplete property');
+        // A repeated key keeps its first position and takes the later value.
+        result.set(key.value as string, fromNode(value, text));
+      }
+      return result;
+    }
+    case 'array':
+      return (node.children ?? []).map((child) => fromNode(child, text));
+    case 'number': {
+      const raw = text.slice(node.offset, node.offset + node.length);
+      return /[.eE]/.test(raw) ? Number(raw) : BigInt(raw);
+    }
+    case 'string':
+      return node.value as string;
+    case 'boolean':
+      return node.value as boolean;
+    case 'null':
+      return null;
+    default:
+      throw new JsonFormatError(`Invalid JSON: unexpected ${node.type}`);
+  }
+}
+
+/** The shortest decimal form of a real that reads back as the same number, with ".0" when integral. */
+export function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * The text form of a value: strings as they are, integers in decimal, reals via `realText`, the words
+ * true/false/null (an absent value counts as null), arrays and objects written out in document order.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return realText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${[...value].map(([key, entry]) => `${key}: ${textForm(entry)}`).join(', ')}}`;
+}
+
+/**
+ * Writes JSON text. Reals always carry a decimal point (1500 -> 1500.0); NaN and infinities cannot be
+ * written and make the write fail instead of turning into null.
+ */
+export function stringifyJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as a JSON number`);
+    return realText(value);
+  }
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  return `{${[...value].map(([key, entry]) => `${JSON.stringify(key)}:${stringifyJson(entry)}`).join(',')}}`;
+}
+
+// Readers for record conversions: a missing key or a value of the wrong JSON type is a TypeError.
+
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'number') return 'a real';
+  if (Array.isArray(value)) return 'an array';
+  if (isJsonObject(value)) return 'an object';
+  return `a ${typeof value}`;
+}
+
+function wrongType(key: string, expected: string, value: JsonValue | undefined): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, but is ${describe(value)}`);
+}
+
+export function asJsonObject(value: JsonValue | undefined, what = 'value'): JsonObject {
+  if (!isJsonObject(value))
+    throw new TypeError(`The ${what} must be a JSON object, but is ${describe(value)}`);
+  return value;
+}
+
+export function asJsonArray(value: JsonValue | undefined, what = 'value'): JsonValue[] {
+  if (!Array.isArray(value))
+    throw new TypeError(`The ${what} must be a JSON array, but is ${describe(value)}`);
+  return value;
+}
+
+export function requireString(json: JsonObject, key: string): string {
+  const value = json.get(key);
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
+  return value;
+}
+
+export function requireInteger(json: JsonObject, key: string): bigint {
+  const value = json.get(key);
+  if (typeof value !== 'bigint') throw wrongType(key, 'an integer', value);
+  return value;
+}
+
+/** An integer or a real, as a real. */
+export function requireNumber(json: JsonObject, key: string): number {
+  const value = json.get(key);
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+  return value;
+}
+
+export function optionalString(json: JsonObject, key: string): string | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a string or null', value);
+  return value;
+}
+
+export function optionalInteger(json: JsonObject, key: string): bigint | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'bigint') throw wrongType(key, 'an integer or null', value);
+  return value;
+}
+
+export function optionalBoolean(json: JsonObject, key: string): boolean | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean or null', value);
+  return value;
+}

@@ -1,0 +1,5 @@
+/** The two kinds of account. */
+export enum UserType {
+  patient = 'patient',
+  pharmacy = 'pharmacy',
+}

@@ -1,0 +1,303 @@
+import { Platform } from 'react-native';
+
+import {
+  asJsonArray,
+  asJsonObject,
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  stringifyJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/json';
+import { defaultPreferenceStore } from '@/services/preference_store';
+
+/** A key-value store of strings; every operation is asynchronous and reports failure by rejecting. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What the client needs of an HTTP answer; a fetch `Response` has it. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type HttpRequestInit = { method: string; headers: Record<string, string>; body?: string };
+
+/** A fetch-compatible function. */
+export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+/** A request the backend refused; `message` is the text to show. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const tokenKey = 'jwt_token';
+
+/**
+ * The backend's address: a build-time EXPO_PUBLIC_API_BASE_URL when set (deployments over HTTPS), else the
+ * page's own origin on the web (the server serves the app) and the development host elsewhere (10.0.2.2
+ * is the host as the Android emulator sees it).
+ */
+export function defaultBaseUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return Platform.OS === 'android' ? 'http://10.0.2.2:3001' : 'http://localhost:3001';
+}
+
+export class ApiService {
+  readonly baseUrl: string;
+  readonly client: HttpClient;
+  readonly preferences: PreferenceStore;
+  token: string | null = null;
+
+  constructor(
+    options: { baseUrl?: string; client?: HttpClient; preferences?: PreferenceStore } = {},
+  ) {
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    // Looked up at call time so that nothing needs a global fetch until a request is made.
+    this.client = options.client ?? ((url, init) => fetch(url, init));
+    this.preferences = options.preferences ?? defaultPreferenceStore();
+  }
+
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  async login(username: string, password: string): Promise<string> {
+    const json = await this._json(
+      await this._send('POST', '/api/login', jsonObject({ username, password })),
+    );
+    const token = json.get('token');
+    if (typeof token !== 'string') throw new TypeError('The login answer carries no token');
+    await this._saveToken(token);
+    return token;
+  }
+
+  async register(fields: {
+    username: string;
+    email: string;
+    phone: string;
+    password: string;
+    userType: string;
+  }): Promise<JsonObject> {
+    const body = jsonObject({
+      username: fields.username,
+      email: fields.email,
+      phone: fields.phone,
+      password: fields.password,
+      user_type: fields.userType,
+    });
+    return this._json(await this._send('POST', '/api/register', body));
+  }
+
+  async getProfile(): Promise<JsonObject> {
+    return this._json(await this._send('GET', '/api/profile'));
+  }
+
+  async updateProfile(profile: JsonObject): Promise<void> {
+    await this._json(await this._send('PUT', '/api/profile', profile));
+  }
+
+  async getPharmacies(): Promise<JsonValue[]> {
+    return this._jsonList(await this._send('GET', '/api/pharmacies/'));
+  }
+
+  async getMedicines(): Promise<JsonValue[]> {
+    return this._jsonList(await this._send('GET', '/api/medicines/'));
+  }
+
+  async getMedicineRequests(): Promise<JsonValue[]> {
+    return this._jsonList(await this._send('GET', '/api/medicine_requests/'));
+  }
+
+  async addMedicine(name: string, price: number): Promise<JsonObject> {
+    return this._json(await this._send('POST', '/api/medicines/', jsonObject({ name, price })));
+  }
+
+  async updateMedicine(id: number, name: string, price: number): Promise<void> {
+    const path = `/api/medicines/${integerPath(id)}`;
+    await this._json(await this._send('PUT', path, jsonObject({ name, price })));
+  }
+
+  async deleteMedicine(id: number): Promise<void> {
+    await this._json(await this._send('DELETE', `/api/medicines/${integerPath(id)}`));
+  }
+
+  async loadToken(): Promise<void> {
+    this.token = await this.preferences.getString(tokenKey);
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = null;
+    await this.preferences.remove(tokenKey);
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    this.token = token;
+    await this.preferences.setString(tokenKey, token);
+  }
+
+  /** The "user_id" integer of the token's payload; null when there is none or the token cannot be read. */
+  get userId(): number | null {
+    if (this.token === null) return null;
+    const parts = this.token.split('.');
+    if (parts.length !== 3) return null;
+    try {
+      const payload = parseJson(decodeUtf8Strict(decodeBase64Url(parts[1])));
+      if (!isJsonObject(payload)) return null;
+      const id = payload.get('user_id');
+      return typeof id === 'bigint' ? Number(id) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _send(method: string, path: string, body?: JsonObject): Promise<HttpResponse> {
+    // Writing the body first lets a value JSON cannot carry (NaN, infinities) fail before any request.
+    const text = body === undefined ? undefined : stringifyJson(body);
+    const url = new URL(this.baseUrl + path).toString();
+    const init: HttpRequestInit = { method, headers: this._headers };
+    if (text !== undefined) init.body = text;
+    return this.client(url, init);
+  }
+
+  async _json(response: HttpResponse): Promise<JsonObject> {
+    const decoded = parseJson(await readBody(response));
+    if (isSuccess(response)) return asJsonObject(decoded, 'answer');
+    let message: JsonValue = 'Request failed';
+    if (isJsonObject(decoded)) {
+      const error = decoded.get('error') ?? null;
+      const detail = decoded.get('detail') ?? null;
+      const first = decoded.size > 0 ? ([...decoded.values()][0] ?? null) : null;
+      message = error ?? detail ?? first ?? 'Request failed';
+    }
+    throw new ApiException(textForm(message));
+  }
+
+  async _jsonList(response: HttpResponse): Promise<JsonValue[]> {
+    const decoded = parseJson(await readBody(response));
+    if (isSuccess(response)) return asJsonArray(decoded, 'answer');
+    let message: JsonValue = 'Request failed';
+    if (isJsonObject(decoded)) {
+      message = decoded.get('error') ?? decoded.get('detail') ?? 'Request failed';
+    }
+    throw new ApiException(textForm(message));
+  }
+}
+
+function isSuccess(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+function integerPath(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an integer id: ${id}`);
+  return String(id);
+}
+
+// Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252.
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso-ir-100',
+]);
+
+/** UTF-8 for application/json without a charset; the named charset when known; Latin-1 otherwise. */
+async function readBody(response: HttpResponse): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const { mimeType, charset } = parseContentType(response.headers.get('content-type'));
+  if (charset === null)
+    return mimeType === 'application/json' ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
+  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+  let decoder: TextDecoder | null = null;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function parseContentType(header: string | null): { mimeType: string; charset: string | null } {
+  if (header === null) return { mimeType: '', charset: null };
+  const [type, ...parameters] = header.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mimeType: type.trim().toLowerCase(), charset };
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
+  }
+  return text;
+}
+
+/** Strict UTF-8: malformed bytes are an error, never replaced. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined')
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // Engines without TextDecoder: decodeURIComponent rejects malformed sequences just as strictly.
+  let escaped = '';
+  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
+  try {
+    return decodeURIComponent(escaped).replace(/^\uFEFF/, '');
+  } catch {
+    throw new TypeError('The data is not valid UTF-8');
+  }
+}
+
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Base64 of either alphabet (URL-safe or standard), with or without "=" padding. */
+export function decodeBase64Url(text: string): Uint8Array {
+  const normal = text.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+  if (normal.length % 4 === 1) throw new RangeError('Invalid base64 length');
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const char of normal) {
+    const digit = base64Digits.indexOf(char);
+    if (digit < 0) throw new RangeError(`Invalid base64 character: ${char}`);
+    buffer = (buffer << 6) | digit;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(bytes);
+}
