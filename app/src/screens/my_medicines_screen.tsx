@@ -1,6 +1,158 @@
-import { Text } from 'react-native-paper';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { useL10n } from '@/core/context_extensions';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useMountedRef } from '@/core/use_mounted';
+import type { Medicine } from '@/models/medicine';
+import type { Pharmacy } from '@/models/pharmacy';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { failureText, useMedicineSheet } from '@/widgets/medicine_form_sheet';
+import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+/** The pharmacy's own catalogue: add, edit, delete and open its medicines. */
 export function MyMedicinesScreen() {
-  return <Text>MyMedicinesScreen</Text>;
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { sheet, openMedicineSheet } = useMedicineSheet();
+
+  const pharmacyId = state.primaryPharmacyId;
+  const pharmacy = pharmacyId ? state.findPharmacy(pharmacyId) : undefined;
+  const medicines = pharmacy ? state.medicinesByPharmacy(pharmacy.id) : [];
+
+  const _openDetails = useCallback(
+    (medicine: Medicine) => {
+      const own = state.primaryPharmacyId ? state.findPharmacy(state.primaryPharmacyId) : undefined;
+      if (own) navigation.navigate('MedicineDetail', { medicine, pharmacy: own });
+    },
+    [state, navigation],
+  );
+
+  // One press, one request: the tile leaves the list only when the store announces the deletion.
+  const _deleteMedicine = useCallback(
+    async (medicine: Medicine) => {
+      const localizer = state.localizer;
+      try {
+        await state.deleteMedicine(medicine.id);
+      } catch (error) {
+        if (mounted.current) showMessage(failureText(error));
+        return;
+      }
+      if (mounted.current) showMessage(localizer.t('med_deleted'));
+    },
+    [state, mounted],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PageAppBar
+        title={l10n.t('my_medicines_title')}
+        actions={
+          <>
+            <LanguageToggle compact />
+            <ThemeToggleButton />
+          </>
+        }
+      />
+      <View style={styles.body}>
+        {pharmacy && medicines.length > 0 ? (
+          <FlatList
+            testID="my-medicines-list"
+            data={medicines}
+            keyExtractor={(medicine) => medicine.id}
+            contentContainerStyle={[styles.listContent, { paddingBottom: 112 + insets.bottom }]}
+            renderItem={({ item }) => (
+              <_OwnMedicineTile
+                medicine={item}
+                pharmacy={pharmacy}
+                onOpen={_openDetails}
+                onEdit={openMedicineSheet}
+                onDelete={_deleteMedicine}
+              />
+            )}
+          />
+        ) : (
+          <_EmptyState title={l10n.t('my_medicines_empty')} />
+        )}
+        <FAB
+          testID="add-medicine-fab"
+          icon="plus"
+          label={l10n.t('add_medicine')}
+          onPress={() => openMedicineSheet()}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        />
+      </View>
+      {sheet}
+    </View>
+  );
 }
+
+const _OwnMedicineTile = memo(function _OwnMedicineTile({
+  medicine,
+  pharmacy,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  medicine: Medicine;
+  pharmacy: Pharmacy;
+  onOpen: (medicine: Medicine) => void;
+  onEdit: (medicine: Medicine) => void;
+  onDelete: (medicine: Medicine) => void;
+}) {
+  return (
+    <MedicineTile
+      medicine={medicine}
+      pharmacy={pharmacy}
+      onTap={() => onOpen(medicine)}
+      actions={
+        <MedicineTileActions onEdit={() => onEdit(medicine)} onDelete={() => onDelete(medicine)} />
+      }
+    />
+  );
+});
+
+/** Shown in place of the list while the pharmacy has published nothing. */
+function _EmptyState({ title }: { title: string }) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  return (
+    <View style={styles.empty} testID="my-medicines-empty">
+      <Icon source="archive-outline" size={64} color={theme.colors.primary} />
+      <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.muted }]}>
+        {l10n.t('my_medicines_empty_hint')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  // Room at the end so the last tile scrolls clear of the floating button.
+  listContent: { paddingHorizontal: 20, paddingTop: 12 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingBottom: 72,
+    gap: 12,
+  },
+  centred: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16 },
+});

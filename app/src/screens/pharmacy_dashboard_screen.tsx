@@ -1,6 +1,309 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, FAB, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until the page is built.
-export function PharmacyDashboardScreen() {
-  return <Text>PharmacyDashboardScreen</Text>;
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { argbToCss } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import { useAppNavigation } from '@/core/navigation';
+import type { Medicine } from '@/models/medicine';
+import type { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
+import { DashboardActionBar } from '@/widgets/dashboard_action_bar';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
+import { MedicineTile } from '@/widgets/medicine_tile';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+// The requests tile shows a fixed figure, not the number of requests held.
+const _requestsFigure = '24';
+const _inventoryGradient: [string, string] = [argbToCss(0xff4f46e5), argbToCss(0xff6ee7b7)];
+const _requestsGradient: [string, string] = [argbToCss(0xfff97316), argbToCss(0xfffde047)];
+const _white = '#FFFFFF';
+// Above this available width the two statistics tiles stand side by side.
+const _sideBySideWidth = 600;
+
+/** The inventory figure: the count in decimal, padded with "0" to at least two digits. */
+export function inventoryFigure(count: number): string {
+  return String(count).padStart(2, '0');
 }
+
+type MarketRow = { medicine: Medicine; pharmacy: Pharmacy };
+
+/** The home page of a pharmacy account: its statistics and the whole marketplace. */
+export function PharmacyDashboardScreen() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const { sheet, openMedicineSheet } = useMedicineSheet();
+
+  const ownMedicines = state.medicinesByPharmacy(state.primaryPharmacyId ?? '');
+  const medicines = state.medicines;
+  // A medicine whose pharmacy is not loaded cannot be drawn as a tile; it is left out.
+  const rows: MarketRow[] = [];
+  for (const medicine of medicines) {
+    const pharmacy = state.findPharmacy(medicine.pharmacyId);
+    if (pharmacy) rows.push({ medicine, pharmacy });
+  }
+
+  const _openProfile = () => navigation.navigate('Profile', { userType: UserType.pharmacy });
+  const _openMyMedicinesScreen = () => navigation.navigate('MyMedicines');
+  const _openCommunityMap = () => navigation.navigate('CommunityMap');
+  const _openRequestsScreen = () => navigation.navigate('PharmacyRequests');
+  const _openMedicineDetails = useCallback(
+    (medicine: Medicine) => {
+      const pharmacy = state.findPharmacy(medicine.pharmacyId);
+      if (pharmacy) navigation.navigate('MedicineDetail', { medicine, pharmacy });
+    },
+    [state, navigation],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        style={{ backgroundColor: theme.colors.background }}
+      >
+        <Appbar.Content title={l10n.t('pharmacy_dashboard_title')} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <FlatList
+          testID="marketplace-list"
+          data={rows}
+          keyExtractor={(row) => row.medicine.id}
+          contentContainerStyle={styles.listContent}
+          ListHeaderComponent={
+            <View>
+              <_DashboardStats
+                medicines={ownMedicines}
+                onRequestsTap={_openRequestsScreen}
+                onInventoryTap={_openMyMedicinesScreen}
+              />
+              <SectionCardSurface bottom={false} style={styles.sectionTop}>
+                <SectionCardHeader
+                  icon="bottle-tonic-plus"
+                  title={l10n.t('medicine_all_section')}
+                  subtitle={l10n.resultsCount(medicines.length)}
+                />
+              </SectionCardSurface>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <SectionCardSurface top={false} bottom={false}>
+              <_MarketplaceTile
+                medicine={item.medicine}
+                pharmacy={item.pharmacy}
+                onOpen={_openMedicineDetails}
+              />
+            </SectionCardSurface>
+          )}
+          ListFooterComponent={<SectionCardSurface top={false} style={styles.sectionBottom} />}
+        />
+        <FAB
+          testID="add-medicine-fab"
+          icon="plus"
+          label={l10n.t('add_medicine')}
+          onPress={() => openMedicineSheet()}
+          style={styles.fab}
+        />
+      </View>
+      <DashboardActionBar
+        actions={[
+          <LanguageToggle key="language" compact />,
+          <ThemeToggleButton key="theme" />,
+          <Tooltip key="map" title={l10n.t('map_cta')}>
+            <IconButton
+              icon="earth"
+              accessibilityLabel={l10n.t('map_cta')}
+              iconColor={theme.colors.primary}
+              onPress={_openCommunityMap}
+              testID="open-map"
+            />
+          </Tooltip>,
+          <Tooltip key="mine" title={l10n.t('my_medicines_title')}>
+            <IconButton
+              icon="package-variant-closed"
+              accessibilityLabel={l10n.t('my_medicines_title')}
+              iconColor={theme.colors.primary}
+              onPress={_openMyMedicinesScreen}
+              testID="open-my-medicines"
+            />
+          </Tooltip>,
+          <TouchableRipple
+            key="profile"
+            borderless
+            style={styles.avatar}
+            onPress={_openProfile}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.t('profile_title_pharmacy')}
+            testID="open-profile"
+          >
+            <ProfileAvatar
+              path={state.profile.avatarPath}
+              useAsset={state.profile.useAsset}
+              radius={20}
+            />
+          </TouchableRipple>,
+        ]}
+      />
+      {sheet}
+    </View>
+  );
+}
+
+const _MarketplaceTile = memo(function _MarketplaceTile({
+  medicine,
+  pharmacy,
+  onOpen,
+}: MarketRow & { onOpen: (medicine: Medicine) => void }) {
+  return <MedicineTile medicine={medicine} pharmacy={pharmacy} onTap={() => onOpen(medicine)} />;
+});
+
+/** The inventory and requests tiles, side by side on wide layouts and stacked otherwise. */
+function _DashboardStats({
+  medicines,
+  onRequestsTap,
+  onInventoryTap,
+}: {
+  medicines: Medicine[];
+  onRequestsTap: () => void;
+  onInventoryTap: () => void;
+}) {
+  const l10n = useL10n();
+  const [width, setWidth] = useState(0);
+  const sideBySide = width > _sideBySideWidth;
+  const cell = sideBySide ? styles.half : undefined;
+  return (
+    <View
+      testID="dashboard-stats"
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.stats, { flexDirection: sideBySide ? 'row' : 'column' }]}
+    >
+      <View style={cell}>
+        <_StatTile
+          icon="package-variant-closed"
+          value={inventoryFigure(medicines.length)}
+          label={l10n.t('stats_inventory')}
+          caption={l10n.t('stats_inventory_sub')}
+          gradient={_inventoryGradient}
+          onTap={onInventoryTap}
+        />
+      </View>
+      <View style={cell}>
+        <_StatTile
+          icon="message-text"
+          value={_requestsFigure}
+          label={l10n.t('stats_requests')}
+          caption={l10n.t('stats_requests_sub')}
+          gradient={_requestsGradient}
+          onTap={onRequestsTap}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One statistics tile: a figure with its name and context on a gradient card. */
+function _StatTile({
+  icon,
+  value,
+  label,
+  caption,
+  gradient,
+  onTap,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  caption: string;
+  gradient: [string, string];
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${value} ${label}`}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', foreground: true }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.gradient}
+      >
+        <View style={styles.panel}>
+          <View style={styles.badge}>
+            <Icon source={icon} size={26} color={_white} />
+          </View>
+          <View>
+            <Text variant="headlineMedium" style={styles.value}>
+              {value}
+            </Text>
+            <Text variant="titleLarge" style={styles.label}>
+              {label}
+            </Text>
+            <Text variant="bodyMedium" style={styles.caption}>
+              {caption}
+            </Text>
+          </View>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const _radius = 28;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  listContent: { padding: 20, paddingBottom: 104 },
+  stats: { gap: 16, marginBottom: 24 },
+  half: { flex: 1 },
+  tile: {
+    minHeight: 220,
+    borderRadius: _radius,
+    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.22)',
+  },
+  pressed: { opacity: 0.92 },
+  gradient: {
+    flex: 1,
+    minHeight: 220,
+    borderRadius: _radius,
+    overflow: 'hidden',
+    padding: 12,
+  },
+  panel: {
+    flex: 1,
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    padding: 18,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+  },
+  value: { color: _white, fontWeight: '800', letterSpacing: 1.2, marginTop: 16 },
+  label: { color: _white, fontWeight: '600' },
+  caption: { color: 'rgba(255, 255, 255, 0.92)' },
+  sectionTop: { paddingBottom: 16 },
+  sectionBottom: { paddingBottom: 4 },
+  avatar: { borderRadius: 20 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,239 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/app_theme';
+
+const _useNativeDriver = Platform.OS !== 'web';
+const _openMs = 220;
+const _closeMs = 180;
+// A downward drag past this distance, or a downward fling, closes the sheet.
+const _dismissDistance = 96;
+const _dismissVelocity = 0.6;
+
+const SheetContext = createContext<() => void>(() => {});
+
+/** Closes the bottom sheet that holds the caller; does nothing outside a sheet. */
+export function useCloseSheet(): () => void {
+  return useContext(SheetContext);
+}
+
+/** How far the keyboard reaches into a window of `windowHeight`, from a keyboard event. */
+function _keyboardOverlap(event: KeyboardEvent, windowHeight: number): number {
+  const { screenY, height } = event.endCoordinates;
+  // Where the window already shrinks for the keyboard, the keyboard's top lies at or below its end.
+  if (typeof screenY === 'number' && windowHeight > 0) return Math.max(0, windowHeight - screenY);
+  return Math.max(0, height);
+}
+
+/**
+ * A modal sheet at the bottom of the screen, drawn above the navigator. It is as tall as its
+ * content, and closes on a tap outside it, a downward drag, the system back button and Escape;
+ * the keyboard pushes its content up. `onClosed` runs once the closing slide has ended.
+ */
+export function BottomSheet({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [windowHeight, setWindowHeight] = useState(0);
+  const [keyboardEvent, setKeyboardEvent] = useState<KeyboardEvent | null>(null);
+  const [sheetHeight, setSheetHeight] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
+  const shown = useRef(new Animated.Value(0)).current;
+  const closing = useRef(false);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Keyboard.dismiss();
+    Animated.timing(shown, {
+      toValue: 0,
+      duration: _closeMs,
+      useNativeDriver: _useNativeDriver,
+    }).start(() => onClosedRef.current());
+  }, [shown]);
+
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: _openMs,
+      useNativeDriver: _useNativeDriver,
+    }).start();
+  }, [shown]);
+
+  useEffect(() => {
+    // Registered after the navigator's own handler, so it is asked first.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const showSub = Keyboard.addListener('keyboardDidShow', setKeyboardEvent);
+    const hideSub = Keyboard.addListener('keyboardDidHide', () => setKeyboardEvent(null));
+    let removeKey = () => {};
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: globalThis.KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      back.remove();
+      showSub.remove();
+      hideSub.remove();
+      removeKey();
+    };
+  }, [close]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > _dismissDistance || g.vy > _dismissVelocity) {
+            close();
+          } else {
+            Animated.spring(offset, {
+              toValue: 0,
+              useNativeDriver: _useNativeDriver,
+              bounciness: 0,
+            }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: _useNativeDriver }).start(),
+      }),
+    [close, offset],
+  );
+
+  const keyboard = keyboardEvent ? _keyboardOverlap(keyboardEvent, windowHeight) : 0;
+  const slide = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.max(sheetHeight, windowHeight, 400), 0],
+  });
+
+  return (
+    <Portal>
+      <View
+        style={StyleSheet.absoluteFill}
+        onLayout={(event: LayoutChangeEvent) => setWindowHeight(event.nativeEvent.layout.height)}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+          <Pressable
+            testID="bottom-sheet-backdrop"
+            accessibilityRole="button"
+            onPress={close}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          />
+        </Animated.View>
+        <View style={styles.dock} pointerEvents="box-none">
+          <Animated.View
+            testID="bottom-sheet"
+            role="dialog"
+            aria-modal
+            accessibilityViewIsModal
+            onLayout={(event: LayoutChangeEvent) => setSheetHeight(event.nativeEvent.layout.height)}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: theme.colors.surface,
+                maxHeight: windowHeight > 0 ? windowHeight - insets.top : undefined,
+                paddingBottom: Math.max(keyboard, insets.bottom),
+                transform: [{ translateY: Animated.add(slide, offset) }],
+              },
+            ]}
+            {...pan.panHandlers}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+            <ScrollView
+              style={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+            >
+              <SheetContext.Provider value={close}>{children}</SheetContext.Provider>
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+/**
+ * One sheet at a time for a page: `open` shows new content in a fresh sheet (its state starts
+ * anew), `sheet` is the element the page renders anywhere in its tree.
+ */
+export function useBottomSheet(): { sheet: ReactNode; open: (content: ReactNode) => void } {
+  const [current, setCurrent] = useState<{ key: number; content: ReactNode } | null>(null);
+  const nextKey = useRef(1);
+  const open = useCallback((content: ReactNode) => {
+    setCurrent({ key: nextKey.current++, content });
+  }, []);
+  const sheet = current ? (
+    <BottomSheet
+      key={current.key}
+      onClosed={() => setCurrent((shown) => (shown?.key === current.key ? null : shown))}
+    >
+      {current.content}
+    </BottomSheet>
+  ) : null;
+  return { sheet, open };
+}
+
+const styles = StyleSheet.create({
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+  },
+  sheet: {
+    width: '100%',
+    // Wide windows (a desktop browser) keep the sheet at a readable width.
+    maxWidth: 640,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 4,
+  },
+  scroll: {
+    flexGrow: 0,
+  },
+  content: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 20,
+  },
+});
