@@ -1,0 +1,147 @@
+import Slider from '@react-native-community/slider';
+import { useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/app_theme';
+
+type _SliderProps = ComponentProps<typeof Slider>;
+
+// Where the track starts and ends inside the slider's box: the browser version keeps half its
+// 20-wide thumb inside each end, the Android seek bar pads each end by 16.
+const _trackInset = Platform.OS === 'web' ? 10 : 16;
+const _indicatorWidth = 112;
+
+/** Web key events of the focused slider (the slider's own web view forwards them). */
+type _KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key?: string } };
+
+/**
+ * A slider over whole numbers from `min` to `max`, with a value indicator above the thumb showing
+ * `label(value)` while it is dragged or moved with the keyboard.
+ */
+export function DistanceSlider({
+  value,
+  min,
+  max,
+  label,
+  onChange,
+  accessibilityLabel,
+  testID,
+}: {
+  value: number;
+  min: number;
+  max: number;
+  label: (value: number) => string;
+  onChange: (value: number) => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [keyboardActive, setKeyboardActive] = useState(false);
+
+  const _change = (next: number) => {
+    const whole = Math.min(max, Math.max(min, Math.round(next)));
+    if (whole !== value) onChange(whole);
+  };
+
+  const _onKeyDown = (event: _KeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    const page = Math.max(1, Math.round((max - min) / 10));
+    const moves: Record<string, number> = {
+      ArrowRight: value + 1,
+      ArrowUp: value + 1,
+      ArrowLeft: value - 1,
+      ArrowDown: value - 1,
+      PageUp: value + page,
+      PageDown: value - page,
+      Home: min,
+      End: max,
+    };
+    const next = moves[key];
+    if (next === undefined) return;
+    event.preventDefault?.();
+    setKeyboardActive(true);
+    _change(next);
+  };
+
+  const webProps: Partial<_SliderProps> & Record<string, unknown> =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: _onKeyDown,
+          onBlur: () => setKeyboardActive(false),
+          'aria-valuemin': min,
+          'aria-valuemax': max,
+          'aria-valuenow': value,
+          'aria-valuetext': label(value),
+        }
+      : {};
+
+  const fraction = max > min ? (value - min) / (max - min) : 0;
+  const thumbX = _trackInset + fraction * Math.max(0, width - 2 * _trackInset);
+  const indicatorLeft = Math.min(
+    Math.max(0, thumbX - _indicatorWidth / 2),
+    Math.max(0, width - _indicatorWidth),
+  );
+  const showIndicator = dragging || keyboardActive;
+
+  return (
+    <View style={styles.box} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {showIndicator ? (
+        <View
+          pointerEvents="none"
+          testID={testID ? `${testID}-indicator` : undefined}
+          style={[styles.indicator, { left: indicatorLeft, backgroundColor: theme.colors.primary }]}
+        >
+          <Text
+            variant="labelLarge"
+            numberOfLines={1}
+            style={{ color: theme.colors.onPrimary, textAlign: 'center' }}
+          >
+            {label(value)}
+          </Text>
+        </View>
+      ) : null}
+      <Slider
+        {...webProps}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        style={styles.slider}
+        minimumValue={min}
+        maximumValue={max}
+        step={1}
+        value={value}
+        minimumTrackTintColor={theme.colors.primary}
+        maximumTrackTintColor={theme.colors.surfaceContainerHighest}
+        thumbTintColor={theme.colors.primary}
+        onSlidingStart={() => setDragging(true)}
+        onValueChange={_change}
+        onSlidingComplete={(next) => {
+          setDragging(false);
+          _change(next);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+  },
+  indicator: {
+    position: 'absolute',
+    top: -30,
+    zIndex: 10,
+    width: _indicatorWidth,
+    borderRadius: 14,
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+  },
+  slider: {
+    alignSelf: 'stretch',
+    height: 40,
+  },
+});

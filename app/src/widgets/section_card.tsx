@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+
+const _radius = 28;
+const _padding = 20;
+
+/** The badge, title and subtitle at the top of a section. */
+export function SectionCardHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+        <Icon source={icon} size={22} color={theme.colors.primary} />
+      </View>
+      <View style={styles.titles}>
+        <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The surface behind a section card, split so that a virtualized list can draw the card's top,
+ * its rows and its bottom as separate list parts: `top` rounds the upper corners, `bottom` the lower.
+ */
+export function SectionCardSurface({
+  top = true,
+  bottom = true,
+  style,
+  children,
+}: {
+  top?: boolean;
+  bottom?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.surface,
+        { backgroundColor: theme.colors.surface },
+        top ? styles.top : styles.flatTop,
+        bottom ? styles.bottom : styles.flatBottom,
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A titled section of a page: icon badge, title, subtitle, then the content. */
+export function SectionCard({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+}) {
+  return (
+    <SectionCardSurface>
+      <SectionCardHeader icon={icon} title={title} subtitle={subtitle} />
+      <View style={styles.content}>{children}</View>
+    </SectionCardSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    paddingHorizontal: _padding,
+  },
+  top: {
+    borderTopLeftRadius: _radius,
+    borderTopRightRadius: _radius,
+    paddingTop: _padding,
+  },
+  flatTop: {
+    paddingTop: 0,
+  },
+  bottom: {
+    borderBottomLeftRadius: _radius,
+    borderBottomRightRadius: _radius,
+    paddingBottom: _padding,
+  },
+  flatBottom: {
+    paddingBottom: 0,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: {
+    flex: 1,
+  },
+  title: {
+    ...spaceGrotesk(600),
+  },
+  content: {
+    marginTop: 16,
+    alignItems: 'stretch',
+  },
+});
