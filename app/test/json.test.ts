@@ -1,0 +1,118 @@
+import {
+  JsonFormatError,
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  stringifyJson,
+  textForm,
+  type JsonValue,
+} from '@/core/json';
+
+describe('parseJson', () => {
+  it('keeps object keys in document order, integer-like keys included', () => {
+    const value = parseJson('{"b": 1, "1": 2, "a": 3, "0": 4}');
+    expect(isJsonObject(value) && [...value.keys()]).toEqual(['b', '1', 'a', '0']);
+  });
+
+  it('keeps the first position of a repeated key with the later value', () => {
+    const value = parseJson('{"a": 1, "b": 2, "a": 3}');
+    expect(isJsonObject(value) && [...value]).toEqual([
+      ['a', 3n],
+      ['b', 2n],
+    ]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['12', 12n],
+    ['-0', 0n],
+    ['12345678901234567890', 12345678901234567890n],
+    ['12.0', 12],
+    ['1e2', 100],
+    ['1E-2', 0.01],
+    ['-1.5', -1.5],
+    ['"\\u00e9\\n"', 'é\n'],
+    ['true', true],
+    ['null', null],
+    [' [1, 2.5, "x"] ', [1n, 2.5, 'x']],
+  ])('reads %s with integers apart from reals', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['', 'empty'],
+    ['{"a": 1,}', 'trailing comma in object'],
+    ['[1, 2,]', 'trailing comma in array'],
+    ['{"a": 1} // note', 'line comment'],
+    ['/* c */ {}', 'block comment'],
+    ["{'a': 1}", 'single quotes'],
+    ['{a: 1}', 'bare key'],
+    ['01', 'leading zero'],
+    ['1.', 'dangling point'],
+    ['.5', 'leading point'],
+    ['NaN', 'NaN'],
+    ['Infinity', 'Infinity'],
+    ['{} {}', 'two values'],
+    ['"a\tb"', 'raw control character'],
+    ['"abc', 'open string'],
+    ['<html></html>', 'an HTML page'],
+  ])('rejects %j (%s) as a format error', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+  });
+});
+
+describe('textForm', () => {
+  it.each<[JsonValue | undefined, string]>([
+    ['abc', 'abc'],
+    [12n, '12'],
+    [-7n, '-7'],
+    [12, '12.0'],
+    [-0, '-0.0'],
+    [0.1, '0.1'],
+    [1.5e-7, '1.5e-7'],
+    [1e21, '1e+21'],
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [['x'], '[x]'],
+    [[1n, 2.5, null, ['a', 'b']], '[1, 2.5, null, [a, b]]'],
+  ])('of %p is %j', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it('writes objects in document order', () => {
+    expect(textForm(parseJson('{"z": 1, "1": [true], "a": {"b": 2.0}}'))).toBe(
+      '{z: 1, 1: [true], a: {b: 2.0}}',
+    );
+  });
+
+  it('tells the text forms of 12 and 12.0 apart after reading', () => {
+    expect([textForm(parseJson('12')), textForm(parseJson('12.0'))]).toEqual(['12', '12.0']);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes reals with a decimal point and strings escaped, keys in order', () => {
+    const body = jsonObject({
+      name: 'Paracétamol "500"',
+      price: 1500,
+      rate: 0.25,
+      count: 3n,
+      ok: true,
+    });
+    expect(stringifyJson(body)).toBe(
+      '{"name":"Paracétamol \\"500\\"","price":1500.0,"rate":0.25,"count":3,"ok":true}',
+    );
+  });
+
+  it('reads back what it writes', () => {
+    const text = '{"b":[1,2.0,null,{"1":"x"}],"a":-0.5}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %p instead of writing null', (value) => {
+    expect(() => stringifyJson(jsonObject({ price: value }))).toThrow(
+      /Cannot write .* as a JSON number/,
+    );
+  });
+});
