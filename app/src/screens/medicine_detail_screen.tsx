@@ -1,9 +1,191 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { argbToCss } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { SectionCard } from '@/widgets/section_card';
 
-// Placeholder until the page is built.
-export function MedicineDetailScreen({ medicine }: { medicine: Medicine; pharmacy: Pharmacy }) {
-  return <Text>{medicine.name}</Text>;
+const _white = '#FFFFFF';
+const _white90 = 'rgba(255, 255, 255, 0.9)';
+const _white18 = 'rgba(255, 255, 255, 0.18)';
+
+/** One medicine listing in full: the summary in its pharmacy's colour, then the pharmacy's contact. */
+export function MedicineDetailScreen({
+  medicine,
+  pharmacy,
+}: {
+  medicine: Medicine;
+  pharmacy: Pharmacy;
+}) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right', 'bottom']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <PageAppBar title={l10n.t('medicine_details_title')} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <_HeroCard medicine={medicine} pharmacy={pharmacy} accentColor={pharmacy.accent} />
+        <SectionCard
+          icon="store-plus-outline"
+          title={l10n.t('medicine_details_pharmacy')}
+          subtitle={pharmacy.name}
+        >
+          <_InfoRow icon="map-marker-outline" text={pharmacy.address} />
+          <_InfoRow
+            icon="phone-outline"
+            text={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
+          />
+        </SectionCard>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+// Named without the underscore so the hooks linter sees a component.
+const _HeroCard = function HeroCard({
+  medicine,
+  pharmacy,
+  accentColor,
+}: {
+  medicine: Medicine;
+  pharmacy: Pharmacy;
+  accentColor: number;
+}) {
+  const l10n = useL10n();
+  return (
+    <View
+      style={[styles.heroShadow, { boxShadow: `0px 12px 24px ${argbToCss(accentColor, 0.35)}` }]}
+    >
+      <LinearGradient
+        colors={[argbToCss(accentColor, 0.95), argbToCss(accentColor, 0.6)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.hero}
+      >
+        <View style={styles.heroIcon}>
+          <Icon source="bottle-tonic-plus" size={28} color={_white} />
+        </View>
+        <Text variant="headlineSmall" style={styles.heroName}>
+          {medicine.name}
+        </Text>
+        <Text variant="bodyLarge" style={styles.heroOverview}>
+          {l10n.t('medicine_details_overview')}
+        </Text>
+        <View style={styles.pills}>
+          <_MetricPill label={l10n.t('medicine_price')} value={l10n.priceLabel(medicine.price)} />
+          <_MetricPill
+            label={l10n.t('medicine_details_distance')}
+            value={l10n.distanceAway(medicine.distanceKm)}
+          />
+        </View>
+        <Text variant="bodyMedium" style={styles.heroPharmacy}>
+          {`${l10n.t('assign_pharmacy')}: ${pharmacy.name}`}
+        </Text>
+      </LinearGradient>
+    </View>
+  );
+};
+
+const _MetricPill = function MetricPill({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.pill}>
+      <Text variant="bodySmall" style={styles.pillLabel}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={styles.pillValue}>
+        {value}
+      </Text>
+    </View>
+  );
+};
+
+const _InfoRow = function InfoRow({ icon, text }: { icon: string; text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.infoRow}>
+      <Icon source={icon} size={20} color={theme.colors.primary} />
+      <Text variant="bodyMedium" style={[styles.infoText, { color: theme.colors.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  body: {
+    padding: 20,
+    gap: 20,
+  },
+  heroShadow: {
+    borderRadius: 32,
+  },
+  hero: {
+    borderRadius: 32,
+    padding: 24,
+    alignItems: 'flex-start',
+    gap: 10,
+    overflow: 'hidden',
+  },
+  heroIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: _white18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  heroName: {
+    color: _white,
+    ...spaceGrotesk(700),
+  },
+  heroOverview: {
+    color: _white90,
+  },
+  pills: {
+    flexDirection: 'row',
+    gap: 12,
+    alignSelf: 'stretch',
+    marginTop: 6,
+  },
+  pill: {
+    flex: 1,
+    flexBasis: 0,
+    borderRadius: 20,
+    backgroundColor: _white18,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 4,
+  },
+  pillLabel: {
+    color: _white90,
+  },
+  pillValue: {
+    color: _white,
+    ...spaceGrotesk(700),
+  },
+  heroPharmacy: {
+    color: _white90,
+    ...spaceGrotesk(600),
+  },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginBottom: 12,
+  },
+  infoText: {
+    flex: 1,
+  },
+});
