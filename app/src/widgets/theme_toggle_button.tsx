@@ -1,0 +1,25 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { useL10n } from '@/core/context_extensions';
+
+/** Switches between the light and the dark theme; the icon shows the theme it switches to. */
+export function ThemeToggleButton() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const dark = state.themeMode === 'dark';
+  const hint = l10n.t(dark ? 'light_theme' : 'dark_theme');
+  return (
+    <Tooltip title={hint}>
+      <IconButton
+        testID="theme-toggle"
+        icon={dark ? 'weather-sunny' : 'moon-waning-crescent'}
+        iconColor={theme.colors.onSurface}
+        accessibilityLabel={hint}
+        onPress={() => state.toggleTheme()}
+      />
+    </Tooltip>
+  );
+}
