@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useL10n } from '@/core/context_extensions';
+import { AppLanguage } from '@/models/app_language';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+import { renderWithApp } from './helpers/render_app';
+
+function Page() {
+  const l10n = useL10n();
+  return (
+    <>
+      <Text testID="title">{l10n.t('login_button')}</Text>
+      <LanguageToggle compact />
+      <ThemeToggleButton />
+    </>
+  );
+}
+
+function checked(language: string): boolean {
+  return screen.getByTestId(`language-${language}`).props.accessibilityState.checked;
+}
+
+function listenTo(state: { addListener(fn: () => void): () => void }) {
+  const calls: number[] = [];
+  state.addListener(() => calls.push(1));
+  return calls;
+}
+
+describe('LanguageToggle', () => {
+  it('shows EN then FR with the store language selected and no check mark', () => {
+    renderWithApp(<LanguageToggle />);
+    expect(screen.getByTestId('language-en-label')).toHaveTextContent('EN');
+    expect(screen.getByTestId('language-fr-label')).toHaveTextContent('FR');
+    expect(checked('en')).toBe(true);
+    expect(checked('fr')).toBe(false);
+    expect(screen.queryByTestId('language-en-check-icon')).toBeNull();
+  });
+
+  it('choosing French translates every page at once', () => {
+    const { state } = renderWithApp(<Page />);
+    expect(screen.getByTestId('title')).toHaveTextContent('Continue');
+    fireEvent.press(screen.getByTestId('language-fr'));
+    expect(state.language).toBe(AppLanguage.fr);
+    expect(screen.getByTestId('title')).toHaveTextContent('Continuer');
+    expect(checked('fr')).toBe(true);
+    expect(checked('en')).toBe(false);
+    expect(screen.queryByTestId('language-fr-check-icon')).toBeNull();
+  });
+
+  it('choosing the selected language changes nothing', () => {
+    const { state } = renderWithApp(<LanguageToggle compact />);
+    const calls = listenTo(state);
+    fireEvent.press(screen.getByTestId('language-en'));
+    expect(calls).toHaveLength(0);
+    expect(state.language).toBe(AppLanguage.en);
+  });
+
+  it.each([
+    [true, 120, 12],
+    [false, 170, 14],
+  ])('compact %p: %p wide, labels size %p in weight 600', (compact, width, fontSize) => {
+    renderWithApp(<LanguageToggle compact={compact} />);
+    expect(screen.getByTestId('language-en-label')).toHaveStyle({
+      fontSize,
+      fontFamily: 'SpaceGrotesk_600SemiBold',
+    });
+    // The segments' row is the nearest ancestor that carries a width.
+    let node = screen.getByTestId('language-en').parent;
+    while (node && JSON.stringify(node.props.style ?? {}).indexOf('"width"') < 0)
+      node = node.parent;
+    expect(node).toHaveStyle({ width });
+  });
+});
+
+describe('ThemeToggleButton', () => {
+  it('offers the dark theme in light mode and the light theme in dark mode, in the store language', () => {
+    const { state } = renderWithApp(<Page />);
+    expect(screen.getByLabelText('Switch to dark theme')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('theme-toggle'));
+    expect(state.themeMode).toBe('dark');
+    expect(screen.getByLabelText('Switch to light theme')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('language-fr'));
+    expect(screen.getByLabelText('Passer en thème clair')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('theme-toggle'));
+    expect(state.themeMode).toBe('light');
+    expect(screen.getByLabelText('Passer en thème sombre')).toBeTruthy();
+  });
+
+  it('every press toggles and notifies once', () => {
+    const { state } = renderWithApp(<ThemeToggleButton />);
+    const calls = listenTo(state);
+    fireEvent.press(screen.getByTestId('theme-toggle'));
+    fireEvent.press(screen.getByTestId('theme-toggle'));
+    expect(calls).toHaveLength(2);
+    expect(state.themeMode).toBe('light');
+  });
+});
