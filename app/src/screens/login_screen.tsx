@@ -1,6 +1,279 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
+import { useAppState } from '@/core/app_state';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import type { CatalogueKey } from '@/core/localizer';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useMountedRef } from '@/core/use_mounted';
+import { UserType } from '@/models/user_type';
+import { validatePassword, validateUsername } from '@/screens/auth_validators';
+import { FormField } from '@/screens/form_field';
+import { useKeyboardHeight } from '@/screens/use_keyboard_height';
+import { ApiException } from '@/services/api_service';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+type _Errors = { username: CatalogueKey | null; password: CatalogueKey | null };
+
+const _noErrors: _Errors = { username: null, password: null };
+
+/** The sign-in page: account type, user name and password, and the way to registration. */
 export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const keyboardHeight = useKeyboardHeight();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<_Errors>(_noErrors);
+
+  const _handleLogin = async () => {
+    const found: _Errors = {
+      username: validateUsername(username),
+      password: validatePassword(password),
+    };
+    setErrors(found);
+    if (found.username !== null || found.password !== null) {
+      showMessage(l10n.t('login_form_error'));
+      return;
+    }
+    setIsLoading(true);
+    try {
+      await state.login(username.trim(), password);
+      if (!mounted.current) return;
+      navigation.reset({
+        index: 0,
+        routes: [
+          { name: state.userType === UserType.pharmacy ? 'PharmacyDashboard' : 'PatientDashboard' },
+        ],
+      });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (mounted.current) showMessage(error.message);
+      } else {
+        console.error(error);
+      }
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const _selectType = (value: string) => {
+    const type = value === UserType.pharmacy ? UserType.pharmacy : UserType.patient;
+    if (type !== state.loginType) state.selectLoginType(type);
+  };
+
+  return (
+    <LinearGradient
+      colors={[withOpacity(theme.colors.primary, 0.16), withOpacity(theme.colors.secondary, 0.12)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.toggles}>
+            <LanguageToggle compact={false} />
+            <ThemeToggleButton />
+          </View>
+          <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.text }]}>
+            {l10n.t('login_title')}
+          </Text>
+          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+            {l10n.t('login_subtitle')}
+          </Text>
+          <Text variant="titleSmall" style={[styles.typeLabel, { color: theme.colors.text }]}>
+            {l10n.t('login_user_type')}
+          </Text>
+          <SegmentedButtons
+            value={state.loginType}
+            onValueChange={_selectType}
+            buttons={[
+              {
+                value: UserType.pharmacy,
+                label: l10n.userTypeLabel(UserType.pharmacy),
+                icon: 'store-plus-outline',
+                testID: 'login-type-pharmacy',
+              },
+              {
+                value: UserType.patient,
+                label: l10n.userTypeLabel(UserType.patient),
+                icon: 'account',
+                testID: 'login-type-patient',
+              },
+            ]}
+          />
+          <View style={styles.form}>
+            <FormField
+              label={l10n.t('input_username')}
+              icon="account"
+              value={username}
+              onChangeText={setUsername}
+              error={errors.username && l10n.t(errors.username)}
+              autoComplete="username"
+              testID="login-username"
+            />
+            <FormField
+              label={l10n.t('input_password')}
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password && l10n.t(errors.password)}
+              obscured={obscurePassword}
+              onToggleObscured={() => setObscurePassword((value) => !value)}
+              autoComplete="current-password"
+              testID="login-password"
+              onSubmitEditing={isLoading ? undefined : () => void _handleLogin()}
+            />
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void _handleLogin()}
+            disabled={isLoading}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            testID="login-button"
+            accessibilityState={{ busy: isLoading, disabled: isLoading }}
+          >
+            {isLoading ? (
+              <ActivityIndicator size={20} testID="login-progress" />
+            ) : (
+              l10n.t('login_button')
+            )}
+          </Button>
+          <View style={styles.registerRow}>
+            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+              {l10n.t('login_register_prompt')}
+            </Text>
+            <Button mode="text" onPress={() => navigation.navigate('Registration')}>
+              {l10n.t('login_register_btn')}
+            </Button>
+          </View>
+          <_LoginShowcase />
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const _showcaseFeatures = [
+  'Community map',
+  'Bilingual alerts',
+  'Price transparency',
+  'Geo filters',
+];
+
+// Named without the underscore so the hooks linter sees a component.
+const _LoginShowcase = function LoginShowcase() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.showcase, { backgroundColor: theme.colors.surface }]}>
+      <View style={styles.showcaseHeading}>
+        <Icon source="map" size={22} color={theme.colors.primary} />
+        <Text variant="titleMedium" style={[styles.showcaseTitle, { color: theme.colors.text }]}>
+          Realtime map layers
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        {_showcaseFeatures.map((label) => (
+          <_FeatureChip key={label} label={label} />
+        ))}
+      </View>
+    </View>
+  );
+};
+
+const _FeatureChip = function FeatureChip({ label }: { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.featureChip, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}>
+      <Icon source="check-circle" size={16} color={theme.colors.primary} />
+      <Text variant="labelLarge" style={{ color: theme.colors.text }}>
+        {label}
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    gap: 12,
+  },
+  toggles: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 4,
+  },
+  title: {
+    ...spaceGrotesk(700),
+    marginTop: 12,
+  },
+  typeLabel: {
+    marginTop: 12,
+  },
+  form: {
+    gap: 14,
+    marginTop: 8,
+  },
+  submit: {
+    alignSelf: 'stretch',
+    marginTop: 8,
+    borderRadius: 20,
+  },
+  submitContent: {
+    minHeight: 52,
+  },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
+  showcase: {
+    borderRadius: 28,
+    padding: 20,
+    gap: 14,
+    marginTop: 8,
+  },
+  showcaseHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  showcaseTitle: {
+    ...spaceGrotesk(600),
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  featureChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+});

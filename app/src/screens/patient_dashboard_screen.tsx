@@ -1,6 +1,285 @@
-import { Text } from 'react-native-paper';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Chip, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
-export function PatientDashboardScreen() {
-  return <Text>PatientDashboardScreen</Text>;
+import { useAppState } from '@/core/app_state';
+import { textFieldProps, useAppTheme } from '@/core/app_theme';
+import { useL10n } from '@/core/context_extensions';
+import type { CatalogueKey } from '@/core/localizer';
+import { useAppNavigation } from '@/core/navigation';
+import type { Medicine } from '@/models/medicine';
+import type { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
+import { DashboardActionBar } from '@/widgets/dashboard_action_bar';
+import { DistanceSlider } from '@/widgets/distance_slider';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { MedicineTile } from '@/widgets/medicine_tile';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+type _FilterOption = {
+  readonly id: string;
+  readonly labelKey: CatalogueKey;
+  readonly predicate: (medicine: Medicine, pharmacy: Pharmacy) => boolean;
+};
+
+const _filterOptions: readonly _FilterOption[] = [
+  {
+    id: 'nearby',
+    labelKey: 'distance_chip_nearby',
+    predicate: (medicine) => medicine.distanceKm <= 5,
+  },
+  {
+    id: 'affordable',
+    labelKey: 'distance_chip_affordable',
+    predicate: (medicine) => medicine.price <= 3000,
+  },
+  {
+    id: 'popular',
+    labelKey: 'distance_chip_popular',
+    predicate: (medicine, pharmacy) =>
+      pharmacy.name.includes('Care') || medicine.name.includes('o'),
+  },
+];
+
+const _initialDistanceKm = 18;
+const _minDistanceKm = 1;
+const _maxDistanceKm = 35;
+// distanceKm carries one decimal; the tolerance lets 18.1 km through at a setting of 18.
+const _distanceToleranceKm = 0.1;
+
+export type MarketplaceEntry = { readonly medicine: Medicine; readonly pharmacy: Pharmacy };
+
+/**
+ * The medicines that pass the search, the distance and every active chip, in the store's order.
+ * Medicines whose pharmacy is not loaded are left out: a listing without a pharmacy cannot be
+ * shown or opened.
+ */
+export function filterMarketplace(
+  medicines: readonly Medicine[],
+  findPharmacy: (id: string) => Pharmacy | undefined,
+  search: string,
+  maxDistanceKm: number,
+  activeFilters: readonly string[],
+): MarketplaceEntry[] {
+  const query = search.toLowerCase();
+  const active = _filterOptions.filter((option) => activeFilters.includes(option.id));
+  const results: MarketplaceEntry[] = [];
+  for (const medicine of medicines) {
+    if (!medicine.name.toLowerCase().includes(query)) continue;
+    if (medicine.distanceKm > maxDistanceKm + _distanceToleranceKm) continue;
+    const pharmacy = findPharmacy(medicine.pharmacyId);
+    if (pharmacy === undefined) continue;
+    if (!active.every((option) => option.predicate(medicine, pharmacy))) continue;
+    results.push({ medicine, pharmacy });
+  }
+  return results;
 }
+
+/** The patient's home page: the whole marketplace with search, distance and chip filters. */
+export function PatientDashboardScreen() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const [search, setSearch] = useState('');
+  const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
+  const [activeFilters, setActiveFilters] = useState<readonly string[]>([]);
+
+  const results = filterMarketplace(
+    state.medicines,
+    (id) => state.findPharmacy(id),
+    search,
+    maxDistanceKm,
+    activeFilters,
+  );
+
+  const _openMedicineDetails = useCallback(
+    (medicine: Medicine, pharmacy: Pharmacy) =>
+      navigation.navigate('MedicineDetail', { medicine, pharmacy }),
+    [navigation],
+  );
+  const _openCommunityMap = () => navigation.navigate('CommunityMap');
+  const _openProfile = () => navigation.navigate('Profile', { userType: UserType.patient });
+
+  const _toggleFilter = (id: string) =>
+    setActiveFilters((current) =>
+      current.includes(id) ? current.filter((each) => each !== id) : [...current, id],
+    );
+
+  const renderItem: ListRenderItem<MarketplaceEntry> = ({ item }) => (
+    <_ResultRow medicine={item.medicine} pharmacy={item.pharmacy} onOpen={_openMedicineDetails} />
+  );
+
+  const header = (
+    <View>
+      <TextInput
+        {...textFieldProps(theme)}
+        label={l10n.t('search_placeholder')}
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="dashboard-search"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          <TextInput.Icon
+            icon="close"
+            onPress={() => setSearch('')}
+            testID="dashboard-search-clear"
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
+        {l10n.t('filter_distance')}
+      </Text>
+      <DistanceSlider
+        value={maxDistanceKm}
+        min={_minDistanceKm}
+        max={_maxDistanceKm}
+        label={(km) => l10n.distanceLabel(km)}
+        onChange={setMaxDistanceKm}
+        accessibilityLabel={l10n.t('filter_distance')}
+        testID="dashboard-distance"
+      />
+      <View style={styles.chips}>
+        {_filterOptions.map((option) => (
+          <Chip
+            key={option.id}
+            mode="outlined"
+            selected={activeFilters.includes(option.id)}
+            showSelectedOverlay
+            onPress={() => _toggleFilter(option.id)}
+            testID={`dashboard-chip-${option.id}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: activeFilters.includes(option.id) }}
+          >
+            {l10n.t(option.labelKey)}
+          </Chip>
+        ))}
+      </View>
+      <SectionCardSurface bottom={false} style={styles.sectionTop}>
+        <SectionCardHeader
+          icon="hospital-box"
+          title={l10n.t('patient_all_medicines')}
+          subtitle={l10n.resultsCount(results.length)}
+        />
+      </SectionCardSurface>
+    </View>
+  );
+
+  const footer = (
+    <SectionCardSurface top={false}>
+      {results.length === 0 ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.empty, { color: theme.colors.muted }]}
+          testID="dashboard-empty"
+        >
+          {l10n.t('empty_results')}
+        </Text>
+      ) : null}
+    </SectionCardSurface>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <PageAppBar title={l10n.t('patient_dashboard_title')} />
+        <FlatList
+          data={results}
+          keyExtractor={(item) => item.medicine.id}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID="dashboard-results"
+        />
+      </SafeAreaView>
+      <DashboardActionBar
+        actions={[
+          <LanguageToggle key="language" compact />,
+          <ThemeToggleButton key="theme" />,
+          <Tooltip key="map" title={l10n.t('map_cta')}>
+            <IconButton
+              icon="earth"
+              onPress={_openCommunityMap}
+              accessibilityLabel={l10n.t('map_cta')}
+              testID="dashboard-map"
+            />
+          </Tooltip>,
+          <TouchableRipple
+            key="profile"
+            onPress={_openProfile}
+            borderless
+            style={styles.avatar}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.t('profile_title_patient')}
+            testID="dashboard-profile"
+          >
+            <ProfileAvatar
+              path={state.profile.avatarPath}
+              useAsset={state.profile.useAsset}
+              radius={20}
+            />
+          </TouchableRipple>,
+        ]}
+      />
+    </View>
+  );
+}
+
+const _ResultRow = memo(function _ResultRow({
+  medicine,
+  pharmacy,
+  onOpen,
+}: {
+  medicine: Medicine;
+  pharmacy: Pharmacy;
+  onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
+}) {
+  return (
+    <SectionCardSurface top={false} bottom={false}>
+      <MedicineTile
+        medicine={medicine}
+        pharmacy={pharmacy}
+        onTap={() => onOpen(medicine, pharmacy)}
+      />
+    </SectionCardSurface>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  list: {
+    padding: 20,
+  },
+  heading: {
+    marginTop: 20,
+    marginBottom: 30,
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 8,
+  },
+  sectionTop: {
+    marginTop: 20,
+    paddingBottom: 16,
+  },
+  empty: {
+    textAlign: 'center',
+    paddingVertical: 32,
+  },
+  avatar: {
+    borderRadius: 20,
+  },
+});

@@ -1,6 +1,254 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import type { CatalogueKey } from '@/core/localizer';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useMountedRef } from '@/core/use_mounted';
+import type { GeoPoint } from '@/models/geo_point';
+import {
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+  validatePhone,
+  validateUsername,
+} from '@/screens/auth_validators';
+import { FormField } from '@/screens/form_field';
+import { useKeyboardHeight } from '@/screens/use_keyboard_height';
+import { ApiException } from '@/services/api_service';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
+type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
+
+/** Creates an account of the type chosen on the sign-in page, then returns there. */
 export function RegistrationScreen() {
-  return <Text>RegistrationScreen</Text>;
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const keyboardHeight = useKeyboardHeight();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [isDetecting, setIsDetecting] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [detectedLocation, setDetectedLocation] = useState<GeoPoint | null>(null);
+  const [errors, setErrors] = useState<_Errors>({});
+
+  const _handleDetectLocation = async () => {
+    setIsDetecting(true);
+    try {
+      const point = await state.detectLocation();
+      if (mounted.current) setDetectedLocation(point);
+    } finally {
+      if (mounted.current) setIsDetecting(false);
+    }
+  };
+
+  const _handleSubmit = async () => {
+    const found: _Errors = {
+      username: validateUsername(username),
+      email: validateEmail(email),
+      phone: validatePhone(phone),
+      password: validatePassword(password),
+      confirm: validateConfirmation(confirm, password),
+    };
+    setErrors(found);
+    if (Object.values(found).some((key) => key !== null)) return;
+    setIsSubmitting(true);
+    try {
+      await state.register({
+        username: username.trim(),
+        email: email.trim(),
+        phone: phone.trim(),
+        password,
+        userType: state.loginType,
+      });
+      if (!mounted.current) return;
+      showMessage(l10n.t('register_success'));
+      navigation.goBack();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (mounted.current) showMessage(error.message);
+      } else {
+        console.error(error);
+      }
+    } finally {
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const _message = (field: _Field) => {
+    const key = errors[field];
+    return key ? l10n.t(key) : null;
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      edges={['top', 'left', 'right', 'bottom']}
+    >
+      <PageAppBar
+        title={l10n.t('register_title')}
+        actions={
+          <>
+            <LanguageToggle compact />
+            <ThemeToggleButton />
+          </>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+          {l10n.t('register_subtitle')}
+        </Text>
+        <View style={styles.form}>
+          <FormField
+            label={l10n.t('input_username')}
+            icon="account"
+            value={username}
+            onChangeText={setUsername}
+            error={_message('username')}
+            autoComplete="username"
+            testID="register-username"
+          />
+          <FormField
+            label={l10n.t('input_email')}
+            icon="email-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={_message('email')}
+            keyboardType="email-address"
+            autoComplete="email"
+            testID="register-email"
+          />
+          <FormField
+            label={l10n.t('input_phone')}
+            icon="phone"
+            value={phone}
+            onChangeText={setPhone}
+            error={_message('phone')}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="register-phone"
+          />
+          <FormField
+            label={l10n.t('input_password')}
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            error={_message('password')}
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((value) => !value)}
+            autoComplete="new-password"
+            testID="register-password"
+          />
+          <FormField
+            label={l10n.t('input_confirm_password')}
+            icon="lock-reset"
+            value={confirm}
+            onChangeText={setConfirm}
+            error={_message('confirm')}
+            obscured={obscureConfirm}
+            onToggleObscured={() => setObscureConfirm((value) => !value)}
+            autoComplete="new-password"
+            testID="register-confirm"
+          />
+        </View>
+        <View
+          style={[
+            styles.positionPanel,
+            {
+              borderColor: withOpacity(theme.colors.primary, 0.3),
+              backgroundColor: withOpacity(theme.colors.primary, 0.05),
+            },
+          ]}
+        >
+          <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+            {l10n.t('geolocation_hint')}
+          </Text>
+          <View style={styles.positionRow}>
+            <Button
+              mode="outlined"
+              icon="crosshairs-gps"
+              onPress={() => void _handleDetectLocation()}
+              disabled={isDetecting}
+              testID="register-detect"
+            >
+              {l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
+            </Button>
+            {detectedLocation ? (
+              <Chip icon="map-marker" testID="register-position">
+                {detectedLocation.formatted(state.language)}
+              </Chip>
+            ) : null}
+          </View>
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => void _handleSubmit()}
+          disabled={isSubmitting}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          testID="register-button"
+          accessibilityState={{ busy: isSubmitting, disabled: isSubmitting }}
+        >
+          {isSubmitting ? (
+            <ActivityIndicator size={20} testID="register-progress" />
+          ) : (
+            l10n.t('register_button')
+          )}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    gap: 16,
+  },
+  form: {
+    gap: 14,
+  },
+  positionPanel: {
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 12,
+  },
+  positionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+  },
+  submit: {
+    alignSelf: 'stretch',
+    borderRadius: 20,
+  },
+  submitContent: {
+    minHeight: 52,
+  },
+});
