@@ -209,7 +209,8 @@ function integerPath(id: number): string {
   return String(id);
 }
 
-// Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252.
+// The charsets a body may name; any other falls back to Latin-1.
+const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const latin1Labels = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -223,6 +224,16 @@ const latin1Labels = new Set([
   'csisolatin1',
   'iso-ir-100',
 ]);
+const asciiLabels = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
 
 /** UTF-8 for application/json without a charset; the named charset when known; Latin-1 otherwise. */
 async function readBody(response: HttpResponse): Promise<string> {
@@ -230,15 +241,11 @@ async function readBody(response: HttpResponse): Promise<string> {
   const { mimeType, charset } = parseContentType(response.headers.get('content-type'));
   if (charset === null)
     return mimeType === 'application/json' ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
-  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
-  let decoder: TextDecoder | null = null;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return decodeLatin1(bytes);
+  if (utf8Labels.has(charset)) return decodeUtf8Strict(bytes);
+  if (asciiLabels.has(charset)) {
+    if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The body is not valid US-ASCII');
   }
-  return decoder.decode(bytes);
+  return decodeLatin1(bytes);
 }
 
 function parseContentType(header: string | null): { mimeType: string; charset: string | null } {
@@ -268,16 +275,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 /** Strict UTF-8: malformed bytes are an error, never replaced. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined')
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  // Engines without TextDecoder: decodeURIComponent rejects malformed sequences just as strictly.
-  let escaped = '';
-  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
-  try {
-    return decodeURIComponent(escaped).replace(/^\uFEFF/, '');
-  } catch {
-    throw new TypeError('The data is not valid UTF-8');
-  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
