@@ -209,21 +209,8 @@ function integerPath(id: number): string {
   return String(id);
 }
 
-// The charsets a body may name; any other falls back to Latin-1.
+// The charsets a body may name besides Latin-1 itself; any other falls back to Latin-1.
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso88591',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-  'iso-ir-100',
-]);
 const asciiLabels = new Set([
   'us-ascii',
   'ascii',
