@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { UserType } from '@/models/user_type';
+import { LoginScreen } from '@/screens/login_screen';
+
+import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+
+const lists = {
+  'GET /api/pharmacies/': '[]',
+  'GET /api/medicines/': '[]',
+  'GET /api/medicine_requests/': '[]',
+};
+
+function backendFor(userType: string, login: FakeHandler = '{"token":"t.k.n"}'): FakeBackend {
+  return fakeBackend({
+    'POST /api/login': login,
+    'GET /api/profile': JSON.stringify({ username: 'amina', user_type: userType }),
+    ...lists,
+  });
+}
+
+async function showLogin(backend: FakeBackend, loginType = UserType.patient) {
+  const state = stateWith({ backend, isLoggedIn: false, loginType });
+  const view = renderWithApp(<LoginScreen />, { state });
+  await act(async () => {});
+  return view;
+}
+
+function type(username: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-username'), username);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-button'));
+  });
+}
+
+const loginRequests = (backend: FakeBackend) =>
+  backend.requests.filter((request) => request.path === '/api/login');
+
+describe('LoginScreen validation', () => {
+  it.each([
+    // username, password, username message, password message
+    ['', '', 'Username is required', 'Use at least 6 characters'],
+    ['amina', '', null, 'Use at least 6 characters'],
+    ['amina', '12345', null, 'Use at least 6 characters'],
+    ['amina', ' 123 ', null, 'Use at least 6 characters'],
+    ['', '123456', 'Username is required', null],
+  ])(
+    'user name %j and password %j are refused without a request',
+    async (username, password, usernameError, passwordError) => {
+      const backend = backendFor('patient');
+      await showLogin(backend);
+      type(username, password);
+      await submit();
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(
+        'Fill in your username and password to continue.',
+      );
+      expect(screen.queryByText('Username is required') !== null).toBe(usernameError !== null);
+      expect(screen.queryByText('Use at least 6 characters') !== null).toBe(passwordError !== null);
+      expect(backend.requests).toHaveLength(0);
+      expect(screen.getByTestId('login-username').props.value).toBe(username);
+    },
+  );
+
+  it.each([
+    // typed user name, typed password, sent user name, sent password
+    ['amina', '123456', 'amina', '123456'],
+    ['  amina  ', ' 1234 ', 'amina', ' 1234 '],
+    ['   ', 'secret', '', 'secret'],
+  ])(
+    'user name %j and password %j pass and are sent as %j / %j',
+    async (username, password, sentName, sentPassword) => {
+      const backend = backendFor('patient');
+      await showLogin(backend);
+      type(username, password);
+      await submit();
+      const [request] = loginRequests(backend);
+      expect(JSON.parse(request.body!)).toEqual({ username: sentName, password: sentPassword });
+    },
+  );
+});
+
+describe('LoginScreen sign-in', () => {
+  it.each([
+    // account type from the profile, segment chosen on the page, dashboard shown
+    ['patient', UserType.pharmacy, 'PatientDashboard'],
+    ['pharmacy', UserType.patient, 'PharmacyDashboard'],
+  ])(
+    'a %s account chosen as %s lands on %s as the only page, busy meanwhile',
+    async (accountType, loginType, dashboard) => {
+      let answer: (reply: string) => void = () => {};
+      const pending = new Promise<string>((resolve) => (answer = resolve));
+      const backend = backendFor(accountType, () => pending);
+      const view = await showLogin(backend, loginType);
+      type('amina', 'secret1');
+      await submit();
+      expect(screen.getByTestId('login-progress')).toBeTruthy();
+      expect(screen.queryByText('Continue')).toBeNull();
+      expect(screen.getByTestId('login-button')).toBeDisabled();
+
+      await act(async () => answer('{"token":"t.k.n"}'));
+      await waitFor(() => expect(view.currentRoute()).toBe(dashboard));
+      const root = view.navigation.getRootState();
+      expect(root.routes.map((route) => route.name)).toEqual([dashboard]);
+      expect(view.state.isLoggedIn).toBe(true);
+    },
+  );
+
+  it('shows a refusal message and stays with the values kept', async () => {
+    const backend = backendFor('patient', {
+      status: 401,
+      body: '{"error":"Invalid credentials"}',
+    });
+    const view = await showLogin(backend);
+    type('amina', 'wrong-password');
+    await submit();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Invalid credentials');
+    expect(view.currentRoute()).toBe('Home');
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(screen.getByTestId('login-username').props.value).toBe('amina');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong-password');
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }],
+  ] as [string, FakeHandler][])(
+    'logs %s, shows nothing and clears the busy state',
+    async (_, handler) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const view = await showLogin(backendFor('patient', handler));
+        type('amina', 'secret1');
+        await submit();
+        expect(logged).toHaveBeenCalled();
+        expect(screen.queryByTestId('snackbar')).toBeNull();
+        expect(screen.getByTestId('login-button')).toBeEnabled();
+        expect(view.currentRoute()).toBe('Home');
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
+});
+
+describe('LoginScreen account type', () => {
+  it('selects the other type and ignores a touch on the selected one', async () => {
+    const view = await showLogin(backendFor('patient'));
+    const notified = jest.fn();
+    view.state.addListener(notified);
+    fireEvent.press(screen.getByTestId('login-type-patient'));
+    expect(notified).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('login-type-pharmacy'));
+    expect(view.state.loginType).toBe(UserType.pharmacy);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushes the registration page', async () => {
+    const view = await showLogin(backendFor('patient'));
+    fireEvent.press(screen.getByText('Create an account'));
+    expect(view.currentRoute()).toBe('Registration');
+  });
+});
