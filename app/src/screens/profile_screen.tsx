@@ -1,8 +1,255 @@
-import { Text } from 'react-native-paper';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserType } from '@/models/user_type';
+import { useAppState } from '@/core/app_state';
+import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useMountedRef } from '@/core/use_mounted';
+import { UserType } from '@/models/user_type';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 
-// Placeholder until the page is built.
-export function ProfileScreen({ userType }: { userType: UserType }) {
-  return <Text>{String(userType)}</Text>;
+// A refused request reads as the backend's message (ApiException's text form); anything else as its own.
+function failureText(error: unknown): string {
+  return String(error);
 }
+
+/** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
+export function ProfileScreen({ userType }: { userType: UserType }) {
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  // Read once: later store notifications (a language switch, the save itself) must not undo edits.
+  const [_baseProfile] = useState(() => state.profile);
+  const [username, setUsername] = useState(_baseProfile.username);
+  const [email, setEmail] = useState(_baseProfile.email);
+  const [phone, setPhone] = useState(_baseProfile.phone);
+  const [bio, setBio] = useState(_baseProfile.bio);
+  const [_avatarPath, setAvatarPath] = useState(_baseProfile.avatarPath);
+  const [_useAsset, setUseAsset] = useState(_baseProfile.useAsset);
+  // Set once the page leaves the stack, so a save that ends later pops nothing.
+  const closing = useRef(false);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        closing.current = true;
+      }),
+    [navigation],
+  );
+
+  const isPharmacy = userType === UserType.pharmacy;
+
+  async function _saveProfile() {
+    const edited = _baseProfile.copyWith({
+      username: username.trim(),
+      email: email.trim(),
+      phone: phone.trim(),
+      bio: bio.trim(),
+      avatarPath: _avatarPath,
+      useAsset: _useAsset,
+    });
+    try {
+      await state.updateProfile(edited);
+    } catch (error) {
+      if (!mounted.current || closing.current) return;
+      showMessage(failureText(error));
+      return;
+    }
+    if (!mounted.current || closing.current) return;
+    closing.current = true;
+    showMessage(state.localizer.t('profile_save'));
+    navigation.goBack();
+  }
+
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right', 'bottom']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <PageAppBar title={l10n.userTypeLabel(userType)} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
+          {l10n.t(isPharmacy ? 'profile_title_pharmacy' : 'profile_title_patient')}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          {l10n.t(isPharmacy ? 'profile_subtitle_pharmacy' : 'profile_subtitle_patient')}
+        </Text>
+        <View style={styles.currentAvatar} testID="profile-current-avatar">
+          <ProfileAvatar
+            path={_avatarPath}
+            useAsset={_useAsset}
+            radius={52}
+            backgroundColor={theme.colors.surfaceContainerHighest ?? theme.colors.surface}
+          />
+        </View>
+        <_AvatarPicker
+          avatars={packagedAvatars}
+          selectedPath={_avatarPath}
+          onSelected={(path) => {
+            setAvatarPath(path);
+            setUseAsset(true);
+          }}
+        />
+        <View>
+          <_ProfileField
+            testID="profile-username"
+            label={l10n.t('input_username')}
+            value={username}
+            onChange={setUsername}
+          />
+          <HelperText type="info" visible style={{ color: theme.colors.muted }}>
+            {l10n.t('profile_username_helper')}
+          </HelperText>
+        </View>
+        <_ProfileField
+          testID="profile-email"
+          label={l10n.t('input_email')}
+          value={email}
+          onChange={setEmail}
+        />
+        <View>
+          <_ProfileField
+            testID="profile-phone"
+            label={l10n.t('input_phone')}
+            value={phone}
+            onChange={setPhone}
+          />
+          <HelperText type="info" visible style={{ color: theme.colors.muted }}>
+            {l10n.t('profile_phone_helper')}
+          </HelperText>
+        </View>
+        <_ProfileField
+          testID="profile-bio"
+          label={l10n.t('profile_bio')}
+          value={bio}
+          onChange={setBio}
+          multiline
+        />
+        <Button mode="contained" onPress={() => void _saveProfile()} contentStyle={styles.save}>
+          {l10n.t('profile_save')}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const _ProfileField = memo(function ProfileField({
+  label,
+  value,
+  onChange,
+  multiline = false,
+  testID,
+}: {
+  label: string;
+  testID: string;
+  value: string;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+}) {
+  const field = textFieldProps(useAppTheme());
+  return (
+    <TextInput
+      {...field}
+      testID={testID}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="default"
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : undefined}
+      style={[field.style, multiline ? styles.bio : null]}
+    />
+  );
+});
+
+/** The packaged avatars to choose from; the chosen one has a primary border and a soft glow. */
+function _AvatarPicker({
+  avatars,
+  selectedPath,
+  onSelected,
+}: {
+  avatars: readonly string[];
+  selectedPath: string;
+  onSelected: (path: string) => void;
+}) {
+  return (
+    <View style={styles.picker}>
+      {avatars.map((path) => (
+        <_AvatarChoice
+          key={path}
+          path={path}
+          selected={path === selectedPath}
+          onPress={() => onSelected(path)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const _AvatarChoice = memo(function AvatarChoice({
+  path,
+  selected,
+  onPress,
+}: {
+  path: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(emphasis, {
+      toValue: selected ? 1 : 0,
+      duration: 220,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [emphasis, selected]);
+  const borderColor = emphasis.interpolate({
+    inputRange: [0, 1],
+    outputRange: [theme.colors.divider, theme.colors.primary],
+  });
+  const glow = `0px 0px 16px 1px ${withOpacity(theme.colors.primary, 0.25)}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`avatar-choice-${path}`}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.glow, { boxShadow: glow, opacity: emphasis }]}
+      />
+      <Animated.View style={[styles.choice, { borderColor }]}>
+        <ProfileAvatar path={path} useAsset radius={28} backgroundColor={theme.colors.surface} />
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 20, gap: 16 },
+  title: spaceGrotesk(700),
+  currentAvatar: { alignItems: 'center', marginTop: 8 },
+  picker: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
+    columnGap: 12,
+  },
+  glow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 999 },
+  choice: { padding: 4, borderWidth: 2, borderRadius: 999 },
+  bio: { maxHeight: 120 },
+  save: { paddingVertical: 6 },
+});
