@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'r
 import { Appbar, FAB, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
@@ -299,8 +299,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.22)',
   },
-  value: { color: _white, fontWeight: '800', letterSpacing: 1.2, marginTop: 16 },
-  label: { color: _white, fontWeight: '600' },
+  value: { color: _white, ...spaceGrotesk(700), letterSpacing: 1.2, marginTop: 16 },
+  label: { color: _white, ...spaceGrotesk(600) },
   caption: { color: 'rgba(255, 255, 255, 0.92)' },
   sectionTop: { paddingBottom: 16 },
   sectionBottom: { paddingBottom: 4 },

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   column: { flex: 1, alignItems: 'flex-start', gap: 6 },
-  username: { fontWeight: '700' },
+  username: spaceGrotesk(700),
   pill: {
     maxWidth: '100%',
     borderRadius: 24,
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 2,
   },
-  medicine: { fontWeight: '600' },
+  medicine: spaceGrotesk(600),
   empty: {
     flex: 1,
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppState, type AppState } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { Localizer } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
@@ -72,8 +72,8 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
       </Text>
       <View>
         <TextInput
+          {...textFieldProps(theme)}
           testID="medicine-name-input"
-          mode="outlined"
           label={l10n.t('medicine_name')}
           value={name}
           onChangeText={setName}
@@ -84,7 +84,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
           onSubmitEditing={() => priceInput.current?.focus()}
         />
         {errors.name ? (
-          <HelperText type="error" visible>
+          <HelperText type="error" visible testID="medicine-name-error">
             {l10n.t('medicine_name')}
           </HelperText>
         ) : null}
@@ -92,8 +92,8 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
       <View>
         <TextInput
           ref={priceInput}
+          {...textFieldProps(theme)}
           testID="medicine-price-input"
-          mode="outlined"
           label={l10n.t('medicine_price')}
           value={price}
           onChangeText={setPrice}
@@ -104,7 +104,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
           onSubmitEditing={_handleSubmit}
         />
         {errors.price ? (
-          <HelperText type="error" visible>
+          <HelperText type="error" visible testID="medicine-price-error">
             {l10n.t('medicine_price')}
           </HelperText>
         ) : null}
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: {
-    fontWeight: '700',
+    ...spaceGrotesk(700),
     marginBottom: 4,
   },
   buttons: {

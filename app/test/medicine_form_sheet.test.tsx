@@ -1,0 +1,286 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppState } from '@/core/app_state';
+import type { Medicine } from '@/models/medicine';
+import { useBottomSheet } from '@/widgets/bottom_sheet';
+import { MedicineFormSheet, priceFieldText, readPrice } from '@/widgets/medicine_form_sheet';
+
+import { renderWithApp } from './helpers/render_app';
+import { medicine, ownPharmacy, pharmacyState } from './pharmacy_fixtures';
+
+describe('readPrice', () => {
+  it.each<[string, number | null]>([
+    ['2500', 2500],
+    [' 2500 ', 2500],
+    ['\t42\n', 42],
+    ['-5', -5],
+    ['+5', 5],
+    ['0', 0],
+    ['12.5', 12.5],
+    ['.5', 0.5],
+    ['-.5', -0.5],
+    ['1e3', 1000],
+    ['1.5E-2', 0.015],
+    ['+2e+2', 200],
+    ['007', 7],
+    ['NaN', NaN],
+    ['-NaN', NaN],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    [' +Infinity ', Infinity],
+    ['2 500', null],
+    ['12,5', null],
+    ['', null],
+    ['   ', null],
+    ['1.', null],
+    ['1e', null],
+    ['e3', null],
+    ['1.2.3', null],
+    ['--5', null],
+    ['0x10', null],
+    ['1_000', null],
+    ['nan', null],
+    ['inf', null],
+    ['Infinityx', null],
+    ['12 FCFA', null],
+  ])('%j reads as %p', (text, expected) => {
+    expect(readPrice(text)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [1500, '1500'],
+    [1250.5, '1251'],
+    [-1250.5, '-1251'],
+    [2.5, '3'],
+    [1499.4, '1499'],
+    [0, '0'],
+  ])('a stored price of %p shows as %p', (price, text) => {
+    expect(priceFieldText(price)).toBe(text);
+  });
+});
+
+function SheetHost({ edited, onSubmit }: { edited?: Medicine; onSubmit: (m: Medicine) => void }) {
+  const state = useAppState();
+  const { sheet, open } = useBottomSheet();
+  return (
+    <>
+      <Button
+        onPress={() =>
+          open(
+            <MedicineFormSheet
+              pharmacy={state.pharmacyById('1')}
+              medicine={edited}
+              onSubmit={onSubmit}
+            />,
+          )
+        }
+      >
+        open
+      </Button>
+      {sheet}
+    </>
+  );
+}
+
+function openSheet(edited?: Medicine) {
+  const onSubmit = jest.fn<void, [Medicine]>();
+  const view = renderWithApp(<SheetHost edited={edited} onSubmit={onSubmit} />, {
+    state: pharmacyState(),
+  });
+  fireEvent.press(screen.getByText('open'));
+  return { ...view, onSubmit };
+}
+
+// The sheet slides away before it unmounts; fake timers run the slide to its end.
+async function sheetGone() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+}
+
+describe('MedicineFormSheet', () => {
+  it('adds: empty fields, both errors on an early save, nothing handed over', () => {
+    const { onSubmit } = openSheet();
+    expect(screen.getByText('Add medicine')).toBeTruthy();
+    expect(screen.getByTestId('medicine-name-input').props.value).toBe('');
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe('');
+    expect(screen.queryByTestId('medicine-name-error')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(screen.getByTestId('medicine-name-error')).toHaveTextContent('Medicine name');
+    expect(screen.getByTestId('medicine-price-error')).toHaveTextContent('Price (FCFA)');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+
+    // Errors are decided on Save only: fixing a field leaves its error until the next Save.
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Paracetamol');
+    expect(screen.getByTestId('medicine-name-error')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '12,5');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(screen.queryByTestId('medicine-name-error')).toBeNull();
+    expect(screen.getByTestId('medicine-price-error')).toBeTruthy();
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('builds a new record with a "med-" id for the sheet pharmacy, trims, then closes', async () => {
+    const { onSubmit, state } = openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), '  Amoxicillin 500 ');
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 2500 ');
+    const before = Date.now();
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    const after = Date.now();
+
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    const record = onSubmit.mock.calls[0][0];
+    expect(record.name).toBe('Amoxicillin 500');
+    expect(record.price).toBe(2500);
+    expect(record.pharmacyId).toBe('1');
+    expect(record.distanceKm).toBe(state.distanceFromPatient('1'));
+    expect(record.distanceKm).toBeGreaterThan(0);
+    expect(record.id).toMatch(/^med-\d+$/);
+    const stamp = Number(record.id.slice(4));
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(after);
+    await sheetGone();
+  });
+
+  it('accepts a name of blanks (handing over the empty name) and NaN as a price', () => {
+    const { onSubmit } = openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), '   ');
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), 'NaN');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0][0].name).toBe('');
+    expect(onSubmit.mock.calls[0][0].price).toBeNaN();
+  });
+
+  it('edits: prefilled with the rounded price, keeps the id and takes the sheet pharmacy', async () => {
+    const { onSubmit } = openSheet(medicine('42', 'Ibuprofen', 1250.5, '2'));
+    expect(screen.getByText('Update medicine')).toBeTruthy();
+    expect(screen.getByTestId('medicine-name-input').props.value).toBe('Ibuprofen');
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1251');
+
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({
+      id: '42',
+      name: 'Ibuprofen',
+      price: 1251,
+      pharmacyId: ownPharmacy.id,
+    });
+    await sheetGone();
+  });
+
+  it('stays open after a short, slow drag', async () => {
+    openSheet();
+    dragSheet(40, 8, 60);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+  });
+
+  it('starts afresh at every opening', async () => {
+    openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Draft');
+    fireEvent.press(screen.getByTestId('medicine-form-cancel'));
+    await sheetGone();
+    fireEvent.press(screen.getByText('open'));
+    expect(screen.getByTestId('medicine-name-input').props.value).toBe('');
+  });
+
+  it.each<[string, () => void]>([
+    ['cancel', () => fireEvent.press(screen.getByTestId('medicine-form-cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+    [
+      'the system back button',
+      () => {
+        const handler = backHandlers.at(-1)!;
+        let handled: boolean | null | undefined;
+        act(() => {
+          handled = handler();
+        });
+        expect(handled).toBe(true);
+      },
+    ],
+    ['a downward drag', () => dragSheet(240, 12, 50)],
+    ['a downward fling', () => dragSheet(60, 3, 10)],
+  ])('%s closes the sheet without handing anything over', async (_, dismiss) => {
+    const { onSubmit } = openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Paracetamol');
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '500');
+    dismiss();
+    await sheetGone();
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+/** Runs a one-finger vertical drag on the sheet through its responder handlers. */
+function dragSheet(distance: number, steps: number, msPerStep: number) {
+  const sheet = screen.getByTestId('bottom-sheet');
+  const start = 1000;
+  let y = 300;
+  let previousY = y;
+  let time = start;
+  let previousTime = time;
+  const event = (active: boolean) => ({
+    nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: 100,
+          startPageY: 300,
+          startTimeStamp: start,
+          currentPageX: 100,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 100,
+          previousPageY: previousY,
+          previousTimeStamp: previousTime,
+        },
+      ],
+    },
+  });
+  act(() => {
+    sheet.props.onStartShouldSetResponderCapture(event(true));
+    let granted = false;
+    for (let step = 1; step <= steps; step++) {
+      previousY = y;
+      previousTime = time;
+      y += distance / steps;
+      time += msPerStep;
+      sheet.props.onMoveShouldSetResponderCapture(event(true));
+      if (granted) {
+        sheet.props.onResponderMove(event(true));
+      } else if (sheet.props.onMoveShouldSetResponder(event(true))) {
+        sheet.props.onResponderGrant(event(true));
+        granted = true;
+      }
+    }
+    expect(granted).toBe(true);
+    sheet.props.onResponderRelease(event(false));
+  });
+}
+
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
