@@ -1,6 +1,143 @@
-import { Text } from 'react-native-paper';
+import { memo, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built.
+import { useAppState } from '@/core/app_state';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { argbToCss, withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import type { Pharmacy } from '@/models/pharmacy';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
+import { SectionCard } from '@/widgets/section_card';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+/** Every pharmacy of the store, drawn on the map and listed with its distance from the patient. */
 export function CommunityMapScreen() {
-  return <Text>CommunityMapScreen</Text>;
+  const state = useAppState();
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const pharmacies = state.pharmacies;
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right', 'bottom']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <PageAppBar
+        title={l10n.t('map_title')}
+        actions={
+          <View style={styles.actions}>
+            <LanguageToggle compact />
+            <ThemeToggleButton />
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
+          {l10n.t('community_map_intro')}
+        </Text>
+        <PharmacyMapCard pharmacies={pharmacies} />
+        <SectionCard
+          icon="earth"
+          title={l10n.t('map_subtitle')}
+          subtitle={`${pharmacies.length} ${l10n.t('community_map_pharmacies')}`}
+        >
+          <View style={styles.tiles}>
+            {pharmacies.map((pharmacy) => (
+              <_CommunityPharmacyTile
+                key={pharmacy.id}
+                pharmacy={pharmacy}
+                distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
+              />
+            ))}
+          </View>
+        </SectionCard>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
+  pharmacy,
+  distanceText,
+}: {
+  pharmacy: Pharmacy;
+  distanceText: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.tile, { borderColor: withOpacity(theme.colors.primary, 0.2) }]}
+      testID={`community-pharmacy-${pharmacy.id}`}
+    >
+      <View style={styles.tileRow}>
+        <View style={[styles.badge, { backgroundColor: argbToCss(pharmacy.accent, 0.16) }]}>
+          <Icon source="hospital-building" size={22} color={argbToCss(pharmacy.accent)} />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>
+            {pharmacy.name}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+            {pharmacy.address}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" style={[styles.semiBold, { color: theme.colors.text }]}>
+          {distanceText}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <_InfoChip icon="phone" label={pharmacy.phone} />
+        <_InfoChip icon="map-marker" label={distanceText} />
+      </View>
+    </View>
+  );
+});
+
+const _InfoChip = memo(function InfoChip({ icon, label }: { icon: IconName; label: string }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.infoChip,
+        { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface },
+      ]}
+    >
+      <Icon source={icon} size={14} color={theme.colors.primary} />
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurface }}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  body: { padding: 16, gap: 16 },
+  tiles: { gap: 12, marginTop: 4 },
+  tile: { borderWidth: 1, borderRadius: 20, padding: 14, gap: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  semiBold: spaceGrotesk(600),
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  infoChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppLanguage } from '@/models/app_language';
+import { Pharmacy } from '@/models/pharmacy';
+import { CommunityMapScreen } from '@/screens/community_map_screen';
+
+import { stateWith } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+
+const pharmacies = [
+  new Pharmacy({
+    id: '1',
+    name: 'Pharmacie du Centre',
+    address: 'Avenue Kennedy',
+    lat: 3.866,
+    lng: 11.516,
+    phone: '+237 222 23 14 15',
+  }),
+  new Pharmacy({
+    id: '2',
+    name: 'Bastos Health',
+    address: 'Rue 1.750, Bastos',
+    lat: 3.897,
+    lng: 11.509,
+    phone: '+237 222 20 65 65',
+  }),
+  new Pharmacy({
+    id: '3',
+    name: 'Mvog-Mbi',
+    address: 'Carrefour Mvog-Mbi',
+    lat: 3.855,
+    lng: 11.525,
+    phone: '+237 699 00 11 22',
+  }),
+];
+
+function openMap(list: Pharmacy[], language = AppLanguage.en) {
+  const view = renderWithApp(<CommunityMapScreen />, {
+    state: stateWith({ pharmacies: list, language }),
+    route: 'CommunityMap',
+  });
+  fireEvent(screen.getByTestId('community-map-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 332, height: 260 } },
+  });
+  return view;
+}
+
+describe('CommunityMapScreen', () => {
+  it.each([AppLanguage.en, AppLanguage.fr])(
+    'lists every pharmacy with its address, phone and distance (%s)',
+    (language) => {
+      const { state } = openMap(pharmacies, language);
+      const l10n = state.localizer;
+      expect(
+        screen.getByText(`3 ${l10n.t('community_map_pharmacies')}`, { exact: true }),
+      ).toBeTruthy();
+      for (const pharmacy of pharmacies) {
+        const tile = within(screen.getByTestId(`community-pharmacy-${pharmacy.id}`));
+        const distance = l10n.distanceAway(state.distanceFromPatient(pharmacy.id));
+        expect(distance).toMatch(/\d\.\d km/);
+        expect(tile.getByText(pharmacy.name)).toBeTruthy();
+        expect(tile.getByText(pharmacy.address)).toBeTruthy();
+        expect(tile.getByText(pharmacy.phone)).toBeTruthy();
+        // Once beside the name, once in the location chip.
+        expect(tile.getAllByText(distance)).toHaveLength(2);
+      }
+    },
+  );
+
+  it('puts a legend chip with the full name and a pin labelled with the first word for each', () => {
+    openMap(pharmacies);
+    const chips = screen.getAllByTestId('community-map-legend-chip');
+    expect(chips.map((chip) => within(chip).getByText(/./).props.children)).toEqual(
+      pharmacies.map((pharmacy) => pharmacy.name),
+    );
+    const drawing = within(screen.getByTestId('community-map-drawing'));
+    expect(drawing.getAllByTestId('community-map-pin')).toHaveLength(3);
+    for (const label of ['Pharmacie', 'Bastos', 'Mvog-Mbi']) {
+      const text = drawing.getByText(label);
+      expect(text.props.allowFontScaling).toBe(false);
+    }
+    expect(drawing.queryByText('Pharmacie du Centre')).toBeNull();
+  });
+
+  it('shows the grid alone, no chip and no tile without pharmacies', () => {
+    openMap([]);
+    expect(screen.getByText('0 pharmacies mapped')).toBeTruthy();
+    expect(screen.getByTestId('community-map-drawing')).toBeTruthy();
+    expect(screen.queryAllByTestId('community-map-pin')).toHaveLength(0);
+    expect(screen.queryAllByTestId('community-map-legend-chip')).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^community-pharmacy-/)).toHaveLength(0);
+  });
+
+  it('draws nothing before the area has a width', () => {
+    renderWithApp(<CommunityMapScreen />, {
+      state: stateWith({ pharmacies }),
+      route: 'CommunityMap',
+    });
+    expect(screen.queryByTestId('community-map-drawing')).toBeNull();
+    expect(screen.getAllByTestId('community-map-legend-chip')).toHaveLength(3);
+  });
+
+  it('follows a language switch at once', () => {
+    const { state } = openMap(pharmacies);
+    expect(screen.getAllByText('Community map').length).toBeGreaterThan(0);
+    act(() => state.setLanguage(AppLanguage.fr));
+    expect(screen.getAllByText('Carte communautaire').length).toBeGreaterThan(0);
+    expect(screen.getByText('3 pharmacies cartographiées')).toBeTruthy();
+  });
+});
