@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const DEFAULT_DEMO_PASSWORD = 'remedora-demo';
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface RateLimitConfig {
+  /** Login attempts per client address per window. */
+  loginPerAddress: number;
+  /** Login attempts per user name per window, whatever the address. */
+  loginPerUser: number;
+  /** Registrations per client address per window. */
+  registerPerAddress: number;
+  windowMs: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  database: DatabaseConfig;
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  corsOrigins: string[];
+  scrypt: ScryptCost;
+  rateLimit: RateLimitConfig;
+  /** Seed the demo data when the database holds no accounts and no pharmacies. */
+  seedWhenEmpty: boolean;
+  /** Folder of the app's web export; null serves no web app. */
+  webRoot: string | null;
+  bodyLimit: number;
+  logger: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const MIN_SECRET_LENGTH = 32;
+
+export const DEFAULT_RATE_LIMIT: RateLimitConfig = {
+  loginPerAddress: 60,
+  loginPerUser: 20,
+  registerPerAddress: 30,
+  windowMs: 60_000,
+};
+
+/** Parses "3600", "90s", "45m", "12h" or "30d" into seconds. */
+export function parseDuration(text: string): number {
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/i.exec(text);
+  if (!match) {
+    throw new ConfigError(
+      `REMEDORA_TOKEN_TTL must be a number of seconds or a number followed by s, m, h or d (got "${text}").`,
+    );
+  }
+  const unit = match[2].toLowerCase();
+  const factor = unit === 'm' ? 60 : unit === 'h' ? 3600 : unit === 'd' ? 86400 : 1;
+  const seconds = Number(match[1]) * factor;
+  if (seconds < 60 || seconds > 365 * 86400) {
+    throw new ConfigError('REMEDORA_TOKEN_TTL must lie between one minute and one year.');
+  }
+  return seconds;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${text}").`);
+  }
+  return port;
+}
+
+function parseScryptN(text: string): number {
+  const n = Number(text);
+  // A power of two from 2^10 (fast, for tests) to 2^20 (1 GiB of memory with r = 8).
+  if (!Number.isInteger(n) || n < 1024 || n > 1 << 20 || (n & (n - 1)) !== 0) {
+    throw new ConfigError('REMEDORA_SCRYPT_N must be a power of two from 1024 to 1048576.');
+  }
+  return n;
+}
+
+function checkSecret(secret: string, origin: string): string {
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(`${origin} must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  }
+  return secret;
+}
+
+/**
+ * Reads the signing secret kept next to the embedded database, creating it on first use.
+ * The file is readable by its owner only.
+ */
+export function loadOrCreateSecretFile(file: string): string {
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    const secret = readFileSync(file, 'utf8').trim();
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    return checkSecret(secret, `The secret file ${file}`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  // 'wx' fails if another process created the file meanwhile; then use theirs.
+  try {
+    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateSecretFile(file);
+    throw error;
+  }
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function secretFileFor(dbFile: string): string {
+  return path.join(path.dirname(path.resolve(dbFile)), 'jwt_secret');
+}
+
+/** Builds the settings from the environment (see README for each variable). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const databaseUrl = env.DATABASE_URL?.trim();
+  let database: DatabaseConfig;
+  if (databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://.');
+    }
+    database = { kind: 'postgres', url: databaseUrl };
+  } else {
+    database = { kind: 'sqlite', file: path.resolve(cwd, env.REMEDORA_DB || './data/remedora.db') };
+  }
+
+  let jwtSecret: string;
+  const envSecret = env.REMEDORA_JWT_SECRET;
+  if (envSecret) {
+    jwtSecret = checkSecret(envSecret, 'REMEDORA_JWT_SECRET');
+  } else if (database.kind === 'sqlite') {
+    jwtSecret = loadOrCreateSecretFile(secretFileFor(database.file));
+  } else {
+    throw new ConfigError('REMEDORA_JWT_SECRET must be set when DATABASE_URL is used.');
+  }
+
+  const demoPassword = env.REMEDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 6) {
+    throw new ConfigError('REMEDORA_DEMO_PASSWORD must be at least 6 characters long.');
+  }
+
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT ? parsePort(env.PORT) : 3001,
+    database,
+    jwtSecret,
+    tokenTtlSeconds: env.REMEDORA_TOKEN_TTL ? parseDuration(env.REMEDORA_TOKEN_TTL) : 30 * 86400,
+    demoPassword,
+    corsOrigins: (env.REMEDORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    scrypt: {
+      N: env.REMEDORA_SCRYPT_N ? parseScryptN(env.REMEDORA_SCRYPT_N) : 1 << 15,
+      r: 8,
+      p: 1,
+    },
+    rateLimit: DEFAULT_RATE_LIMIT,
+    seedWhenEmpty: database.kind === 'sqlite',
+    webRoot: null,
+    bodyLimit: 64 * 1024,
+    logger: true,
+  };
+}

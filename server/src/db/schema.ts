@@ -1,0 +1,63 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type UserType = 'patient' | 'pharmacy';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-case form of the user name; unique, so names differing only in case cannot coexist. */
+  username_key: string;
+  email: string;
+  phone: string;
+  bio: string;
+  avatar_path: string;
+  user_type: UserType;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface PharmaciesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  accent: string;
+}
+
+export interface MedicinesTable {
+  id: Generated<number>;
+  pharmacy_id: number;
+  name: string;
+  price: number;
+  created_at: string;
+}
+
+export interface MedicineRequestsTable {
+  id: Generated<number>;
+  patient_id: number;
+  pharmacy_id: number;
+  medicine_name: string;
+  contact: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  pharmacies: PharmaciesTable;
+  medicines: MedicinesTable;
+  medicine_requests: MedicineRequestsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Pharmacy = Selectable<PharmaciesTable>;
+export type NewPharmacy = Insertable<PharmaciesTable>;
+export type PharmacyUpdate = Updateable<PharmaciesTable>;
+export type Medicine = Selectable<MedicinesTable>;
+export type NewMedicine = Insertable<MedicinesTable>;
+export type MedicineRequest = Selectable<MedicineRequestsTable>;
+export type NewMedicineRequest = Insertable<MedicineRequestsTable>;

@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/**
+ * Serves the app's web export so that the app and the API share one origin. Unknown page paths
+ * get the index page (the app routes in the browser); unknown API paths get a JSON 404.
+ */
+export default fp(
+  async (app) => {
+    const webRoot = app.config.webRoot ? path.resolve(app.config.webRoot) : null;
+    const hasIndex = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
+
+    if (webRoot && hasIndex) {
+      await app.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (reply, filePath) => {
+          // Bundles under _expo/static carry a content hash in their names; the rest may change.
+          const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+          reply.header(
+            'Cache-Control',
+            immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      if (isApiPath(request.url)) {
+        return reply.code(404).send({ error: 'There is no such API endpoint.' });
+      }
+      const pageRequest = request.method === 'GET' || request.method === 'HEAD';
+      const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
+      if (pageRequest && hasIndex && !lastSegment.includes('.')) {
+        reply.header('Cache-Control', 'no-cache');
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      if (pageRequest && !hasIndex) {
+        return reply.code(404).send({
+          error: 'The web app has not been built yet. Run "npm run export --workspace app" first.',
+        });
+      }
+      return reply.code(404).send({ error: 'Not found.' });
+    });
+  },
+  { name: 'web-app' },
+);

@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import { MedicineRequestsRepository } from './medicine_requests.ts';
+import { MedicinesRepository } from './medicines.ts';
+import { PharmaciesRepository } from './pharmacies.ts';
+import { UsersRepository } from './users.ts';
+
+export interface Repositories {
+  users: UsersRepository;
+  pharmacies: PharmaciesRepository;
+  medicines: MedicinesRepository;
+  requests: MedicineRequestsRepository;
+}
+
+/** Works on the database or on a transaction alike. */
+export function createRepositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UsersRepository(db),
+    pharmacies: new PharmaciesRepository(db),
+    medicines: new MedicinesRepository(db),
+    requests: new MedicineRequestsRepository(db),
+  };
+}

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, Medicine } from '../db/schema.ts';
+
+export interface MedicineFields {
+  name: string;
+  price: number;
+}
+
+export class MedicinesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  list(): Promise<Medicine[]> {
+    return this.db.selectFrom('medicines').selectAll().orderBy('id').execute();
+  }
+
+  findById(id: number): Promise<Medicine | undefined> {
+    return this.db.selectFrom('medicines').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  create(pharmacyId: number, fields: MedicineFields): Promise<Medicine> {
+    return this.db
+      .insertInto('medicines')
+      .values({
+        pharmacy_id: pharmacyId,
+        name: fields.name,
+        price: fields.price,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  update(id: number, fields: MedicineFields): Promise<Medicine | undefined> {
+    return this.db
+      .updateTable('medicines')
+      .set({ name: fields.name, price: fields.price })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('medicines').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+}

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, NewPharmacy, Pharmacy, PharmacyUpdate } from '../db/schema.ts';
+
+export class PharmaciesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  list(): Promise<Pharmacy[]> {
+    return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute();
+  }
+
+  findById(id: number): Promise<Pharmacy | undefined> {
+    return this.db.selectFrom('pharmacies').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByOwner(userId: number): Promise<Pharmacy | undefined> {
+    return this.db
+      .selectFrom('pharmacies')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .executeTakeFirst();
+  }
+
+  create(pharmacy: NewPharmacy): Promise<Pharmacy> {
+    return this.db
+      .insertInto('pharmacies')
+      .values(pharmacy)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  update(id: number, fields: PharmacyUpdate): Promise<Pharmacy | undefined> {
+    return this.db
+      .updateTable('pharmacies')
+      .set(fields)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('pharmacies').select('id').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+}

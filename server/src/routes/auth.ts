@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { isUniqueViolation } from '../db/database.ts';
+import { REFERENCE_POINT } from '../geo.ts';
+import { conflict, unauthorized } from '../http_error.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas.ts';
+import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validators.ts';
+import { registeredUserView } from '../views.ts';
+
+const NAME_TAKEN = 'This user name is already taken. Please choose another one.';
+const BAD_CREDENTIALS = 'Incorrect user name or password.';
+const NEW_PHARMACY_ACCENTS = ['#4F46E5', '#0EA5E9', '#10B981', '#F59E0B', '#EF4444', '#8B5CF6'];
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/register',
+    {
+      schema: { body: RegisterBody, response: { 201: RegisteredUser } },
+      preHandler: app.registerLimits,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const username = checkUsername(body.username);
+      const email = checkEmail(body.email);
+      const phone = checkPhone(body.phone);
+      const userType = checkUserType(body.user_type);
+      if (await app.repos.users.findByUsername(username)) throw conflict(NAME_TAKEN);
+
+      const passwordHash = await app.passwords.hash(body.password);
+      try {
+        const user = await app.db.transaction().execute(async (trx) => {
+          const repos = createRepositories(trx);
+          const created = await repos.users.create({
+            username,
+            email,
+            phone,
+            avatarPath: 'assets/avatars/avatar_wave.svg',
+            userType,
+            passwordHash,
+          });
+          if (userType === 'pharmacy') {
+            // Placed at the reference point until an operator sets its real details.
+            await repos.pharmacies.create({
+              user_id: created.id,
+              name: username,
+              address: '',
+              lat: REFERENCE_POINT.lat,
+              lng: REFERENCE_POINT.lng,
+              phone,
+              accent: NEW_PHARMACY_ACCENTS[created.id % NEW_PHARMACY_ACCENTS.length],
+            });
+          }
+          return created;
+        });
+        return reply.code(201).send(registeredUserView(user));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(NAME_TAKEN);
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      schema: { body: LoginBody, response: { 200: TokenAnswer } },
+      preHandler: app.loginLimits,
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const user = await app.repos.users.findByUsername(username);
+      const valid = await app.passwords.check(password, user?.password_hash ?? null);
+      if (!user || !valid) throw unauthorized(BAD_CREDENTIALS);
+      return { token: await app.tokens.sign(user.id) };
+    },
+  );
+};
+
+export default authRoutes;

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+
+import { forbidden, notFound } from '../http_error.ts';
+import { LIMITS, MedicineRequestBody, MedicineRequestRecord } from '../schemas.ts';
+import { requiredText } from '../validators.ts';
+import { medicineRequestView } from '../views.ts';
+
+const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.requireUser);
+
+  // A pharmacy reads what patients asked of it; a patient reads their own requests.
+  app.get(
+    '/medicine_requests/',
+    { schema: { response: { 200: Type.Array(MedicineRequestRecord) } } },
+    async (request) => {
+      const user = request.user!;
+      if (user.user_type === 'pharmacy') {
+        const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+        if (!pharmacy) return [];
+        return (await app.repos.requests.listForPharmacy(pharmacy.id)).map(medicineRequestView);
+      }
+      return (await app.repos.requests.listForPatient(user.id)).map(medicineRequestView);
+    },
+  );
+
+  app.post(
+    '/medicine_requests/',
+    { schema: { body: MedicineRequestBody, response: { 201: MedicineRequestRecord } } },
+    async (request, reply) => {
+      const user = request.user!;
+      if (user.user_type !== 'patient') {
+        throw forbidden('Only patient accounts can send medicine requests.');
+      }
+      const body = request.body;
+      const medicineName = requiredText(body.medicine_name, 'medicine name');
+      const contact = requiredText(body.contact, 'contact');
+      const pharmacy =
+        body.pharmacy_id <= LIMITS.maxId
+          ? await app.repos.pharmacies.findById(body.pharmacy_id)
+          : undefined;
+      if (!pharmacy) throw notFound('There is no pharmacy with this id.');
+      const id = await app.repos.requests.create({
+        patientId: user.id,
+        pharmacyId: pharmacy.id,
+        medicineName,
+        contact,
+      });
+      const created = await app.repos.requests.findView(id);
+      return reply.code(201).send(medicineRequestView(created!));
+    },
+  );
+};
+
+export default medicineRequestRoutes;

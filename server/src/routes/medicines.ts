@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+
+import type { Pharmacy } from '../db/schema.ts';
+import { forbidden, notFound } from '../http_error.ts';
+import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
+import { checkPrice, requiredText } from '../validators.ts';
+import { medicineView } from '../views.ts';
+
+const NO_SUCH_MEDICINE = 'There is no medicine with this id.';
+
+const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.requireUser);
+
+  /** The pharmacy of the signed-in account; only its owner may change its medicines. */
+  async function ownPharmacy(request: FastifyRequest): Promise<Pharmacy> {
+    const user = request.user!;
+    if (user.user_type !== 'pharmacy') {
+      throw forbidden('Only pharmacy accounts can publish and change medicines.');
+    }
+    const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+    if (!pharmacy) {
+      throw forbidden('Your account has no pharmacy yet. Please ask the operator to set it up.');
+    }
+    return pharmacy;
+  }
+
+  async function ownMedicine(request: FastifyRequest, idText: string) {
+    const pharmacy = await ownPharmacy(request);
+    const id = Number(idText);
+    if (id < 1 || id > LIMITS.maxId) throw notFound(NO_SUCH_MEDICINE);
+    const medicine = await app.repos.medicines.findById(id);
+    if (!medicine) throw notFound(NO_SUCH_MEDICINE);
+    if (medicine.pharmacy_id !== pharmacy.id) {
+      throw forbidden('This medicine belongs to another pharmacy.');
+    }
+    return medicine;
+  }
+
+  const readBody = (body: MedicineBody) => ({
+    name: requiredText(body.name, 'medicine name'),
+    price: checkPrice(body.price),
+  });
+
+  app.get('/medicines/', { schema: { response: { 200: Type.Array(MedicineRecord) } } }, async () =>
+    (await app.repos.medicines.list()).map(medicineView),
+  );
+
+  app.post(
+    '/medicines/',
+    { schema: { body: MedicineBody, response: { 201: MedicineRecord } } },
+    async (request, reply) => {
+      const pharmacy = await ownPharmacy(request);
+      const medicine = await app.repos.medicines.create(pharmacy.id, readBody(request.body));
+      return reply.code(201).send(medicineView(medicine));
+    },
+  );
+
+  app.put(
+    '/medicines/:id',
+    { schema: { params: IdParams, body: MedicineBody, response: { 200: MedicineRecord } } },
+    async (request) => {
+      const medicine = await ownMedicine(request, request.params.id);
+      const updated = await app.repos.medicines.update(medicine.id, readBody(request.body));
+      if (!updated) throw notFound(NO_SUCH_MEDICINE);
+      return medicineView(updated);
+    },
+  );
+
+  app.delete(
+    '/medicines/:id',
+    { schema: { params: IdParams, response: { 200: EmptyObject } } },
+    async (request) => {
+      const medicine = await ownMedicine(request, request.params.id);
+      if (!(await app.repos.medicines.delete(medicine.id))) throw notFound(NO_SUCH_MEDICINE);
+      return {};
+    },
+  );
+};
+
+export default medicineRoutes;

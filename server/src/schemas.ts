@@ -1,0 +1,117 @@
+import Type, { type Static } from 'typebox';
+
+export const PACKAGED_AVATARS = [
+  'assets/avatars/avatar_wave.svg',
+  'assets/avatars/avatar_coral.svg',
+  'assets/avatars/avatar_mint.svg',
+  'assets/avatars/avatar_sunrise.svg',
+] as const;
+
+export const LIMITS = {
+  username: 40,
+  email: 254,
+  phone: 32,
+  password: 128,
+  bio: 500,
+  avatarPath: 500,
+  medicineName: 120,
+  contact: 120,
+  maxPrice: 100_000_000,
+  maxId: 2_147_483_647,
+} as const;
+
+// "title" names the field in refusal messages.
+const text = (title: string, maxLength: number, minLength = 0) =>
+  Type.String({ title, maxLength, ...(minLength > 0 ? { minLength } : {}) });
+
+export const ErrorBody = Type.Object({ error: Type.String() });
+
+export const RegisterBody = Type.Object({
+  username: text('user name', LIMITS.username),
+  email: text('e-mail address', LIMITS.email),
+  phone: text('phone number', LIMITS.phone),
+  password: text('password', LIMITS.password, 6),
+  user_type: text('account type', 20),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const LoginBody = Type.Object({
+  username: text('user name', 100, 1),
+  password: text('password', 200, 1),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const TokenAnswer = Type.Object({ token: Type.String() });
+
+export const Profile = Type.Object({
+  username: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  bio: Type.String(),
+  avatar_path: Type.String(),
+  user_type: Type.String(),
+});
+
+export const RegisteredUser = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  bio: Type.String(),
+  avatar_path: Type.String(),
+  user_type: Type.String(),
+});
+
+export const ProfileUpdate = Type.Object({
+  email: Type.Optional(text('e-mail address', LIMITS.email)),
+  phone: Type.Optional(text('phone number', LIMITS.phone)),
+  bio: Type.Optional(text('bio', LIMITS.bio)),
+  avatar_path: Type.Optional(text('avatar', LIMITS.avatarPath)),
+});
+export type ProfileUpdate = Static<typeof ProfileUpdate>;
+
+export const PharmacyRecord = Type.Object({
+  id: Type.Integer(),
+  user: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  address: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  phone: Type.String(),
+  accent: Type.String(),
+});
+
+export const MedicineRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  pharmacy_id: Type.Integer(),
+});
+
+export const MedicineBody = Type.Object({
+  name: text('medicine name', LIMITS.medicineName, 1),
+  price: Type.Number({ title: 'price', minimum: 0, maximum: LIMITS.maxPrice }),
+});
+export type MedicineBody = Static<typeof MedicineBody>;
+
+export const IdParams = Type.Object({
+  id: Type.String({ title: 'medicine id', pattern: '^[0-9]{1,12}$' }),
+});
+
+export const MedicineRequestRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  contact: Type.String(),
+  medicine_name: Type.String(),
+  avatar_path: Type.String(),
+  use_asset: Type.Boolean(),
+});
+
+export const MedicineRequestBody = Type.Object({
+  pharmacy_id: Type.Integer({ title: 'pharmacy id', minimum: 1 }),
+  medicine_name: text('medicine name', LIMITS.medicineName, 1),
+  contact: text('contact', LIMITS.contact, 1),
+});
+export type MedicineRequestBody = Static<typeof MedicineRequestBody>;
+
+export const EmptyObject = Type.Object({});

@@ -1,0 +1,95 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+
+import { loadConfig, type Config } from './config.ts';
+import authPlugin from './plugins/auth.ts';
+import dbPlugin from './plugins/db.ts';
+import errorsPlugin from './plugins/errors.ts';
+import jsonBodyPlugin from './plugins/json_body.ts';
+import rateLimitPlugin from './plugins/rate_limit.ts';
+import securityHeadersPlugin from './plugins/security_headers.ts';
+import webAppPlugin from './plugins/web_app.ts';
+import authRoutes from './routes/auth.ts';
+import medicineRequestRoutes from './routes/medicine_requests.ts';
+import medicineRoutes from './routes/medicines.ts';
+import pharmacyRoutes from './routes/pharmacies.ts';
+import profileRoutes from './routes/profile.ts';
+import type { RemedoraApp } from './types.ts';
+
+export type { RemedoraApp } from './types.ts';
+
+/** Builds the whole application, ready for `inject` or `listen`. */
+export async function buildApp(config: Config): Promise<RemedoraApp> {
+  const app = Fastify({
+    logger: config.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
+    bodyLimit: config.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.decorate('config', config);
+
+  await app.register(errorsPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(securityHeadersPlugin);
+  await app.register(dbPlugin, { config });
+  await app.register(authPlugin);
+  await app.register(rateLimitPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(profileRoutes);
+      await api.register(pharmacyRoutes);
+      await api.register(medicineRoutes);
+      await api.register(medicineRequestRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webAppPlugin);
+  return app;
+}
+
+export interface StartOptions extends Partial<Omit<Config, 'database'>> {
+  /** SQLite file; takes precedence over DATABASE_URL. */
+  dbFile?: string;
+  /** PostgreSQL connection string. */
+  databaseUrl?: string;
+  /** Environment to read the remaining settings from; defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  app: RemedoraApp;
+  config: Config;
+  close: () => Promise<void>;
+}
+
+/** Starts a listening server; `port: 0` picks a free port. Used by the CLI and by test harnesses. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { dbFile, databaseUrl, env, ...overrides } = options;
+  const environment: NodeJS.ProcessEnv = { ...(env ?? process.env) };
+  if (dbFile) {
+    environment.REMEDORA_DB = dbFile;
+    delete environment.DATABASE_URL;
+  } else if (databaseUrl) {
+    environment.DATABASE_URL = databaseUrl;
+  }
+  const base = loadConfig(environment);
+  const config: Config = { ...base };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) (config as unknown as Record<string, unknown>)[key] = value;
+  }
+
+  const app = await buildApp(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return { url: `http://${host}:${port}`, app, config, close: () => app.close() };
+}

@@ -1,0 +1,46 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawServerDefault,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Config } from './config.ts';
+import type { DialectKind } from './db/migrations.ts';
+import type { Database, User } from './db/schema.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { PasswordChecker } from './security/passwords.ts';
+import type { TokenService } from './security/tokens.ts';
+
+export type RemedoraApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dialect: DialectKind;
+    repos: Repositories;
+    passwords: PasswordChecker;
+    tokens: TokenService;
+    /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */
+    requireUser: Hook;
+    loginLimits: Hook[];
+    registerLimits: Hook[];
+  }
+  interface FastifyRequest {
+    /** The signed-in account; set by requireUser. */
+    user: User | null;
+  }
+}

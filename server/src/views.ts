@@ -1,0 +1,40 @@
+import type { Medicine, Pharmacy, User } from './db/schema.ts';
+import type { MedicineRequestView } from './repositories/medicine_requests.ts';
+
+export const profileView = (user: User) => ({
+  username: user.username,
+  email: user.email,
+  phone: user.phone,
+  bio: user.bio,
+  avatar_path: user.avatar_path,
+  user_type: user.user_type,
+});
+
+export const registeredUserView = (user: User) => ({ id: user.id, ...profileView(user) });
+
+export const pharmacyView = (pharmacy: Pharmacy) => ({
+  id: pharmacy.id,
+  user: pharmacy.user_id,
+  name: pharmacy.name,
+  address: pharmacy.address,
+  lat: pharmacy.lat,
+  lng: pharmacy.lng,
+  phone: pharmacy.phone,
+  accent: pharmacy.accent,
+});
+
+export const medicineView = (medicine: Medicine) => ({
+  id: medicine.id,
+  name: medicine.name,
+  price: medicine.price,
+  pharmacy_id: medicine.pharmacy_id,
+});
+
+export const medicineRequestView = (request: MedicineRequestView) => ({
+  id: request.id,
+  username: request.username,
+  contact: request.contact,
+  medicine_name: request.medicine_name,
+  avatar_path: request.avatar_path,
+  use_asset: request.avatar_path.startsWith('assets/'),
+});
