@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { GeoPoint } from '@/models/geo_point';
+import { UserType } from '@/models/user_type';
+import { RegistrationScreen } from '@/screens/registration_screen';
+import { LocationService } from '@/services/location_service';
+
+import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+
+type Form = { username: string; email: string; phone: string; password: string; confirm: string };
+
+const valid: Form = {
+  username: 'amina',
+  email: 'amina@example.cm',
+  phone: '+237 600 000 000',
+  password: 'secret1',
+  confirm: 'secret1',
+};
+
+const messages = {
+  username: 'Username is required',
+  email: 'Enter a valid email',
+  phone: 'Contact number is required',
+  password: 'Use at least 6 characters',
+  confirm: 'Passwords must match',
+};
+
+class FixedLocations extends LocationService {
+  private next = 0;
+  constructor(private readonly points: GeoPoint[]) {
+    super();
+  }
+  override detectUserPosition(): Promise<GeoPoint> {
+    return Promise.resolve(this.points[this.next++ % this.points.length]);
+  }
+}
+
+function registrationBackend(register: FakeHandler = '{"message":"ok"}'): FakeBackend {
+  return fakeBackend({ 'POST /api/register': register });
+}
+
+/** The registration page above the sign-in page, as the app opens it. */
+async function showRegistration(
+  backend: FakeBackend,
+  options: { loginType?: UserType; locationService?: LocationService } = {},
+) {
+  const state = stateWith({ backend, isLoggedIn: false, ...options });
+  const view = renderWithApp(<RegistrationScreen />, { state, route: 'Registration' });
+  act(() => {
+    view.navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Registration' }] });
+  });
+  await act(async () => {});
+  return view;
+}
+
+function fill(form: Form) {
+  fireEvent.changeText(screen.getByTestId('register-username'), form.username);
+  fireEvent.changeText(screen.getByTestId('register-email'), form.email);
+  fireEvent.changeText(screen.getByTestId('register-phone'), form.phone);
+  fireEvent.changeText(screen.getByTestId('register-password'), form.password);
+  fireEvent.changeText(screen.getByTestId('register-confirm'), form.confirm);
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-button'));
+  });
+}
+
+const registerRequests = (backend: FakeBackend) =>
+  backend.requests.filter((request) => request.path === '/api/register');
+
+describe('RegistrationScreen validation', () => {
+  it.each<[string, Partial<Form>, (keyof typeof messages)[]]>([
+    [
+      'an empty form (an empty confirmation equals the empty password)',
+      { username: '', email: '', phone: '', password: '', confirm: '' },
+      ['username', 'email', 'phone', 'password'],
+    ],
+    ['an e-mail without a point after the "@"', { email: 'amina@example' }, ['email']],
+    ['an e-mail with a point only before the "@"', { email: 'amina.b@example' }, ['email']],
+    ['an e-mail with two "@"', { email: 'amina@ex@ample.cm' }, ['email']],
+    ['an e-mail with nothing before the "@"', { email: '@example.cm' }, ['email']],
+    ['an e-mail with nothing after the last point', { email: 'amina@example.' }, ['email']],
+    ['an e-mail with several points after the "@"', { email: 'a@mail.example.cm' }, []],
+    ['an e-mail with a leading blank', { email: ' a@b.c' }, []],
+    ['a password of 5 characters', { password: '12345', confirm: '12345' }, ['password']],
+    ['a password of 6 characters with blanks', { password: ' 1234 ', confirm: ' 1234 ' }, []],
+    ['a confirmation with a trailing blank', { confirm: 'secret1 ' }, ['confirm']],
+    ['a user name of blanks only', { username: '   ' }, []],
+  ])('%s', async (_, change, failing) => {
+    const backend = registrationBackend();
+    await showRegistration(backend);
+    fill({ ...valid, ...change });
+    await submit();
+    for (const [field, text] of Object.entries(messages)) {
+      expect([field, screen.queryByText(text) !== null]).toEqual([
+        field,
+        failing.includes(field as keyof typeof messages),
+      ]);
+    }
+    expect(registerRequests(backend)).toHaveLength(failing.length === 0 ? 1 : 0);
+    // A refused form shows its messages under the fields only.
+    if (failing.length > 0) expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe('RegistrationScreen submission', () => {
+  it.each([
+    [UserType.pharmacy, 'pharmacy'],
+    [UserType.patient, 'patient'],
+  ])(
+    'sends trimmed texts, the password as typed and the type %s chosen on the sign-in page',
+    async (loginType, sentType) => {
+      const backend = registrationBackend();
+      const view = await showRegistration(backend, { loginType });
+      fill({
+        username: '  amina ',
+        email: ' amina@example.cm ',
+        phone: ' +237 600 ',
+        password: ' pass word ',
+        confirm: ' pass word ',
+      });
+      await submit();
+      const [request] = registerRequests(backend);
+      expect(JSON.parse(request.body!)).toEqual({
+        username: 'amina',
+        email: 'amina@example.cm',
+        phone: '+237 600',
+        password: ' pass word ',
+        user_type: sentType,
+      });
+      await waitFor(() => expect(view.currentRoute()).toBe('Home'));
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(
+        'Account created! You can now sign in.',
+      );
+      expect(view.state.isLoggedIn).toBe(false);
+    },
+  );
+
+  it('shows the refusal and keeps every value', async () => {
+    const backend = registrationBackend({ status: 409, body: '{"error":"Username taken"}' });
+    const view = await showRegistration(backend);
+    fill(valid);
+    await submit();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Username taken');
+    expect(view.currentRoute()).toBe('Registration');
+    expect(screen.getByTestId('register-button')).toBeEnabled();
+    expect(screen.getByTestId('register-email').props.value).toBe(valid.email);
+    expect(screen.getByTestId('register-confirm').props.value).toBe(valid.confirm);
+  });
+
+  it('logs another failure, stays and clears the busy state', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const backend = registrationBackend(() => Promise.reject(new TypeError('offline')));
+      const view = await showRegistration(backend);
+      fill(valid);
+      await submit();
+      expect(logged).toHaveBeenCalled();
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(view.currentRoute()).toBe('Registration');
+      expect(screen.getByText('Finish registration')).toBeTruthy();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('is busy while the request runs', async () => {
+    let answer: (body: string) => void = () => {};
+    const backend = registrationBackend(() => new Promise<string>((resolve) => (answer = resolve)));
+    const view = await showRegistration(backend);
+    fill(valid);
+    await submit();
+    expect(screen.getByTestId('register-progress')).toBeTruthy();
+    expect(screen.getByTestId('register-button')).toBeDisabled();
+    await act(async () => answer('{}'));
+    await waitFor(() => expect(view.currentRoute()).toBe('Home'));
+  });
+});
+
+describe('RegistrationScreen position', () => {
+  it('shows each detected position in place of the last, and sends none', async () => {
+    const backend = registrationBackend();
+    const locationService = new FixedLocations([
+      new GeoPoint(3.901, 11.523),
+      new GeoPoint(3.88, 11.5),
+    ]);
+    await showRegistration(backend, { locationService });
+    expect(screen.queryByTestId('register-position')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('register-detect')));
+    expect(screen.getByText('3.901°N, 11.523°E')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('register-detect')));
+    expect(screen.queryByText('3.901°N, 11.523°E')).toBeNull();
+    expect(screen.getByText('3.880°N, 11.500°E')).toBeTruthy();
+    fill(valid);
+    await submit();
+    expect(Object.keys(JSON.parse(registerRequests(backend)[0].body!))).toEqual([
+      'username',
+      'email',
+      'phone',
+      'password',
+      'user_type',
+    ]);
+  });
+
+  it('reads "detecting" and is disabled while a detection runs', async () => {
+    let answer: (point: GeoPoint) => void = () => {};
+    const locationService = new LocationService();
+    locationService.detectUserPosition = () => new Promise((resolve) => (answer = resolve));
+    await showRegistration(registrationBackend(), { locationService });
+    await act(async () => fireEvent.press(screen.getByTestId('register-detect')));
+    expect(screen.getByText('Detecting location...')).toBeTruthy();
+    expect(screen.getByTestId('register-detect')).toBeDisabled();
+    await act(async () => answer(new GeoPoint(3.9, 11.5)));
+    expect(screen.getByText('Detect my position')).toBeTruthy();
+    expect(screen.getByText('3.900°N, 11.500°E')).toBeTruthy();
+  });
+});
