@@ -1,13 +1,30 @@
+import {
+  SpaceGrotesk_400Regular,
+  SpaceGrotesk_500Medium,
+  SpaceGrotesk_600SemiBold,
+  SpaceGrotesk_700Bold,
+} from '@expo-google-fonts/space-grotesk';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
-import { AppTheme } from '@/core/app_theme';
+import { fontFamilies, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
 import { messenger, useCurrentMessage } from '@/core/messenger';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
@@ -21,26 +38,48 @@ import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { RegistrationScreen } from '@/screens/registration_screen';
 
+const appTitle = 'Remedora';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Bundled with the app: nothing is fetched at run time.
+const _fonts = {
+  [fontFamilies[400]]: SpaceGrotesk_400Regular,
+  [fontFamilies[500]]: SpaceGrotesk_500Medium,
+  [fontFamilies[600]]: SpaceGrotesk_600SemiBold,
+  [fontFamilies[700]]: SpaceGrotesk_700Bold,
+  ...MaterialCommunityIcons.font,
+};
 
 function _buildHome() {
   return <HomePage />;
 }
 
-function HomePage() {
-  const state = useAppState();
-  if (!state.isInitialized) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (!state.isLoggedIn) return <LoginScreen />;
-  return state.userType === UserType.pharmacy ? <PharmacyDashboardScreen /> : <PatientDashboardScreen />;
+function ProgressPage() {
+  return (
+    <View
+      testID="progress-page"
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <ActivityIndicator />
+    </View>
+  );
 }
 
-function MedicineDetailRoute({ route }: NativeStackScreenProps<RootStackParamList, 'MedicineDetail'>) {
+function HomePage() {
+  const state = useAppState();
+  if (!state.isInitialized) return <ProgressPage />;
+  if (!state.isLoggedIn) return <LoginScreen />;
+  return state.userType === UserType.pharmacy ? (
+    <PharmacyDashboardScreen />
+  ) : (
+    <PatientDashboardScreen />
+  );
+}
+
+function MedicineDetailRoute({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'MedicineDetail'>) {
   return <MedicineDetailScreen medicine={route.params.medicine} pharmacy={route.params.pharmacy} />;
 }
 
@@ -62,22 +101,50 @@ function MessageHost() {
   );
 }
 
-export function RemedoraApp() {
-  const [state] = useState(() => new AppState());
+/** The navigator's own colours follow the Paper theme, so every page sits on the page background. */
+function _navigationTheme(theme: AppThemeValue): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.background,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** Keeps the browser page's language in step with the app's (read by screen readers and hyphenation). */
+function useDocumentLanguage(locale: string) {
   useEffect(() => {
-    void state.init();
-  }, [state]);
-  useSyncExternalStore(
-    (listener) => state.addListener(listener),
-    () => state.themeMode,
-  );
-  const theme = state.themeMode === 'dark' ? AppTheme.dark : AppTheme.light;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = locale;
+    }
+  }, [locale]);
+}
+
+function AppConfiguration() {
+  const state = useAppState();
+  const theme = useAnimatedTheme(state.themeMode);
+  const [fontsLoaded, fontError] = useFonts(_fonts);
+  useDocumentLanguage(state.locale);
+  // A font that cannot load leaves the platform's typeface; the app still starts.
+  const ready = fontsLoaded || fontError !== null;
   return (
-    <SafeAreaProvider>
-      <AppStateScope state={state}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <PaperProvider theme={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <View testID="app-background" style={{ flex: 1, backgroundColor: theme.colors.background }}>
+        {ready ? (
+          <NavigationContainer
+            theme={_navigationTheme(theme)}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
               <Stack.Screen name="Home" component={_buildHome} />
               <Stack.Screen name="Registration" component={RegistrationScreen} />
               <Stack.Screen name="PatientDashboard" component={PatientDashboardScreen} />
@@ -89,11 +156,33 @@ export function RemedoraApp() {
               <Stack.Screen name="Profile" component={ProfileRoute} />
             </Stack.Navigator>
           </NavigationContainer>
-          <MessageHost />
-        </PaperProvider>
+        ) : (
+          <ProgressPage />
+        )}
+      </View>
+      <MessageHost />
+    </PaperProvider>
+  );
+}
+
+/** The app over a given store; `init` starts once, when it is first shown, and is not awaited. */
+export function RemedoraRoot({ state }: { state: AppState }) {
+  useEffect(() => {
+    void state.init();
+  }, [state]);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppStateScope state={state}>
+        <AppConfiguration />
       </AppStateScope>
     </SafeAreaProvider>
   );
+}
+
+/** The root: creates the one store for the life of the app. */
+export function RemedoraApp() {
+  const [state] = useState(() => new AppState());
+  return <RemedoraRoot state={state} />;
 }
 
 registerRootComponent(RemedoraApp);
