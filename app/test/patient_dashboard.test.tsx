@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppLanguage } from '@/models/app_language';
+import { Medicine } from '@/models/medicine';
+import { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
+import { filterMarketplace, PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
+
+import { stateWith } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+
+const pharmacy = (id: string, name: string) =>
+  new Pharmacy({ id, name, address: `${name} street`, lat: 3.9, lng: 11.5, phone: '600' });
+
+const careplus = pharmacy('1', 'CarePlus Bastos');
+const lac = pharmacy('2', 'Pharmacie du Lac');
+const pharmacies = [careplus, lac];
+
+const medicine = (
+  id: string,
+  name: string,
+  price: number,
+  pharmacyId: string,
+  distanceKm: number,
+) => new Medicine({ id, name, price, pharmacyId, distanceKm });
+
+// name, price, pharmacy, distance
+const medicines = [
+  medicine('1', 'Paracetamol', 1500, '2', 2.0),
+  medicine('2', 'IBUPROFEN', 2000, '1', 4.0),
+  medicine('3', 'IBUPROFEN', 2000, '2', 4.0),
+  medicine('4', 'Amoxicillin', 3500, '2', 5.1),
+  medicine('5', 'Vitamin C', 3000, '2', 18.1),
+  medicine('6', 'Aspirin', 900, '2', 18.2),
+  medicine('7', 'Quinine', 4500, '1', 1.1),
+  medicine('8', 'Zinc', 800, '2', 1.2),
+  medicine('9', 'Metformin', 5000, '2', 30),
+  medicine('10', 'Cough syrup', 2500, '2', 35.1),
+  medicine('11', 'Lacto gel', 1200, '2', 6),
+  medicine('12', ' Doliprane', 1000, '2', 3),
+];
+
+const ids = (search: string, maxKm: number, chips: string[]) =>
+  filterMarketplace(
+    medicines,
+    (id) => pharmacies.find((each) => each.id === id),
+    search,
+    maxKm,
+    chips,
+  ).map((entry) => entry.medicine.id);
+
+describe('filterMarketplace', () => {
+  it.each<[string, string, number, string[], string[]]>([
+    [
+      'no filter within the initial 18 km',
+      '',
+      18,
+      [],
+      ['1', '2', '3', '4', '5', '7', '8', '11', '12'],
+    ],
+    ['search ignores case', 'PARA', 35, [], ['1']],
+    ['search reads medicine names only', 'CarePlus', 35, [], []],
+    ['search keeps its blanks', ' dol', 35, [], ['12']],
+    ['search with a trailing blank', 'zinc ', 35, [], []],
+    [
+      '18.1 km passes at 18, 18.2 km does not',
+      '',
+      18,
+      [],
+      ['1', '2', '3', '4', '5', '7', '8', '11', '12'],
+    ],
+    ['the minimum of 1 keeps 1.1 km, not 1.2 km', '', 1, [], ['7']],
+    ['35 keeps 35.1 km', 'cough', 35, [], ['10']],
+    ['nearby: at most 5 km', '', 35, ['nearby'], ['1', '2', '3', '7', '8', '12']],
+    ['nearby narrows the slider further', '', 3, ['nearby'], ['1', '7', '8', '12']],
+    [
+      'affordable: at most 3000',
+      '',
+      35,
+      ['affordable'],
+      ['1', '2', '3', '5', '6', '8', '10', '11', '12'],
+    ],
+    [
+      'popular: "Care" pharmacy or an "o" in the name',
+      '',
+      35,
+      ['popular'],
+      ['1', '2', '4', '7', '9', '10', '11', '12'],
+    ],
+    [
+      'nearby and affordable together',
+      '',
+      35,
+      ['nearby', 'affordable'],
+      ['1', '2', '3', '8', '12'],
+    ],
+    ['all three chips', '', 35, ['popular', 'nearby', 'affordable'], ['1', '2', '12']],
+    ['chips with a search', 'ibu', 35, ['popular'], ['2']],
+  ])('%s', (_, search, maxKm, chips, expected) => {
+    expect(ids(search, maxKm, chips)).toEqual(expected);
+  });
+
+  it('leaves out a medicine whose pharmacy is not loaded', () => {
+    const orphan = medicine('99', 'Orphan', 100, '404', 0);
+    const known = filterMarketplace(
+      [orphan, ...medicines.slice(0, 1)],
+      (id) => pharmacies.find((each) => each.id === id),
+      '',
+      18,
+      [],
+    );
+    expect(known.map((entry) => entry.medicine.id)).toEqual(['1']);
+  });
+});
+
+async function showDashboard(options: { medicines?: Medicine[]; language?: AppLanguage } = {}) {
+  const state = stateWith({
+    pharmacies,
+    medicines: options.medicines ?? medicines,
+    language: options.language,
+  });
+  const view = renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
+  await act(async () => {});
+  return view;
+}
+
+const shownNames = () =>
+  screen.queryAllByTestId(/^medicine-tile-/).map((tile) => tile.props.testID as string);
+
+describe('PatientDashboardScreen', () => {
+  it('shows the count of what passes and the empty text when nothing does', async () => {
+    await showDashboard();
+    expect(screen.getByText('9 medicines')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'nothing like this');
+    expect(screen.getByText('0 medicines')).toBeTruthy();
+    expect(screen.getByText('No medicine matches your filters yet.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard-search-clear'));
+    expect(screen.getByTestId('dashboard-search').props.value).toBe('');
+    expect(screen.getByText('9 medicines')).toBeTruthy();
+  });
+
+  it('shows 0 and the empty text for an empty store', async () => {
+    await showDashboard({ medicines: [] });
+    expect(screen.getByText('0 medicines')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-empty')).toBeTruthy();
+  });
+
+  it('follows the slider and the chips, and deselecting restores the list', async () => {
+    await showDashboard();
+    fireEvent(screen.getByTestId('dashboard-distance'), 'valueChange', 1);
+    expect(screen.getByText('1 medicines')).toBeTruthy();
+    expect(shownNames()).toEqual(['medicine-tile-7']);
+    fireEvent(screen.getByTestId('dashboard-distance'), 'valueChange', 35);
+    expect(screen.getByText('12 medicines')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard-chip-nearby'));
+    fireEvent.press(screen.getByTestId('dashboard-chip-affordable'));
+    expect(screen.getByText('5 medicines')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard-chip-nearby'));
+    fireEvent.press(screen.getByTestId('dashboard-chip-affordable'));
+    expect(screen.getByText('12 medicines')).toBeTruthy();
+  });
+
+  it('opens the details of a tapped medicine with its pharmacy', async () => {
+    const view = await showDashboard();
+    fireEvent.press(within(screen.getByTestId('medicine-tile-2')).getByText('IBUPROFEN'));
+    expect(view.currentRoute()).toBe('MedicineDetail');
+    const route = view.navigation.getCurrentRoute();
+    expect(route?.params).toEqual({ medicine: medicines[1], pharmacy: careplus });
+  });
+
+  it('opens the map and the patient profile from the bottom bar', async () => {
+    const view = await showDashboard();
+    fireEvent.press(screen.getByTestId('dashboard-map'));
+    expect(view.currentRoute()).toBe('CommunityMap');
+    act(() => view.navigation.goBack());
+    fireEvent.press(screen.getByTestId('dashboard-profile'));
+    expect(view.navigation.getCurrentRoute()).toMatchObject({
+      name: 'Profile',
+      params: { userType: UserType.patient },
+    });
+  });
+
+  it('relabels on a language switch and keeps search, slider and chips', async () => {
+    const view = await showDashboard();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'i');
+    fireEvent(screen.getByTestId('dashboard-distance'), 'valueChange', 5);
+    fireEvent.press(screen.getByTestId('dashboard-chip-affordable'));
+    const before = shownNames();
+    act(() => view.state.setLanguage(AppLanguage.fr));
+    expect(screen.getByText('Tableau patient')).toBeTruthy();
+    expect(screen.getByText('Abordable')).toBeTruthy();
+    expect(screen.getByText(`${before.length} médicaments`)).toBeTruthy();
+    expect(shownNames()).toEqual(before);
+    expect(screen.getByTestId('dashboard-search').props.value).toBe('i');
+  });
+});
