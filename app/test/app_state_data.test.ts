@@ -1,0 +1,278 @@
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { AppState, AppStateScope, useAppState } from '@/core/app_state';
+import { AppLanguage } from '@/models/app_language';
+import { GeoPoint } from '@/models/geo_point';
+import { Medicine } from '@/models/medicine';
+import { Pharmacy } from '@/models/pharmacy';
+import { UserProfile } from '@/models/user_profile';
+import { UserType } from '@/models/user_type';
+import { LocationService } from '@/services/location_service';
+
+import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend';
+
+const north = new Pharmacy({
+  id: '2',
+  name: 'Nord',
+  address: 'B',
+  lat: 3.92601,
+  lng: 11.514,
+  phone: '2',
+});
+const centre = new Pharmacy({
+  id: '1',
+  name: 'Centre',
+  address: 'A',
+  lat: 3.876,
+  lng: 11.514,
+  phone: '1',
+});
+
+function medicine(id: string, pharmacyId = '2', name = `m${id}`): Medicine {
+  return new Medicine({ id, name, price: 100, pharmacyId, distanceKm: 5.6 });
+}
+
+function store(routes: Parameters<typeof fakeBackend>[0] = {}): {
+  state: AppState;
+  backend: FakeBackend;
+  notified: () => number;
+} {
+  const backend = fakeBackend(routes);
+  const state = stateWith({
+    backend,
+    userType: UserType.pharmacy,
+    pharmacies: [centre, north],
+    medicines: [medicine('10'), medicine('11', '1'), medicine('10', '1', 'twin')],
+  });
+  let count = 0;
+  state.addListener(() => (count += 1));
+  return { state, backend, notified: () => count };
+}
+
+describe('medicine operations', () => {
+  it('addMedicine appends what the backend stored, with its own id, pharmacy and rounded distance', async () => {
+    const { state, backend, notified } = store({
+      'POST /api/medicines/': '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}',
+    });
+    await state.addMedicine(
+      new Medicine({ id: '', name: 'Doliprane', price: 1500, pharmacyId: 'x', distanceKm: 9 }),
+    );
+    expect(backend.requests[0].body).toBe('{"name":"Doliprane","price":1500.0}');
+    expect(state.medicines.at(-1)).toEqual(
+      new Medicine({ id: '40', name: 'Doliprane', price: 1500, pharmacyId: '2', distanceKm: 5.6 }),
+    );
+    expect([state.medicines.length, notified()]).toEqual([4, 1]);
+  });
+
+  it('updateMedicine puts the given record in the place of the first match', async () => {
+    const { state, backend, notified } = store({ 'PUT /api/medicines/10': '{"ok": true}' });
+    const changed = new Medicine({
+      id: '10',
+      name: 'renamed',
+      price: 99.5,
+      pharmacyId: '2',
+      distanceKm: 5.6,
+    });
+    await state.updateMedicine(changed);
+    expect(backend.requests[0].body).toBe('{"name":"renamed","price":99.5}');
+    expect(state.medicines.map((entry) => entry.name)).toEqual(['renamed', 'm11', 'twin']);
+    expect(state.medicines[0]).toBe(changed);
+    expect(notified()).toBe(1);
+  });
+
+  it('updateMedicine of an id no longer listed calls the backend and changes nothing, silently', async () => {
+    const { state, backend, notified } = store({ 'PUT /api/medicines/77': '{}' });
+    const before = state.medicineList;
+    await state.updateMedicine(medicine('77'));
+    expect([backend.requests.length, notified(), state.medicineList]).toEqual([1, 0, before]);
+  });
+
+  it('deleteMedicine removes every entry with the id', async () => {
+    const { state, backend, notified } = store({ 'DELETE /api/medicines/10': '{}' });
+    await state.deleteMedicine('10');
+    expect(backend.requests[0]).toMatchObject({ method: 'DELETE', body: undefined });
+    expect(state.medicines.map((entry) => entry.id)).toEqual(['11']);
+    expect(notified()).toBe(1);
+  });
+
+  it('updateProfile sends the profile fields, then keeps the record', async () => {
+    const { state, backend, notified } = store({ 'PUT /api/profile': '{"status": "ok"}' });
+    const profile = state.profile.copyWith({ email: 'new@x.cm', bio: 'Open late' });
+    await state.updateProfile(profile);
+    expect(backend.requests[0].body).toBe(
+      '{"email":"new@x.cm","phone":"","bio":"Open late","avatar_path":"assets/avatars/avatar_wave.svg"}',
+    );
+    expect([state.profile === profile, notified()]).toEqual([true, 1]);
+  });
+
+  const refused = { status: 500, body: '{"error": "Database unavailable"}' };
+  it.each<[string, (state: AppState) => Promise<void>, Record<string, typeof refused | string>]>([
+    [
+      'addMedicine refused',
+      (s) => s.addMedicine(medicine('')),
+      { 'POST /api/medicines/': refused },
+    ],
+    [
+      'addMedicine with a malformed answer',
+      (s) => s.addMedicine(medicine('')),
+      { 'POST /api/medicines/': '{"id": 1}' },
+    ],
+    [
+      'updateMedicine',
+      (s) => s.updateMedicine(medicine('10', '2', 'x')),
+      { 'PUT /api/medicines/10': refused },
+    ],
+    ['deleteMedicine', (s) => s.deleteMedicine('10'), { 'DELETE /api/medicines/10': refused }],
+    [
+      'updateProfile',
+      (s) => s.updateProfile(s.profile.copyWith({ bio: 'x' })),
+      { 'PUT /api/profile': refused },
+    ],
+  ])('%s failing leaves the store untouched and silent', async (_name, operation, routes) => {
+    const { state, backend, notified } = store(routes);
+    const before = { medicines: state.medicineList, profile: state.profile };
+    await expect(operation(state)).rejects.toThrow();
+    expect(backend.requests).toHaveLength(1);
+    expect({ medicines: state.medicineList, profile: state.profile }).toEqual(before);
+    expect(state.medicineList).toBe(before.medicines);
+    expect(notified()).toBe(0);
+  });
+
+  it.each(['abc', '1.5', '', '0x1F', '1e3', '99999999999999999999'])(
+    'the id %j fails update and delete before any request',
+    async (id) => {
+      const { state, backend, notified } = store({});
+      await expect(state.updateMedicine(medicine(id))).rejects.toThrow(RangeError);
+      await expect(state.deleteMedicine(id)).rejects.toThrow(RangeError);
+      expect([backend.requests.length, notified()]).toEqual([0, 0]);
+    },
+  );
+});
+
+describe('settings', () => {
+  it('setLanguage notifies only on a change; selectLoginType always; toggleTheme flips', () => {
+    const { state, notified } = store();
+    state.setLanguage(AppLanguage.en);
+    expect(notified()).toBe(0);
+    state.setLanguage(AppLanguage.fr);
+    expect([state.language, state.locale, state.localizer.language, notified()]).toEqual([
+      AppLanguage.fr,
+      'fr',
+      AppLanguage.fr,
+      1,
+    ]);
+    state.selectLoginType(UserType.patient);
+    state.selectLoginType(UserType.pharmacy);
+    expect([state.loginType, notified()]).toEqual([UserType.pharmacy, 3]);
+    state.toggleTheme();
+    const afterOne = state.themeMode;
+    state.toggleTheme();
+    expect([afterOne, state.themeMode, notified()]).toEqual(['dark', 'light', 5]);
+  });
+});
+
+describe('readers', () => {
+  it('measure distances from the reference point, unrounded', () => {
+    const { state } = store();
+    expect(state.distanceFromPatient('1')).toBe(0);
+    expect(state.distanceFromPatient('2')).toBeCloseTo(5.561, 3);
+    expect(state.distanceFromPatient('nope')).toBe(0);
+  });
+
+  it('hand out copies that cannot change the store', () => {
+    const { state } = store();
+    const pharmacies = state.pharmacies;
+    pharmacies.pop();
+    expect(state.pharmacies.map((entry) => entry.id)).toEqual(['1', '2']);
+    expect(Object.isFrozen(state.medicines)).toBe(true);
+    expect(state.medicines).not.toBe(state.medicineList);
+    const own = state.medicinesByPharmacy('1');
+    own.push(medicine('50'));
+    expect(state.medicinesByPharmacy('1').map((entry) => entry.name)).toEqual(['m11', 'twin']);
+    expect(state.medicinesByPharmacy('')).toEqual([]);
+  });
+
+  it('look pharmacies up by id', () => {
+    const { state } = store();
+    expect(state.pharmacyById('2')).toBe(north);
+    expect(state.primaryPharmacy).toBe(centre);
+    expect(state.findPharmacy('9')).toBeUndefined();
+    expect(() => state.pharmacyById('9')).toThrow(RangeError);
+    state.primaryPharmacyId = null;
+    expect(() => state.primaryPharmacy).toThrow(RangeError);
+  });
+
+  it('starts with the documented defaults', () => {
+    const state = new AppState({ api: stateWith().api });
+    expect(state.profile).toEqual(
+      new UserProfile({
+        username: '',
+        email: '',
+        phone: '',
+        bio: '',
+        avatarPath: 'assets/avatars/avatar_wave.svg',
+        useAsset: true,
+        userType: 'patient',
+      }),
+    );
+    expect([
+      state.isInitialized,
+      state.isLoggedIn,
+      state.themeMode,
+      state.language,
+      state.loginType,
+    ]).toEqual([false, false, 'light', AppLanguage.en, UserType.patient]);
+    expect(state.patientLocation).toEqual(new GeoPoint(3.876, 11.514));
+  });
+
+  it('detectLocation hands the service result to the caller only', async () => {
+    const point = new GeoPoint(3.9, 11.5);
+    const locationService = new LocationService();
+    jest.spyOn(locationService, 'detectUserPosition').mockResolvedValue(point);
+    const state = stateWith({ locationService });
+    let count = 0;
+    state.addListener(() => (count += 1));
+    await expect(state.detectLocation()).resolves.toBe(point);
+    expect(count).toBe(0);
+  });
+});
+
+describe('listeners and the scope', () => {
+  it('run in registration order and stop after unsubscribing', () => {
+    const state = stateWith();
+    const calls: string[] = [];
+    const stopA = state.addListener(() => calls.push('a'));
+    state.addListener(() => calls.push('b'));
+    state.toggleTheme();
+    stopA();
+    state.toggleTheme();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
+  it('useAppState re-renders its caller after every notification, even when nothing it reads changed', () => {
+    const state = stateWith();
+    let renders = 0;
+    function Probe() {
+      const store = useAppState();
+      renders += 1;
+      return createElement(Text, null, store.loginType);
+    }
+    const view = render(createElement(AppStateScope, { state }, createElement(Probe)));
+    const before = renders;
+    act(() => state.selectLoginType(UserType.patient));
+    act(() => state.selectLoginType(UserType.patient));
+    expect(renders).toBe(before + 2);
+    expect(view.getByText('patient')).toBeTruthy();
+  });
+
+  it('useAppState outside a scope is a programming error', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Lost() {
+      useAppState();
+      return null;
+    }
+    expect(() => render(createElement(Lost))).toThrow(/AppStateScope/);
+  });
+});
