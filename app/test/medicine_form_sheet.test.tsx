@@ -199,9 +199,9 @@ describe('MedicineFormSheet', () => {
       'the system back button',
       () => {
         const handler = backHandlers.at(-1)!;
-        let handled: boolean | null | undefined;
+        let handled: ReturnType<BackListener> = false;
         act(() => {
-          handled = handler();
+          handled = handler({} as Parameters<BackListener>[0]);
         });
         expect(handled).toBe(true);
       },
@@ -269,7 +269,8 @@ function dragSheet(distance: number, steps: number, msPerStep: number) {
   });
 }
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackListener[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -48,15 +48,20 @@ export function request(username: string, medicineName: string): MedicineRequest
 }
 
 /** A signed-in pharmacy account owning `ownPharmacy`, beside `otherPharmacy`, over a fake backend. */
-export function pharmacyState(
-  fixture: StateFixture = {},
-  routes: Record<string, FakeHandler> = {},
-): AppState {
+export function pharmacyState(fixture: StateFixture = {}): AppState {
   return stateWith({
     userType: UserType.pharmacy,
     pharmacies: [ownPharmacy, otherPharmacy],
     primaryPharmacyId: '1',
-    backend: fakeBackend(routes),
     ...fixture,
   });
+}
+
+/** A fake backend answering `routes`, and a pharmacy store over it. */
+export function pharmacyStateWithBackend(
+  fixture: StateFixture = {},
+  routes: Record<string, FakeHandler> = {},
+): { state: AppState; backend: FakeBackend } {
+  const backend = fakeBackend(routes);
+  return { state: pharmacyState({ ...fixture, backend }), backend };
 }

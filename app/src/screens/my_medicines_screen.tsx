@@ -124,7 +124,7 @@ const _OwnMedicineTile = memo(function _OwnMedicineTile({
 });
 
 /** Shown in place of the list while the pharmacy has published nothing. */
-function _EmptyState({ title }: { title: string }) {
+const _EmptyState = function EmptyState({ title }: { title: string }) {
   const theme = useAppTheme();
   const l10n = useL10n();
   return (
@@ -138,7 +138,7 @@ function _EmptyState({ title }: { title: string }) {
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

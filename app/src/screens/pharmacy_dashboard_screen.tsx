@@ -157,7 +157,7 @@ export function PharmacyDashboardScreen() {
   );
 }
 
-const _MarketplaceTile = memo(function _MarketplaceTile({
+const _MarketplaceTile = memo(function MarketplaceTile({
   medicine,
   pharmacy,
   onOpen,
@@ -166,7 +166,7 @@ const _MarketplaceTile = memo(function _MarketplaceTile({
 });
 
 /** The inventory and requests tiles, side by side on wide layouts and stacked otherwise. */
-function _DashboardStats({
+const _DashboardStats = function DashboardStats({
   medicines,
   onRequestsTap,
   onInventoryTap,
@@ -207,10 +207,10 @@ function _DashboardStats({
       </View>
     </View>
   );
-}
+};
 
 /** One statistics tile: a figure with its name and context on a gradient card. */
-function _StatTile({
+const _StatTile = function StatTile({
   icon,
   value,
   label,
@@ -258,7 +258,7 @@ function _StatTile({
       </LinearGradient>
     </Pressable>
   );
-}
+};
 
 const _radius = 28;
 

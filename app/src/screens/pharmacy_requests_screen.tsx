@@ -54,7 +54,7 @@ export function PharmacyRequestsScreen() {
 }
 
 /** One patient's request: avatar, name, contact and the medicine asked for. */
-const _RequestTile = memo(function _RequestTile({ request }: { request: MedicineRequest }) {
+const _RequestTile = memo(function RequestTile({ request }: { request: MedicineRequest }) {
   const theme = useAppTheme();
   const l10n = useL10n();
   return (
@@ -88,7 +88,7 @@ const _RequestTile = memo(function _RequestTile({ request }: { request: Medicine
 });
 
 /** Shown in place of the list while no patient has asked for anything. */
-function _EmptyRequests({ title }: { title: string }) {
+const _EmptyRequests = function EmptyRequests({ title }: { title: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="requests-empty">
@@ -98,7 +98,7 @@ function _EmptyRequests({ title }: { title: string }) {
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

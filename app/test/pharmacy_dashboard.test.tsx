@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Medicine } from '@/models/medicine';
+import { UserType } from '@/models/user_type';
+import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
+import { readPrice } from '@/widgets/medicine_form_sheet';
+import { messenger } from '@/core/messenger';
+import type { FakeHandler, StateFixture } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+import {
+  medicine,
+  otherPharmacy,
+  ownPharmacy,
+  pharmacyState,
+  pharmacyStateWithBackend,
+  request,
+} from './pharmacy_fixtures';
+
+function ownMedicines(count: number) {
+  return Array.from({ length: count }, (_, i) => medicine(String(i + 1), `Own ${i + 1}`, 100));
+}
+
+function renderDashboard(fixture: StateFixture = {}, routes: Record<string, FakeHandler> = {}) {
+  const { state, backend } = pharmacyStateWithBackend(fixture, routes);
+  return { ...renderWithApp(<PharmacyDashboardScreen />, { state }), backend };
+}
+
+const inventoryTile = () => screen.getByRole('button', { name: /Managed meds/ });
+
+async function publish(name: string, price: string) {
+  fireEvent.press(screen.getByTestId('add-medicine-fab'));
+  expect(screen.getByTestId('medicine-form-sheet')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('medicine-name-input'), name);
+  fireEvent.changeText(screen.getByTestId('medicine-price-input'), price);
+  fireEvent.press(screen.getByTestId('medicine-form-save'));
+}
+
+const created = (id: number, name: string, price: number, pharmacyId = 1): FakeHandler =>
+  JSON.stringify({ id, name, price, pharmacy_id: pharmacyId });
+
+describe('PharmacyDashboardScreen statistics', () => {
+  it.each<[number, string]>([
+    [0, '00'],
+    [9, '09'],
+    [100, '100'],
+  ])('%p own medicines show as %p; the requests figure stays 24', (count, figure) => {
+    renderDashboard({
+      medicines: [...ownMedicines(count), medicine('900', 'Elsewhere', 50, otherPharmacy.id)],
+      requests: count === 9 ? [request('ana', 'Insulin'), request('ben', 'Zinc')] : [],
+    });
+    expect(within(inventoryTile()).getByText(figure)).toBeTruthy();
+    expect(screen.getByText('24')).toBeTruthy();
+  });
+
+  it('counts nothing for an account without a pharmacy', () => {
+    renderDashboard({ primaryPharmacyId: null, medicines: ownMedicines(3) });
+    expect(within(inventoryTile()).getByText('00')).toBeTruthy();
+  });
+
+  it.each<[number, 'row' | 'column']>([
+    [0, 'column'],
+    [412, 'column'],
+    [600, 'column'],
+    [601, 'row'],
+    [1024, 'row'],
+  ])('at an available width of %p the tiles are laid out as a %s', (width, direction) => {
+    renderDashboard();
+    const stats = screen.getByTestId('dashboard-stats');
+    fireEvent(stats, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 460 } } });
+    expect(screen.getByTestId('dashboard-stats')).toHaveStyle({ flexDirection: direction });
+  });
+});
+
+describe('PharmacyDashboardScreen marketplace', () => {
+  it('lists every medicine of every pharmacy in store order and counts the whole store', () => {
+    renderDashboard({
+      medicines: [
+        medicine('5', 'Zinc', 900, otherPharmacy.id),
+        medicine('6', 'Aspirin', 300, ownPharmacy.id),
+        medicine('7', 'Orphan', 300, '404'),
+      ],
+    });
+    expect(screen.getByText('3 medicines')).toBeTruthy();
+    const names = screen.getAllByTestId(/^medicine-tile-/).map((tile) => tile.props.testID);
+    // A medicine whose pharmacy is not loaded has no tile.
+    expect(names).toEqual(['medicine-tile-5', 'medicine-tile-6']);
+  });
+
+  it('opens the details of a tapped medicine with its own pharmacy', () => {
+    const view = renderDashboard({ medicines: [medicine('5', 'Zinc', 900, otherPharmacy.id)] });
+    fireEvent.press(screen.getByText('Zinc'));
+    const route = view.navigation.getCurrentRoute();
+    expect(route?.name).toBe('MedicineDetail');
+    expect(route?.params).toMatchObject({
+      medicine: { id: '5' },
+      pharmacy: { id: otherPharmacy.id },
+    });
+  });
+
+  it.each<{ what: string; tap: () => void; route: string }>([
+    {
+      what: 'the inventory tile',
+      tap: () => fireEvent.press(screen.getByText('Managed meds')),
+      route: 'MyMedicines',
+    },
+    {
+      what: 'the inventory button',
+      tap: () => fireEvent.press(screen.getByTestId('open-my-medicines')),
+      route: 'MyMedicines',
+    },
+    {
+      what: 'the requests tile',
+      tap: () => fireEvent.press(screen.getByText('Open requests')),
+      route: 'PharmacyRequests',
+    },
+    {
+      what: 'the globe button',
+      tap: () => fireEvent.press(screen.getByTestId('open-map')),
+      route: 'CommunityMap',
+    },
+    {
+      what: 'the avatar',
+      tap: () => fireEvent.press(screen.getByTestId('open-profile')),
+      route: 'Profile',
+    },
+  ])('$what opens $route', ({ tap, route }) => {
+    const view = renderDashboard();
+    tap();
+    expect(view.currentRoute()).toBe(route);
+    if (route === 'Profile') {
+      expect(view.navigation.getCurrentRoute()?.params).toEqual({ userType: UserType.pharmacy });
+    }
+  });
+});
+
+describe('PharmacyDashboardScreen publishing', () => {
+  it('adds through the store, says so, and both figures grow when the store announces it', async () => {
+    const view = renderDashboard(
+      { medicines: [medicine('1', 'Own 1', 100), medicine('5', 'Zinc', 900, otherPharmacy.id)] },
+      { 'POST /api/medicines/': created(77, 'Amoxicillin', 2500) },
+    );
+    await publish(' Amoxicillin ', '2500');
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar')).toHaveTextContent('Medicine added successfully.'),
+    );
+    expect(JSON.parse(view.backend.requests[0].body!)).toEqual({
+      name: 'Amoxicillin',
+      price: 2500,
+    });
+    expect(screen.getByText('3 medicines')).toBeTruthy();
+    expect(within(inventoryTile()).getByText('02')).toBeTruthy();
+    expect(screen.getByTestId('medicine-tile-77')).toBeTruthy();
+  });
+
+  it('shows the server refusal and changes nothing', async () => {
+    const view = renderDashboard(
+      { medicines: [medicine('1', 'Own 1', 100)] },
+      {
+        'POST /api/medicines/': {
+          status: 400,
+          body: JSON.stringify({ error: 'Name must not be empty' }),
+        },
+      },
+    );
+    await publish('   ', '10');
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar')).toHaveTextContent('Name must not be empty'),
+    );
+    expect(view.state.medicines).toHaveLength(1);
+    expect(screen.getByText('1 medicines')).toBeTruthy();
+    expect(within(inventoryTile()).getByText('01')).toBeTruthy();
+  });
+
+  it.each(['NaN', '-Infinity'])(
+    'a price of %s fails before anything is sent and its failure is shown',
+    async (price) => {
+      const view = renderDashboard({}, { 'POST /api/medicines/': created(1, 'x', 1) });
+      await publish('Paracetamol', price);
+      // The store's own refusal of such a number is what the user reads.
+      const refusal = await pharmacyState()
+        .addMedicine(
+          new Medicine({
+            id: 'x',
+            name: 'x',
+            price: readPrice(price)!,
+            pharmacyId: '1',
+            distanceKm: 0,
+          }),
+        )
+        .then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        );
+      await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(refusal));
+      expect(refusal).not.toBe('no failure');
+      expect(view.backend.requests).toHaveLength(0);
+      expect(view.state.medicines).toHaveLength(0);
+    },
+  );
+
+  it('tells an account without a pharmacy why it cannot add, and never shows the form', () => {
+    renderDashboard({ primaryPharmacyId: null });
+    fireEvent.press(screen.getByTestId('add-medicine-fab'));
+    expect(screen.queryByTestId('medicine-form-sheet')).toBeNull();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'This account has no pharmacy yet, so it cannot publish medicines.',
+    );
+  });
+
+  it('shows nothing when the dashboard is gone before the request ends', async () => {
+    let answer: (reply: string) => void = () => {};
+    const view = renderDashboard(
+      {},
+      { 'POST /api/medicines/': () => new Promise<string>((resolve) => (answer = resolve)) },
+    );
+    await publish('Paracetamol', '500');
+    await waitFor(() => expect(view.backend.requests).toHaveLength(1));
+    view.unmount();
+    await act(async () => answer(String(created(3, 'Paracetamol', 500))));
+    expect(view.state.medicines).toHaveLength(1);
+    expect(messenger.current).toBeNull();
+  });
+});
