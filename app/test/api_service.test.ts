@@ -242,6 +242,7 @@ describe('answers', () => {
     async (status, body, objectMessage, listMessage) => {
       reply = () => ({ status, body });
       const api = service();
+      await expect(api.getPharmacies()).rejects.toBeInstanceOf(ApiException);
       await expect(api.getProfile()).rejects.toEqual(new ApiException(objectMessage));
       await expect(api.getMedicines()).rejects.toEqual(new ApiException(listMessage));
     },

@@ -139,7 +139,7 @@ export class ApiService {
   }
 
   async loadToken(): Promise<void> {
-    this.token = await this.preferences.getString(tokenKey);
+    this.token = (await this.preferences.getString(tokenKey)) ?? null;
   }
 
   async clearToken(): Promise<void> {
