@@ -69,7 +69,7 @@ export class Pharmacy {
 }
 
 /** "#RRGGBB" (or longer: the low 24 bits count) as an opaque colour; anything else takes the palette colour of the id. */
-export function _parseAccent(value: JsonValue | undefined, id: bigint): number {
+function _parseAccent(value: JsonValue | undefined, id: bigint): number {
   if (typeof value === 'string' && value.startsWith('#') && value.length >= 7) {
     const digits = value.slice(1);
     if (/^[0-9a-fA-F]+$/.test(digits)) {
