@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { messenger } from '@/core/messenger';
+import { MyMedicinesScreen } from '@/screens/my_medicines_screen';
+
+import type { FakeHandler, StateFixture } from './helpers/fake_backend';
+import { renderWithApp } from './helpers/render_app';
+import {
+  medicine,
+  otherPharmacy,
+  ownPharmacy,
+  pharmacyStateWithBackend,
+} from './pharmacy_fixtures';
+
+function renderPage(fixture: StateFixture = {}, routes: Record<string, FakeHandler> = {}) {
+  const { state, backend } = pharmacyStateWithBackend(fixture, routes);
+  return { ...renderWithApp(<MyMedicinesScreen />, { state }), backend };
+}
+
+const tileIds = () => screen.queryAllByTestId(/^medicine-tile-\d/).map((tile) => tile.props.testID);
+const tile = (id: string) => screen.getByTestId(`medicine-tile-${id}`);
+const snackbar = (text: string) =>
+  waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(text));
+const refusal = (message: string): FakeHandler => ({
+  status: 400,
+  body: JSON.stringify({ error: message }),
+});
+
+const catalogue = [
+  medicine('11', 'Paracetamol', 500),
+  medicine('12', 'Zinc', 900, otherPharmacy.id),
+  medicine('13', 'Ibuprofen', 1250.5),
+];
+
+describe('MyMedicinesScreen list', () => {
+  it("lists only the pharmacy's own medicines, in store order", () => {
+    renderPage({ medicines: catalogue });
+    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+    expect(screen.queryByTestId('my-medicines-empty')).toBeNull();
+  });
+
+  it.each<[string, StateFixture]>([
+    ['no medicine of its own', { medicines: [medicine('12', 'Zinc', 900, otherPharmacy.id)] }],
+    ['no pharmacy at all', { medicines: catalogue, primaryPharmacyId: null }],
+  ])('shows the empty state for %s, with the add button', (_, fixture) => {
+    renderPage(fixture);
+    expect(tileIds()).toEqual([]);
+    expect(screen.getByText('You have not published any medicines yet.')).toBeTruthy();
+    expect(screen.getByText('Use the button below to publish your first listing.')).toBeTruthy();
+    expect(screen.getByTestId('add-medicine-fab')).toBeTruthy();
+  });
+
+  it('opens the details of a tapped medicine with the own pharmacy', () => {
+    const view = renderPage({ medicines: catalogue });
+    fireEvent.press(screen.getByText('Paracetamol'));
+    const route = view.navigation.getCurrentRoute();
+    expect(route?.name).toBe('MedicineDetail');
+    expect(route?.params).toMatchObject({
+      medicine: { id: '11' },
+      pharmacy: { id: ownPharmacy.id },
+    });
+  });
+
+  it('tells an account without a pharmacy why it cannot add instead of showing the form', () => {
+    renderPage({ primaryPharmacyId: null });
+    fireEvent.press(screen.getByTestId('add-medicine-fab'));
+    expect(screen.queryByTestId('medicine-form-sheet')).toBeNull();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'This account has no pharmacy yet, so it cannot publish medicines.',
+    );
+  });
+});
+
+describe('MyMedicinesScreen changes', () => {
+  it('adds to an empty catalogue: message, then a list of one tile', async () => {
+    renderPage(
+      {},
+      {
+        'POST /api/medicines/': JSON.stringify({
+          id: 31,
+          name: 'Amoxicillin',
+          price: 2500,
+          pharmacy_id: 1,
+        }),
+      },
+    );
+    fireEvent.press(screen.getByTestId('add-medicine-fab'));
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Amoxicillin');
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '2500');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    await snackbar('Medicine added successfully.');
+    expect(tileIds()).toEqual(['medicine-tile-31']);
+    expect(screen.queryByTestId('my-medicines-empty')).toBeNull();
+  });
+
+  it('edits in place: rounded price in the form, message, same position, new values', async () => {
+    const view = renderPage({ medicines: catalogue }, { 'PUT /api/medicines/13': '{}' });
+    fireEvent.press(within(tile('13')).getByTestId('medicine-tile-edit'));
+    expect(screen.getByText('Update medicine')).toBeTruthy();
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1251');
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    await snackbar('Medicine updated successfully.');
+    expect(JSON.parse(view.backend.requests[0].body!)).toEqual({
+      name: 'Ibuprofen 400',
+      price: 1251,
+    });
+    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+    expect(within(tile('13')).getByText('Ibuprofen 400')).toBeTruthy();
+  });
+
+  it('deletes the only medicine: message, then the empty state', async () => {
+    const view = renderPage(
+      { medicines: [medicine('11', 'Paracetamol', 500)] },
+      { 'DELETE /api/medicines/11': '{}' },
+    );
+    fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
+    expect(view.currentRoute()).toBe('Home');
+    await snackbar('Medicine removed.');
+    expect(screen.getByTestId('my-medicines-empty')).toBeTruthy();
+  });
+
+  it.each<{ what: string; route: string; run: () => void }>([
+    {
+      what: 'a refused addition',
+      route: 'POST /api/medicines/',
+      run: () => {
+        fireEvent.press(screen.getByTestId('add-medicine-fab'));
+        fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Amoxicillin');
+        fireEvent.changeText(screen.getByTestId('medicine-price-input'), '2500');
+        fireEvent.press(screen.getByTestId('medicine-form-save'));
+      },
+    },
+    {
+      what: 'a refused update',
+      route: 'PUT /api/medicines/11',
+      run: () => {
+        fireEvent.press(within(tile('11')).getByTestId('medicine-tile-edit'));
+        fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Renamed');
+        fireEvent.press(screen.getByTestId('medicine-form-save'));
+      },
+    },
+    {
+      what: 'a refused deletion',
+      route: 'DELETE /api/medicines/11',
+      run: () => fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete')),
+    },
+  ])('$what shows the server message and leaves the list as it was', async ({ route, run }) => {
+    const view = renderPage({ medicines: catalogue }, { [route]: refusal('Not your medicine') });
+    const before = view.state.medicines;
+    run();
+    await snackbar('Not your medicine');
+    expect(view.state.medicines).toEqual(before);
+    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+    expect(within(tile('11')).getByText('Paracetamol')).toBeTruthy();
+  });
+
+  it('shows a network failure by its own text', async () => {
+    renderPage(
+      { medicines: catalogue },
+      {
+        'DELETE /api/medicines/11': () => {
+          throw new TypeError('Network request failed');
+        },
+      },
+    );
+    fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
+    await snackbar('Network request failed');
+    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+  });
+
+  it('keeps the tile until the deletion is confirmed, and is silent once the page is gone', async () => {
+    let confirm: (reply: string) => void = () => {};
+    const view = renderPage(
+      { medicines: catalogue },
+      { 'DELETE /api/medicines/11': () => new Promise<string>((resolve) => (confirm = resolve)) },
+    );
+    fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
+    await waitFor(() => expect(view.backend.requests).toHaveLength(1));
+    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+    view.unmount();
+    await act(async () => confirm('{}'));
+    expect(view.state.medicines.map((m) => m.id)).toEqual(['12', '13']);
+    expect(messenger.current).toBeNull();
+  });
+});
