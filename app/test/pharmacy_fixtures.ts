@@ -7,6 +7,7 @@ import { UserType } from '@/models/user_type';
 import {
   fakeBackend,
   stateWith,
+  type FakeBackend,
   type FakeHandler,
   type StateFixture,
 } from './helpers/fake_backend';
