@@ -121,18 +121,40 @@ export function secretFileFor(dbFile: string): string {
   return path.join(path.dirname(path.resolve(dbFile)), 'jwt_secret');
 }
 
-/** Builds the settings from the environment (see README for each variable). */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+export function loadDemoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  const demoPassword = env.REMEDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 6) {
+    throw new ConfigError('REMEDORA_DEMO_PASSWORD must be at least 6 characters long.');
+  }
+  return demoPassword;
+}
+
+export function loadScryptCost(env: NodeJS.ProcessEnv = process.env): ScryptCost {
+  return { N: env.REMEDORA_SCRYPT_N ? parseScryptN(env.REMEDORA_SCRYPT_N) : 1 << 15, r: 8, p: 1 };
+}
+
+/** DATABASE_URL (postgres://…) selects PostgreSQL; otherwise the SQLite file REMEDORA_DB. */
+export function loadDatabaseConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  // npm runs workspace scripts inside the workspace; INIT_CWD is where the command was typed.
+  cwd = env.INIT_CWD || process.cwd(),
+): DatabaseConfig {
   const databaseUrl = env.DATABASE_URL?.trim();
-  let database: DatabaseConfig;
   if (databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
       throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://.');
     }
-    database = { kind: 'postgres', url: databaseUrl };
-  } else {
-    database = { kind: 'sqlite', file: path.resolve(cwd, env.REMEDORA_DB || './data/remedora.db') };
+    return { kind: 'postgres', url: databaseUrl };
   }
+  return { kind: 'sqlite', file: path.resolve(cwd, env.REMEDORA_DB || './data/remedora.db') };
+}
+
+/** Builds the settings from the environment (see README for each variable). */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = env.INIT_CWD || process.cwd(),
+): Config {
+  const database = loadDatabaseConfig(env, cwd);
 
   let jwtSecret: string;
   const envSecret = env.REMEDORA_JWT_SECRET;
@@ -144,10 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new ConfigError('REMEDORA_JWT_SECRET must be set when DATABASE_URL is used.');
   }
 
-  const demoPassword = env.REMEDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 6) {
-    throw new ConfigError('REMEDORA_DEMO_PASSWORD must be at least 6 characters long.');
-  }
+  const demoPassword = loadDemoPassword(env);
 
   return {
     host: env.HOST || '127.0.0.1',

@@ -1,0 +1,111 @@
+import { parseArgs } from 'node:util';
+
+import type { PharmacyUpdate } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { HttpError } from '../http_error.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { checkPhone } from '../validators.ts';
+import { fail, report, withDatabase } from './database_cli.ts';
+
+const USAGE = `Usage:
+  npm run admin -- pharmacy list
+  npm run admin -- pharmacy set <pharmacy id | owner user name> [--name TEXT] [--address TEXT]
+                   [--lat DEGREES] [--lng DEGREES] [--phone TEXT] [--accent #RRGGBB]
+                   [--owner USER NAME | --owner none]
+  npm run admin -- user delete <user name>`;
+
+function number(text: string, label: string, limit: number): number {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    fail(`${label} must be a number from -${limit} to ${limit}.`);
+  }
+  return value;
+}
+
+function oneLine(text: string, label: string, max: number, allowEmpty = false): string {
+  const value = text.trim();
+  // eslint-disable-next-line no-control-regex
+  if ((!allowEmpty && value === '') || value.length > max || /[\u0000-\u001f]/.test(value)) {
+    fail(`${label} must be one line of ${allowEmpty ? 'at most' : '1 to'} ${max} characters.`);
+  }
+  return value;
+}
+
+async function findPharmacy(repos: Repositories, target: string) {
+  if (/^\d+$/.test(target)) return repos.pharmacies.findById(Number(target));
+  const owner = await repos.users.findByUsername(target);
+  return owner ? repos.pharmacies.findByOwner(owner.id) : undefined;
+}
+
+async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      name: { type: 'string' },
+      address: { type: 'string' },
+      lat: { type: 'string' },
+      lng: { type: 'string' },
+      phone: { type: 'string' },
+      accent: { type: 'string' },
+      owner: { type: 'string' },
+    },
+  });
+  if (positionals.length !== 1) fail(USAGE);
+  const pharmacy = await findPharmacy(repos, positionals[0]);
+  if (!pharmacy) fail(`No pharmacy matches "${positionals[0]}".`);
+
+  const changes: PharmacyUpdate = {};
+  if (values.name !== undefined) changes.name = oneLine(values.name, 'The name', 120);
+  if (values.address !== undefined)
+    changes.address = oneLine(values.address, 'The address', 200, true);
+  if (values.lat !== undefined) changes.lat = number(values.lat, 'The latitude', 90);
+  if (values.lng !== undefined) changes.lng = number(values.lng, 'The longitude', 180);
+  if (values.phone !== undefined) {
+    try {
+      changes.phone = checkPhone(values.phone, { allowEmpty: true });
+    } catch (error) {
+      fail(error instanceof HttpError ? error.message : String(error));
+    }
+  }
+  if (values.accent !== undefined) {
+    if (!/^#[0-9A-Fa-f]{6}$/.test(values.accent)) fail('The accent must look like #1E90FF.');
+    changes.accent = values.accent.toUpperCase();
+  }
+  if (values.owner !== undefined) {
+    if (values.owner === 'none') {
+      changes.user_id = null;
+    } else {
+      const owner = await repos.users.findByUsername(values.owner);
+      if (!owner || owner.user_type !== 'pharmacy') {
+        fail(`"${values.owner}" is not a pharmacy account.`);
+      }
+      changes.user_id = owner.id;
+    }
+  }
+  if (Object.keys(changes).length === 0) fail('Nothing to change.\n' + USAGE);
+  try {
+    const updated = await repos.pharmacies.update(pharmacy.id, changes);
+    console.log(JSON.stringify(updated));
+  } catch (error) {
+    if (isUniqueViolation(error)) fail('That account already owns another pharmacy.');
+    throw error;
+  }
+}
+
+const [group, command, ...rest] = process.argv.slice(2);
+
+await withDatabase(async ({ db }) => {
+  const repos = createRepositories(db);
+  if (group === 'pharmacy' && command === 'list') {
+    for (const pharmacy of await repos.pharmacies.list()) console.log(JSON.stringify(pharmacy));
+  } else if (group === 'pharmacy' && command === 'set') {
+    await setPharmacy(repos, rest);
+  } else if (group === 'user' && command === 'delete' && rest.length === 1) {
+    const user = await repos.users.findByUsername(rest[0]);
+    if (!user || !(await repos.users.delete(user.id))) fail(`There is no user "${rest[0]}".`);
+    console.log(`Deleted the account "${user.username}" and its requests.`);
+  } else {
+    fail(USAGE);
+  }
+}).catch((error: unknown) => report(error, 'The command failed'));

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { TokenService } from '../src/security/tokens.ts';
+import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
+
+type Caller =
+  | 'no token'
+  | 'not a bearer token'
+  | 'malformed token'
+  | 'bad signature'
+  | 'expired'
+  | 'deleted user'
+  | 'patient'
+  | 'pharmacy without pharmacy'
+  | 'other pharmacy'
+  | 'owner';
+
+const unauthenticated: Caller[] = [
+  'no token',
+  'not a bearer token',
+  'malformed token',
+  'bad signature',
+  'expired',
+  'deleted user',
+];
+
+describe('access rights', () => {
+  let t: TestApp;
+  const headers = new Map<Caller, Record<string, string>>();
+  let medicineId: number;
+  let pharmacyId: number;
+
+  before(async () => {
+    t = await makeTestApp();
+    const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+    const owner = await login(t.app, 'demo_pharmacy');
+    const other = await newAccount(t.app, 'pharmacy');
+    const patient = await newAccount(t.app, 'patient');
+    const orphan = await newAccount(t.app, 'pharmacy');
+    const gone = await newAccount(t.app, 'patient');
+
+    const orphanPharmacy = await t.app.repos.pharmacies.findByOwner(orphan.id);
+    await t.app.repos.pharmacies.update(orphanPharmacy!.id, { user_id: null });
+    await t.app.repos.users.delete(gone.id);
+
+    const forger = new TokenService('another-secret-of-at-least-32-characters', 3600);
+    const past = Math.floor(Date.now() / 1000) - 7200;
+
+    headers.set('no token', {});
+    headers.set('not a bearer token', {
+      authorization: `Basic ${Buffer.from('a:b').toString('base64')}`,
+    });
+    headers.set('malformed token', bearer('not.a.jwt'));
+    headers.set('bad signature', bearer(await forger.sign(patient.id)));
+    headers.set('expired', bearer(await t.app.tokens.sign(patient.id, past)));
+    headers.set('deleted user', bearer(gone.token));
+    headers.set('patient', bearer(patient.token));
+    headers.set('pharmacy without pharmacy', bearer(orphan.token));
+    headers.set('other pharmacy', bearer(other.token));
+    headers.set('owner', bearer(owner));
+
+    const created = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicines/',
+      headers: headers.get('owner'),
+      body: { name: 'Owned medicine', price: 1000 },
+    });
+    medicineId = created.json().id;
+    pharmacyId = created.json().pharmacy_id;
+  });
+  after(() => t.close());
+
+  const endpoints = () => [
+    { method: 'GET' as const, url: '/api/profile' },
+    { method: 'PUT' as const, url: '/api/profile', body: { bio: 'changed by someone' } },
+    { method: 'GET' as const, url: '/api/pharmacies/' },
+    { method: 'GET' as const, url: '/api/medicines/' },
+    { method: 'POST' as const, url: '/api/medicines/', body: { name: 'Intruder', price: 1 } },
+    {
+      method: 'PUT' as const,
+      url: `/api/medicines/${medicineId}`,
+      body: { name: 'Changed', price: 2 },
+    },
+    { method: 'DELETE' as const, url: `/api/medicines/${medicineId}` },
+    { method: 'GET' as const, url: '/api/medicine_requests/' },
+    {
+      method: 'POST' as const,
+      url: '/api/medicine_requests/',
+      body: { pharmacy_id: pharmacyId, medicine_name: 'X', contact: 'Y' },
+    },
+  ];
+
+  const medicinesNow = async () =>
+    (await call(t.app, { method: 'GET', url: '/api/medicines/', headers: headers.get('owner') }))
+      .body;
+
+  test('every endpoint refuses missing, malformed, forged, expired and orphaned tokens with 401', async () => {
+    const before = await medicinesNow();
+    for (const caller of unauthenticated) {
+      for (const endpoint of endpoints()) {
+        const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
+        assert.equal(response.statusCode, 401, `${caller}: ${endpoint.method} ${endpoint.url}`);
+        assert.match(response.json().error, /sign in/i);
+        assert.equal(response.headers['www-authenticate'], 'Bearer');
+      }
+    }
+    assert.equal(await medicinesNow(), before);
+  });
+
+  test('the expired token is told apart from an invalid one', async () => {
+    const response = await call(t.app, {
+      method: 'GET',
+      url: '/api/profile',
+      headers: headers.get('expired'),
+    });
+    assert.match(response.json().error, /expired/);
+  });
+
+  test('only the owner may change or delete a medicine; nothing changes on refusal', async () => {
+    const before = await medicinesNow();
+    const expected: [Caller, number][] = [
+      ['patient', 403],
+      ['pharmacy without pharmacy', 403],
+      ['other pharmacy', 403],
+    ];
+    for (const [caller, status] of expected) {
+      for (const endpoint of endpoints().filter(
+        (e) => e.url.startsWith('/api/medicines/') && e.method !== 'GET',
+      )) {
+        if (caller === 'other pharmacy' && endpoint.method === 'POST') continue;
+        const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
+        assert.equal(response.statusCode, status, `${caller}: ${endpoint.method} ${endpoint.url}`);
+        assert.equal(typeof response.json().error, 'string');
+      }
+    }
+    assert.equal(await medicinesNow(), before);
+
+    const changed = await call(t.app, {
+      method: 'PUT',
+      url: `/api/medicines/${medicineId}`,
+      headers: headers.get('owner'),
+      body: { name: 'Changed', price: 2 },
+    });
+    assert.equal(changed.statusCode, 200);
+    const deleted = await call(t.app, {
+      method: 'DELETE',
+      url: `/api/medicines/${medicineId}`,
+      headers: headers.get('owner'),
+    });
+    assert.equal(deleted.statusCode, 200);
+  });
+
+  test('another pharmacy publishes under its own pharmacy, never the owner one', async () => {
+    const response = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicines/',
+      headers: headers.get('other pharmacy'),
+      body: { name: 'Theirs', price: 10 },
+    });
+    assert.equal(response.statusCode, 201);
+    assert.notEqual(response.json().pharmacy_id, pharmacyId);
+  });
+
+  test('reading is open to every signed-in account', async () => {
+    for (const caller of [
+      'patient',
+      'pharmacy without pharmacy',
+      'other pharmacy',
+      'owner',
+    ] as Caller[]) {
+      for (const endpoint of endpoints().filter((e) => e.method === 'GET')) {
+        const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
+        assert.equal(response.statusCode, 200, `${caller}: ${endpoint.url}`);
+      }
+    }
+  });
+
+  test('requests: only patients send them, and each side sees only its own', async () => {
+    const asPharmacy = await call(t.app, { ...endpoints()[8], headers: headers.get('owner') });
+    assert.equal(asPharmacy.statusCode, 403);
+
+    const sent = await call(t.app, { ...endpoints()[8], headers: headers.get('patient') });
+    assert.equal(sent.statusCode, 201);
+    const list = async (caller: Caller) =>
+      (
+        await call(t.app, {
+          method: 'GET',
+          url: '/api/medicine_requests/',
+          headers: headers.get(caller),
+        })
+      ).json();
+    assert.ok((await list('owner')).some((r: { id: number }) => r.id === sent.json().id));
+    assert.deepEqual(await list('other pharmacy'), []);
+    assert.deepEqual(await list('pharmacy without pharmacy'), []);
+    assert.deepEqual(await list('patient'), [sent.json()]);
+  });
+
+  test('a profile update changes only the caller profile', async () => {
+    const response = await call(t.app, {
+      method: 'PUT',
+      url: '/api/profile',
+      headers: headers.get('patient'),
+      body: { bio: 'Mine.' },
+    });
+    assert.equal(response.json().bio, 'Mine.');
+    const owner = await call(t.app, {
+      method: 'GET',
+      url: '/api/profile',
+      headers: headers.get('owner'),
+    });
+    assert.notEqual(owner.json().bio, 'Mine.');
+  });
+});
