@@ -57,11 +57,10 @@ describe('AppTheme', () => {
     const props = textFieldProps(AppTheme.dark);
     expect(props.style.backgroundColor).toBe('#0F1A32');
     expect(props.outlineStyle).toEqual({ borderRadius: 20, borderWidth: 0 });
-    expect(props.contentStyle).toEqual({
-      paddingHorizontal: 20,
-      paddingTop: 18,
-      paddingBottom: 18,
-    });
+    expect(props.outlineColor).toBe('transparent');
+    // The text sits 20 in from the sides, 18 from top and bottom.
+    expect(props.style.paddingHorizontal + props.contentStyle.paddingHorizontal).toBe(20);
+    expect(props.contentStyle).toMatchObject({ paddingTop: 18, paddingBottom: 18 });
   });
 
   it('a theme change passes through the colours in between', () => {

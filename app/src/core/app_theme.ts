@@ -73,6 +73,7 @@ const _palette: Record<
 
 const cardRadius = 28;
 const fieldRadius = 20;
+const _fieldInset = 4;
 
 function _css(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
@@ -204,15 +205,21 @@ export function cardStyle(theme: AppThemeValue) {
   return { backgroundColor: theme.colors.surface, borderRadius: cardRadius } as const;
 }
 
-/** Props for Paper's `TextInput`: filled, rounded, no visible border line in any state. */
+/** Props for Paper's `TextInput`: filled, rounded, no visible border line in any state (focus and error too). */
 export function textFieldProps(theme: AppThemeValue) {
   return {
     mode: 'outlined' as const,
     outlineColor: 'transparent',
-    activeOutlineColor: 'transparent',
+    // Paper also colours the focused label with it; the zero border width keeps the line hidden.
+    activeOutlineColor: theme.colors.primary,
     outlineStyle: { borderRadius: fieldRadius, borderWidth: 0 },
-    style: { backgroundColor: theme.colors.fieldFill },
-    contentStyle: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 18 },
+    // Paper places the label 16 in from the box; the extra 4 on the box puts label and text both 20 in.
+    style: { backgroundColor: theme.colors.fieldFill, paddingHorizontal: _fieldInset },
+    contentStyle: {
+      paddingHorizontal: 20 - _fieldInset,
+      paddingTop: 18,
+      paddingBottom: 18,
+    },
   };
 }
 
