@@ -146,7 +146,8 @@ export function loadDatabaseConfig(
     }
     return { kind: 'postgres', url: databaseUrl };
   }
-  return { kind: 'sqlite', file: path.resolve(cwd, env.REMEDORA_DB || './data/remedora.db') };
+  const file = env.REMEDORA_DB || './data/remedora.db';
+  return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) };
 }
 
 /** Builds the settings from the environment (see README for each variable). */

@@ -1,38 +1,62 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../http_error.ts';
+import type { Hook } from '../types.ts';
 
-function usernameOf(request: FastifyRequest): string {
+type KeyOf = (request: FastifyRequest) => string;
+
+const byAddress: KeyOf = (request) => `address:${request.ip}`;
+const byUsername: KeyOf = (request) => {
   const body = request.body as { username?: unknown } | undefined;
-  return typeof body?.username === 'string' ? body.username.normalize('NFC').toLowerCase() : '';
-}
+  const name = typeof body?.username === 'string' ? body.username : '';
+  return `user:${name.normalize('NFC').toLowerCase()}`;
+};
 
-const tooMany = (_request: FastifyRequest, context: { after: string }) =>
-  new HttpError(429, `Too many attempts. Please wait ${context.after} and try again.`);
+function waitText(seconds: number): string {
+  return seconds <= 60 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+}
 
 /**
  * Login is limited per client address and, whatever the address, per user name, so that
- * guessing one account's password from many addresses is slowed down too.
+ * guessing one account's password from many addresses is slowed down too. Every limit of a
+ * hook is counted on each request, which the plugin's own route hooks would not do.
  */
 export default fp(
   async (app) => {
     const limits = app.config.rateLimit;
-    await app.register(rateLimit, { global: false, errorResponseBuilder: tooMany });
-    const common = { timeWindow: limits.windowMs, errorResponseBuilder: tooMany };
+    await app.register(rateLimit, { global: false });
+
+    const hook = (name: string, rules: [KeyOf, number][]): Hook => {
+      const limiters = rules.map(([keyOf, max]) =>
+        app.createRateLimit({
+          max,
+          timeWindow: limits.windowMs,
+          keyGenerator: (request) => `${name}:${keyOf(request)}`,
+        }),
+      );
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        for (const limiter of limiters) {
+          const result = await limiter(request);
+          if (!result.isAllowed && result.isExceeded) {
+            reply.header('Retry-After', String(result.ttlInSeconds));
+            throw new HttpError(
+              429,
+              `Too many attempts. Please wait ${waitText(result.ttlInSeconds)} and try again.`,
+            );
+          }
+        }
+      };
+    };
+
     app.decorate('loginLimits', [
-      app.rateLimit({ ...common, max: limits.loginPerAddress, groupId: 'login-address' }),
-      app.rateLimit({
-        ...common,
-        max: limits.loginPerUser,
-        groupId: 'login-user',
-        keyGenerator: (request) => `user:${usernameOf(request)}`,
-      }),
+      hook('login', [
+        [byAddress, limits.loginPerAddress],
+        [byUsername, limits.loginPerUser],
+      ]),
     ]);
-    app.decorate('registerLimits', [
-      app.rateLimit({ ...common, max: limits.registerPerAddress, groupId: 'register-address' }),
-    ]);
+    app.decorate('registerLimits', [hook('register', [[byAddress, limits.registerPerAddress]])]);
   },
-  { name: 'rate-limit', dependencies: [] },
+  { name: 'rate-limit' },
 );
