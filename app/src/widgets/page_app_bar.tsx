@@ -1,11 +1,17 @@
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 
-/** The app bar of a pushed page: back arrow when there is a page below, title, then actions. */
+/** The app bar of a page: a back arrow when this page has a page below it, the title, then actions. */
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigation = useAppNavigation();
+  const route = useRoute();
+  // Derived from this route's own place in the stack, so it stays right when pages above it come and go.
+  const hasPageBelow = useNavigationState(
+    (stack) => stack.routes.findIndex((entry) => entry.key === route.key) > 0,
+  );
   const theme = useTheme();
   return (
     <Appbar.Header
@@ -13,7 +19,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
       elevated={false}
       style={{ backgroundColor: theme.colors.background }}
     >
-      {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+      {hasPageBelow ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content title={title} />
       {actions}
     </Appbar.Header>
