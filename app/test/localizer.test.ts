@@ -1,6 +1,7 @@
 import { catalogueEn } from '@/core/catalogue_en';
 import { catalogueFr } from '@/core/catalogue_fr';
 import { catalogueKeys, Localizer } from '@/core/localizer';
+import { toolkitTexts } from '@/core/toolkit_texts';
 import { AppLanguage } from '@/models/app_language';
 import { UserType } from '@/models/user_type';
 
@@ -95,5 +96,16 @@ describe('Localizer phrases', () => {
   it('keeps its language', () => {
     expect(fr.language).toBe(AppLanguage.fr);
     expect(Object.keys(fr)).toEqual(['language']);
+  });
+});
+
+describe('toolkit texts', () => {
+  it("Paper's own labels exist in both languages", () => {
+    const english = toolkitTexts('en');
+    const french = toolkitTexts('fr');
+    expect(Object.keys(french)).toEqual(Object.keys(english));
+    for (const text of [...Object.values(english), ...Object.values(french)])
+      expect(text).not.toBe('');
+    expect([english.back, french.back]).toEqual(['Back', 'Retour']);
   });
 });
