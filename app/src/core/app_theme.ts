@@ -6,8 +6,10 @@
  *   `fieldFill`, `text` (body/display text), `muted` (= onSurfaceVariant) and `divider` (= outlineVariant).
  * - Cards: `<Card mode="contained" style={[cardStyle(theme), ...]}>` (surface colour, radius 28, flat).
  * - Text fields: `<TextInput {...textFieldProps(theme)} label=… />` (filled, radius 20, no border line,
- *   padding 20/18). Spread it first; props given after it win.
- * - Fonts: every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
+ *   padding 20/18). Spread it first; a later `style` replaces the fill, so merge:
+ *   `const field = textFieldProps(theme)`, then `style={[field.style, more]}`.
+ * - Text: Paper's `Text` with a body* or display* variant is drawn in `colors.text`; other variants keep
+ *   Paper's onSurface. Every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
  *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
  *   custom typeface has one file per weight.
  */
