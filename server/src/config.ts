@@ -4,7 +4,10 @@ import path from 'node:path';
 
 export const DEFAULT_DEMO_PASSWORD = 'remedora-demo';
 
-export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  /** `schema`: work in this schema instead of the connection's search path (used by tests). */
+  | { kind: 'postgres'; url: string; schema?: string };
 
 export interface ScryptCost {
   N: number;

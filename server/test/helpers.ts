@@ -25,10 +25,8 @@ async function postgresSchema(): Promise<{ database: DatabaseConfig; drop: () =>
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    database: { kind: 'postgres', url: url.toString() },
+    database: { kind: 'postgres', url: baseUrl, schema },
     drop: async () => {
       const client = new pg.Client({ connectionString: baseUrl });
       await client.connect();
