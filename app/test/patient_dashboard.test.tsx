@@ -160,6 +160,18 @@ describe('PatientDashboardScreen', () => {
     expect(screen.getByText('12 medicines')).toBeTruthy();
   });
 
+  it('shows the radius over the slider while it is dragged, in whole kilometres', async () => {
+    await showDashboard();
+    const slider = screen.getByTestId('dashboard-distance');
+    expect(screen.queryByTestId('dashboard-distance-indicator')).toBeNull();
+    fireEvent(slider, 'slidingStart', 18);
+    fireEvent(slider, 'valueChange', 7.6);
+    expect(screen.getByTestId('dashboard-distance-indicator')).toHaveTextContent('8 km radius');
+    fireEvent(slider, 'slidingComplete', 8);
+    expect(screen.queryByTestId('dashboard-distance-indicator')).toBeNull();
+    expect(slider.props.value).toBe(8);
+  });
+
   it('opens the details of a tapped medicine with its pharmacy', async () => {
     const view = await showDashboard();
     fireEvent.press(within(screen.getByTestId('medicine-tile-2')).getByText('IBUPROFEN'));

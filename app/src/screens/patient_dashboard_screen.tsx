@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     marginTop: 20,
-    marginBottom: 30,
+    marginBottom: 34,
   },
   chips: {
     flexDirection: 'row',

@@ -10,7 +10,6 @@ type _SliderProps = ComponentProps<typeof Slider>;
 // Where the track starts and ends inside the slider's box: the browser version keeps half its
 // 20-wide thumb inside each end, the Android seek bar pads each end by 16.
 const _trackInset = Platform.OS === 'web' ? 10 : 16;
-const _indicatorWidth = 112;
 
 /** Web key events of the focused slider (the slider's own web view forwards them). */
 type _KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key?: string } };
@@ -40,6 +39,8 @@ export function DistanceSlider({
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [keyboardActive, setKeyboardActive] = useState(false);
+  // The indicator is as wide as its text; its measured width centres it over the thumb.
+  const [indicatorWidth, setIndicatorWidth] = useState(0);
 
   const _change = (next: number) => {
     const whole = Math.min(max, Math.max(min, Math.round(next)));
@@ -82,26 +83,31 @@ export function DistanceSlider({
   const fraction = max > min ? (value - min) / (max - min) : 0;
   const thumbX = _trackInset + fraction * Math.max(0, width - 2 * _trackInset);
   const indicatorLeft = Math.min(
-    Math.max(0, thumbX - _indicatorWidth / 2),
-    Math.max(0, width - _indicatorWidth),
+    Math.max(0, thumbX - indicatorWidth / 2),
+    Math.max(0, width - indicatorWidth),
   );
   const showIndicator = dragging || keyboardActive;
 
   return (
     <View style={styles.box} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {showIndicator ? (
-        <View
-          pointerEvents="none"
-          testID={testID ? `${testID}-indicator` : undefined}
-          style={[styles.indicator, { left: indicatorLeft, backgroundColor: theme.colors.primary }]}
-        >
-          <Text
-            variant="labelLarge"
-            numberOfLines={1}
-            style={{ color: theme.colors.onPrimary, textAlign: 'center' }}
+        // A full-width lane, so the bubble always has room for its text wherever it is moved.
+        <View pointerEvents="none" style={styles.indicatorLane}>
+          <View
+            onLayout={(event) => setIndicatorWidth(event.nativeEvent.layout.width)}
+            testID={testID ? `${testID}-indicator` : undefined}
+            style={[
+              styles.indicator,
+              {
+                backgroundColor: theme.colors.primary,
+                transform: [{ translateX: indicatorLeft }],
+              },
+            ]}
           >
-            {label(value)}
-          </Text>
+            <Text variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
+              {label(value)}
+            </Text>
+          </View>
         </View>
       ) : null}
       <Slider
@@ -131,14 +137,19 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
   },
-  indicator: {
+  indicatorLane: {
     position: 'absolute',
     top: -30,
+    left: 0,
+    right: 0,
     zIndex: 10,
-    width: _indicatorWidth,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  indicator: {
     borderRadius: 14,
     paddingVertical: 5,
-    paddingHorizontal: 8,
+    paddingHorizontal: 12,
   },
   slider: {
     alignSelf: 'stretch',
