@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
+import { useToolkitTexts } from '@/core/toolkit_texts';
 
 /** The app bar of a page: a back arrow when this page has a page below it, the title, then actions. */
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -13,13 +14,16 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
     (stack) => stack.routes.findIndex((entry) => entry.key === route.key) > 0,
   );
   const theme = useTheme();
+  const toolkit = useToolkitTexts();
   return (
     <Appbar.Header
       mode="small"
       elevated={false}
       style={{ backgroundColor: theme.colors.background }}
     >
-      {hasPageBelow ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+      {hasPageBelow ? (
+        <Appbar.BackAction accessibilityLabel={toolkit.back} onPress={() => navigation.goBack()} />
+      ) : null}
       <Appbar.Content title={title} />
       {actions}
     </Appbar.Header>
