@@ -80,7 +80,7 @@ export function RegistrationScreen() {
       });
       if (!mounted.current) return;
       showMessage(l10n.t('register_success'));
-      navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (error instanceof ApiException) {
         if (mounted.current) showMessage(error.message);

@@ -33,13 +33,7 @@ export const MedicineTile = memo(function MedicineTile({
       style={[styles.card, { borderColor: withOpacity(theme.colors.primary, 0.18) }]}
       testID={`medicine-tile-${medicine.id}`}
     >
-      <TouchableRipple
-        onPress={onTap}
-        borderless
-        style={styles.ripple}
-        accessibilityRole="button"
-        accessibilityLabel={medicine.name}
-      >
+      <TouchableRipple onPress={onTap} borderless style={styles.ripple} accessibilityRole="button">
         <View style={styles.row}>
           <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
             <Icon source="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
