@@ -105,7 +105,7 @@ describe('LoginScreen sign-in', () => {
       await act(async () => answer('{"token":"t.k.n"}'));
       await waitFor(() => expect(view.currentRoute()).toBe(dashboard));
       const root = view.navigation.getRootState();
-      expect(root.routes.map((route) => route.name)).toEqual([dashboard]);
+      expect(root?.routes.map((route) => route.name)).toEqual([dashboard]);
       expect(view.state.isLoggedIn).toBe(true);
     },
   );

@@ -128,6 +128,13 @@ const shownNames = () =>
   screen.queryAllByTestId(/^medicine-tile-/).map((tile) => tile.props.testID as string);
 
 describe('PatientDashboardScreen', () => {
+  // The list renders its cells in timed batches; run them inside act so no update escapes it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   it('shows the count of what passes and the empty text when nothing does', async () => {
     await showDashboard();
     expect(screen.getByText('9 medicines')).toBeTruthy();
