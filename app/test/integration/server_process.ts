@@ -1,0 +1,106 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { HttpClient } from '@/services/api_service';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+export interface ServerProcess {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real backend as a child process on a free loopback port with a fresh database in a
+ * temporary folder, and resolves once it says where it listens.
+ */
+export function startServerProcess(timeoutMs = 60_000): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'remedora-integration-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    REMEDORA_DB: path.join(dataDir, 'remedora.db'),
+    // Cheap hashing keeps the many sign-ins of the suite quick; the server's default is far higher.
+    REMEDORA_SCRYPT_N: '1024',
+    LOG_LEVEL: 'warn',
+  };
+  delete env.DATABASE_URL;
+  delete env.REMEDORA_JWT_SECRET;
+  delete env.REMEDORA_DEMO_PASSWORD;
+  delete env.NODE_OPTIONS;
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The server did not start within ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Remedora server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ baseUrl: match[1], stop });
+      }
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited with code ${code} before it was ready:\n${output}`));
+    });
+  });
+}
+
+/**
+ * Under the jest-expo preset the global fetch is React Native's test double, which never reaches a
+ * socket; this client sends the app's requests over node:http instead.
+ */
+export const nodeHttpClient: HttpClient = (url, init) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method, headers: init.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: {
+              get: (name) => {
+                const value = response.headers[name.toLowerCase()];
+                return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+              },
+            },
+            arrayBuffer: async () => Uint8Array.from(body).buffer,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    if (init.body !== undefined) request.write(init.body, 'utf8');
+    request.end();
+  });
