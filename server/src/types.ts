@@ -26,6 +26,13 @@ export type RemedoraApp = FastifyInstance<
 
 export type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+export interface Limit {
+  /** preHandler hook: refuses with 429 once any of the limit's counters is exhausted. */
+  check: Hook;
+  /** Gives back what this request counted. */
+  refund: (request: FastifyRequest) => Promise<void>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
@@ -36,8 +43,8 @@ declare module 'fastify' {
     tokens: TokenService;
     /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */
     requireUser: Hook;
-    loginLimits: Hook[];
-    registerLimits: Hook[];
+    loginLimit: Limit;
+    registerLimit: Limit;
   }
   interface FastifyRequest {
     /** The signed-in account; set by requireUser. */

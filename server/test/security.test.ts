@@ -142,7 +142,7 @@ describe('settings', () => {
 });
 
 describe('rate limits', () => {
-  test('login is limited per user name across addresses, then per address', async () => {
+  test('login failures are limited per user name across addresses, then per address', async () => {
     const t = await makeTestApp({
       rateLimit: { loginPerAddress: 6, loginPerUser: 3, registerPerAddress: 100, windowMs: 60_000 },
     });
@@ -155,6 +155,17 @@ describe('rate limits', () => {
           headers: { 'content-type': 'application/json' },
           payload: { username, password: 'wrong-password' },
         });
+      // Successful sign-ins give their count back.
+      for (let i = 0; i < 5; i += 1) {
+        const ok = await t.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: '10.1.0.1',
+          headers: { 'content-type': 'application/json' },
+          payload: { username: 'demo_patient', password: DEMO_PASSWORD },
+        });
+        assert.equal(ok.statusCode, 200);
+      }
       for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
         assert.equal((await attempt('demo_patient', address)).statusCode, 401);
       }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../http_error.ts';
-import type { Hook } from '../types.ts';
+import type { Limit } from '../types.ts';
 
 type KeyOf = (request: FastifyRequest) => string;
 
@@ -21,14 +21,15 @@ function waitText(seconds: number): string {
 /**
  * Login is limited per client address and, whatever the address, per user name, so that
  * guessing one account's password from many addresses is slowed down too. Every limit of a
- * hook is counted on each request, which the plugin's own route hooks would not do.
+ * limit is counted on each request, which the plugin's own route hooks would not do. A successful
+ * sign-in gives its count back, so that only failed attempts use up the allowance.
  */
 export default fp(
   async (app) => {
     const limits = app.config.rateLimit;
     await app.register(rateLimit, { global: false });
 
-    const hook = (name: string, rules: [KeyOf, number][]): Hook => {
+    const limit = (name: string, rules: [KeyOf, number][]): Limit => {
       const limiters = rules.map(([keyOf, max]) =>
         app.createRateLimit({
           max,
@@ -36,27 +37,33 @@ export default fp(
           keyGenerator: (request) => `${name}:${keyOf(request)}`,
         }),
       );
-      return async (request: FastifyRequest, reply: FastifyReply) => {
-        for (const limiter of limiters) {
-          const result = await limiter(request);
-          if (!result.isAllowed && result.isExceeded) {
-            reply.header('Retry-After', String(result.ttlInSeconds));
-            throw new HttpError(
-              429,
-              `Too many attempts. Please wait ${waitText(result.ttlInSeconds)} and try again.`,
-            );
+      return {
+        check: async (request: FastifyRequest, reply: FastifyReply) => {
+          for (const limiter of limiters) {
+            const result = await limiter(request);
+            if (!result.isAllowed && result.isExceeded) {
+              reply.header('Retry-After', String(result.ttlInSeconds));
+              throw new HttpError(
+                429,
+                `Too many attempts. Please wait ${waitText(result.ttlInSeconds)} and try again.`,
+              );
+            }
           }
-        }
+        },
+        refund: async (request: FastifyRequest) => {
+          for (const limiter of limiters) await limiter(request, { refund: true });
+        },
       };
     };
 
-    app.decorate('loginLimits', [
-      hook('login', [
+    app.decorate(
+      'loginLimit',
+      limit('login', [
         [byAddress, limits.loginPerAddress],
         [byUsername, limits.loginPerUser],
       ]),
-    ]);
-    app.decorate('registerLimits', [hook('register', [[byAddress, limits.registerPerAddress]])]);
+    );
+    app.decorate('registerLimit', limit('register', [[byAddress, limits.registerPerAddress]]));
   },
   { name: 'rate-limit' },
 );

@@ -17,7 +17,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/register',
     {
       schema: { body: RegisterBody, response: { 201: RegisteredUser } },
-      preHandler: app.registerLimits,
+      preHandler: app.registerLimit.check,
     },
     async (request, reply) => {
       const body = request.body;
@@ -65,13 +65,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       schema: { body: LoginBody, response: { 200: TokenAnswer } },
-      preHandler: app.loginLimits,
+      preHandler: app.loginLimit.check,
     },
     async (request) => {
       const { username, password } = request.body;
       const user = await app.repos.users.findByUsername(username);
       const valid = await app.passwords.check(password, user?.password_hash ?? null);
       if (!user || !valid) throw unauthorized(BAD_CREDENTIALS);
+      await app.loginLimit.refund(request);
       return { token: await app.tokens.sign(user.id) };
     },
   );
