@@ -86,10 +86,13 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
 
   useEffect(() => {
     // Registered after the navigator's own handler, so it is asked first.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
+    const back =
+      Platform.OS === 'web'
+        ? { remove: () => {} }
+        : BackHandler.addEventListener('hardwareBackPress', () => {
+            close();
+            return true;
+          });
     const showSub = Keyboard.addListener('keyboardDidShow', setKeyboardEvent);
     const hideSub = Keyboard.addListener('keyboardDidHide', () => setKeyboardEvent(null));
     let removeKey = () => {};
@@ -113,6 +116,9 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        // Once the sheet follows the finger it keeps it; in a browser a text selection that
+        // starts under the pointer would otherwise end the drag.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_, g) => {
           if (g.dy > _dismissDistance || g.vy > _dismissVelocity) {
             close();
@@ -160,7 +166,8 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
             style={[
               styles.sheet,
               {
-                backgroundColor: theme.colors.surface,
+                // The page colour, on which the filled text fields stand out in both themes.
+                backgroundColor: theme.colors.background,
                 maxHeight: windowHeight > 0 ? windowHeight - insets.top : undefined,
                 paddingBottom: Math.max(keyboard, insets.bottom),
                 transform: [{ translateY: Animated.add(slide, offset) }],
