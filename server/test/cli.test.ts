@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+describe('operator commands', () => {
+  let dir: string;
+  let env: NodeJS.ProcessEnv;
+
+  const cli = async (script: string, ...args: string[]) => {
+    try {
+      const { stdout, stderr } = await run(
+        process.execPath,
+        ['--import', 'tsx', path.join('src', 'cli', script), ...args],
+        { cwd: serverDir, env },
+      );
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const failure = error as { code: number; stdout: string; stderr: string };
+      return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
+    }
+  };
+
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'remedora-cli-'));
+    env = { ...process.env, REMEDORA_DB: path.join(dir, 'remedora.db'), REMEDORA_SCRYPT_N: '1024' };
+    delete env.DATABASE_URL;
+    delete env.INIT_CWD;
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('seed adds the demo data once', async () => {
+    const first = await cli('seed.ts');
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(first.stdout, /Demo data added/);
+    const second = await cli('seed.ts');
+    assert.equal(second.code, 0);
+    assert.match(second.stdout, /already exist/);
+  });
+
+  test('pharmacy set changes the details of the pharmacy an account owns', async () => {
+    const result = await cli(
+      'admin.ts',
+      'pharmacy',
+      'set',
+      'demo_pharmacy',
+      '--address',
+      'Rue 1.750, Bastos',
+      '--lat',
+      '3.9001',
+      '--lng',
+      '11.5',
+      '--accent',
+      '#1e90ff',
+    );
+    assert.equal(result.code, 0, result.stderr);
+    const updated = JSON.parse(result.stdout);
+    assert.deepEqual(
+      [updated.address, updated.lat, updated.lng, updated.accent],
+      ['Rue 1.750, Bastos', 3.9001, 11.5, '#1E90FF'],
+    );
+    const list = await cli('admin.ts', 'pharmacy', 'list');
+    assert.match(list.stdout, /"address":"Rue 1.750, Bastos"/);
+  });
+
+  test('bad operator input is refused with a message and changes nothing', async () => {
+    for (const args of [
+      ['pharmacy', 'set', 'demo_pharmacy', '--lat', '95'],
+      ['pharmacy', 'set', 'demo_pharmacy', '--accent', 'blue'],
+      ['pharmacy', 'set', 'demo_pharmacy', '--owner', 'demo_patient'],
+      ['pharmacy', 'set', '999', '--name', 'Ghost'],
+      ['pharmacy', 'set', 'demo_pharmacy'],
+      ['something', 'else'],
+    ]) {
+      const result = await cli('admin.ts', ...args);
+      assert.equal(result.code, 1, args.join(' '));
+      assert.ok(result.stderr.trim().length > 0, args.join(' '));
+    }
+    const list = await cli('admin.ts', 'pharmacy', 'list');
+    assert.doesNotMatch(list.stdout, /Ghost|"lat":95/);
+  });
+
+  test('user delete removes an account', async () => {
+    const result = await cli('admin.ts', 'user', 'delete', 'paul_e');
+    assert.equal(result.code, 0, result.stderr);
+    const again = await cli('admin.ts', 'user', 'delete', 'paul_e');
+    assert.equal(again.code, 1);
+  });
+});
