@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext } from './browser.ts';
+import { artifactsDir } from './paths.ts';
+import { startTestServer, type TestServer } from './test_server.ts';
+import { ensureWebExport } from './web_export.ts';
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors thrown inside the page. */
+  pageErrors: Error[];
+  /** Requests that tried to leave loopback (aborted). */
+  blockedRequests: string[];
+}
+
+export interface Harness {
+  /** The server's origin, http://127.0.0.1:PORT. */
+  readonly url: string;
+  /** A new phone-sized browser profile with one page, closed after the current test. */
+  openPage(): Promise<OpenedPage>;
+}
+
+/**
+ * Registers the hooks of one test file: the web export (built once when stale), a server of the
+ * file's own on a fresh database, one browser, and a fresh context per `openPage`.
+ */
+export function useHarness(): Harness {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let opened: BrowserContext[] = [];
+
+  before(async () => {
+    const webRoot = await ensureWebExport();
+    server = await startTestServer(webRoot);
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    const contexts = opened;
+    opened = [];
+    await Promise.all(contexts.map((context) => context.close()));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get url() {
+      if (!server) throw new Error('The test server is not running yet.');
+      return server.url;
+    },
+    async openPage() {
+      if (!browser || !server) throw new Error('The harness has not started.');
+      const { context, blockedRequests } = await newPhoneContext(browser, server.url);
+      opened.push(context);
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      return { page, context, pageErrors, blockedRequests };
+    },
+  };
+}
+
+/** Saves a full-viewport screenshot as e2e/artifacts/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  // Let transitions and the snackbar's entrance settle so the picture shows the page at rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { DEMO_PATIENT, demoMedicines } from '../../server/src/db/demo_data.ts';
+import { screenshot, useHarness } from '../src/harness.ts';
+import { DEMO_PASSWORD } from '../src/test_server.ts';
+import { loadTimeout, openApp, signIn, textField, waitForStart } from '../src/ui.ts';
+
+describe('app start', () => {
+  const harness = useHarness();
+
+  it('loads from the server and shows the sign-in page, reaching nothing outside loopback', async () => {
+    const { page, pageErrors, blockedRequests } = await harness.openPage();
+    await openApp(page);
+
+    await page.getByText('Find trusted pharmacies nearby', { exact: true }).waitFor();
+    for (const text of [
+      'Track live availability, compare prices, and reserve before you travel.',
+      'Sign in as',
+      'New here?',
+      'Realtime map layers',
+      'Geo filters',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    for (const name of ['Pharmacy', 'Patient', 'Continue', 'Create an account', 'EN', 'FR']) {
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    await textField(page, 'Username').waitFor();
+    await textField(page, 'Password').waitFor();
+    assert.equal(await page.title(), 'Remedora');
+    await screenshot(page, 'start-sign-in');
+
+    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(blockedRequests, []);
+  });
+
+  it('signs the demo patient in to the patient dashboard, and a reload keeps the session', async () => {
+    const { page, pageErrors } = await harness.openPage();
+    await openApp(page);
+    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
+
+    const heading = page.getByRole('heading', { name: 'Patient dashboard' });
+    await heading.waitFor({ timeout: loadTimeout });
+    await page.getByText(`${demoMedicines.length} medicines`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Paracetamol 500 mg' }).first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Continue' }).count(), 0);
+
+    await page.reload();
+    await waitForStart(page);
+    await heading.waitFor({ timeout: loadTimeout });
+    await page.getByText(`${demoMedicines.length} medicines`, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Find trusted pharmacies nearby').count(), 0);
+
+    // A new tab of the same profile starts from the stored token as well.
+    const second = await page.context().newPage();
+    await openApp(second);
+    await second.getByRole('heading', { name: 'Patient dashboard' }).waitFor();
+    await second.close();
+
+    assert.deepEqual(pageErrors, []);
+  });
+});
