@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Keyboard } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
@@ -183,6 +183,38 @@ describe('MedicineFormSheet', () => {
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
   });
 
+  it('hands over one record however often Save is pressed while the sheet slides away', async () => {
+    const { onSubmit } = openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Paracetamol');
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '500');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await sheetGone();
+  });
+
+  it.each<[string, number, number]>([
+    // The window keeps its height and the keyboard covers its lower part.
+    ['covers the window', 915, 315],
+    // The window already shrank to end above the keyboard.
+    ['resizes the window', 600, 0],
+  ])('pads the sheet above a keyboard that %s', (_, windowHeight, padding) => {
+    openSheet();
+    fireEvent(screen.getByTestId('bottom-sheet-overlay'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: windowHeight } },
+    });
+    act(() => {
+      for (const listener of keyboardListeners.get('keyboardDidShow') ?? []) {
+        listener({ endCoordinates: { screenX: 0, screenY: 600, width: 412, height: 315 } });
+      }
+    });
+    expect(screen.getByTestId('bottom-sheet')).toHaveStyle({ paddingBottom: padding });
+    act(() => {
+      for (const listener of keyboardListeners.get('keyboardDidHide') ?? []) listener(null);
+    });
+    expect(screen.getByTestId('bottom-sheet')).toHaveStyle({ paddingBottom: 0 });
+  });
+
   it('starts afresh at every opening', async () => {
     openSheet();
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Draft');
@@ -272,9 +304,17 @@ function dragSheet(distance: number, steps: number, msPerStep: number) {
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: BackListener[] = [];
 
+let keyboardListeners = new Map<string, ((event: unknown) => void)[]>();
+
 beforeEach(() => {
   jest.useFakeTimers();
   backHandlers = [];
+  keyboardListeners = new Map();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    const listeners = keyboardListeners.get(name) ?? [];
+    keyboardListeners.set(name, [...listeners, listener as (event: unknown) => void]);
+    return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+  });
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
     return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };

@@ -62,12 +62,15 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
   const offset = useRef(new Animated.Value(0)).current;
   const shown = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
+  // While it slides away the sheet no longer answers touches; the page below does.
+  const [isClosing, setClosing] = useState(false);
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
 
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    setClosing(true);
     Keyboard.dismiss();
     Animated.timing(shown, {
       toValue: 0,
@@ -145,13 +148,16 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
   return (
     <Portal>
       <View
+        testID="bottom-sheet-overlay"
         style={StyleSheet.absoluteFill}
+        pointerEvents={isClosing ? 'none' : 'auto'}
         onLayout={(event: LayoutChangeEvent) => setWindowHeight(event.nativeEvent.layout.height)}
       >
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
           <Pressable
             testID="bottom-sheet-backdrop"
-            accessibilityRole="button"
+            // Screen readers close the sheet with its own buttons.
+            accessible={false}
             onPress={close}
             style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           />

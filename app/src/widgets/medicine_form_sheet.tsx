@@ -49,11 +49,15 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
   // Errors are decided on Save only and stay until the next Save.
   const [errors, setErrors] = useState({ name: false, price: false });
   const priceInput = useRef<NativeTextInput>(null);
+  // The sheet stays on screen while it slides away; a second Save must not hand over a second record.
+  const handedOver = useRef(false);
 
   const _handleSubmit = () => {
+    if (handedOver.current) return;
     const next = { name: name.length === 0, price: readPrice(price) === null };
     setErrors(next);
     if (next.name || next.price) return;
+    handedOver.current = true;
     const record = new Medicine({
       id: medicine ? medicine.id : `med-${Date.now()}`,
       name: name.trim(),
