@@ -64,7 +64,14 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     logger: false,
     ...overrides,
   };
-  const app = await buildApp(config);
+  let app: RemedoraApp;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    await dropDatabase();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     config,
