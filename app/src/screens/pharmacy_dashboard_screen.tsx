@@ -271,6 +271,8 @@ const styles = StyleSheet.create({
   tile: {
     minHeight: 220,
     borderRadius: _radius,
+    // Keeps the touch ripple inside the rounded corners.
+    overflow: 'hidden',
     boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.22)',
   },
   pressed: { opacity: 0.92 },
