@@ -26,6 +26,8 @@ export const DEMO_PATIENT = 'demo_patient';
 export const DEMO_PHARMACY = 'demo_pharmacy';
 
 // Distances from the reference point run from about 1 km (centre) to about 15.6 km (Nsimalen).
+// No pharmacy is both the farthest east (or west) and the farthest north (or south), so no pin of
+// the community map falls into a clipped corner.
 export const demoPharmacies: DemoPharmacy[] = [
   {
     key: 'soleil',
@@ -55,11 +57,11 @@ export const demoPharmacies: DemoPharmacy[] = [
     accent: '#10B981',
   },
   {
-    key: 'briqueterie',
-    name: 'Pharmacie de la Briqueterie',
-    address: 'Marché de la Briqueterie, Yaoundé',
-    lat: 3.8748,
-    lng: 11.4985,
+    key: 'ngousso',
+    name: 'Pharmacie de Ngousso',
+    address: 'Carrefour Ngousso, Yaoundé',
+    lat: 3.883,
+    lng: 11.562,
     phone: '+237 6 94 32 18 07',
     accent: '#F59E0B',
   },
@@ -113,11 +115,11 @@ export const demoMedicines: [string, string, number][] = [
   ['careplus', 'Zinc 20 mg', 900],
   ['careplus', 'Multivitamin syrup', 2700],
   ['careplus', 'Diclofenac gel', 3100],
-  ['briqueterie', 'Paracetamol 500 mg', 1300],
-  ['briqueterie', 'Artemether-Lumefantrine 20/120 mg', 3300],
-  ['briqueterie', 'Metronidazole 500 mg', 1700],
-  ['briqueterie', 'Aspirin 100 mg', 1000],
-  ['briqueterie', 'Loratadine 10 mg', 2100],
+  ['ngousso', 'Paracetamol 500 mg', 1300],
+  ['ngousso', 'Artemether-Lumefantrine 20/120 mg', 3300],
+  ['ngousso', 'Metronidazole 500 mg', 1700],
+  ['ngousso', 'Aspirin 100 mg', 1000],
+  ['ngousso', 'Loratadine 10 mg', 2100],
   ['emana', 'Ibuprofen 400 mg', 1100],
   ['emana', 'Ferrous sulfate 200 mg', 1500],
   ['emana', 'Vitamin C 1000 mg', 2000],
