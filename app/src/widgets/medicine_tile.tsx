@@ -141,10 +141,10 @@ const styles = StyleSheet.create({
     marginTop: 4,
     alignSelf: 'stretch',
   },
+  // Each phrase keeps its natural width and both shrink only when the line is too short for them.
   fact: {
     flexShrink: 1,
-    flexGrow: 1,
-    flexBasis: 0,
+    marginRight: 8,
   },
   actions: {
     flexDirection: 'row',
