@@ -71,7 +71,8 @@ export function useHarness(): Harness {
 /** Saves a full-viewport screenshot as e2e/artifacts/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
-  // Let transitions and the snackbar's entrance settle so the picture shows the page at rest.
+  // No hover tooltip in the picture, and transitions settled so it shows the page at rest.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 }

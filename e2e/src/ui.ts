@@ -12,8 +12,27 @@ export function textField(scope: Page | Locator, label: string): Locator {
     .locator('div')
     .filter({ has: scope.getByText(label, { exact: true }) })
     .filter({ has: scope.getByRole('textbox') })
+    .filter({ visible: true })
     .last()
     .getByRole('textbox');
+}
+
+/**
+ * A text shown on the current page. Pages below it on the stack stay in the document, hidden,
+ * so hidden matches are left out.
+ */
+export function shownText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/**
+ * Whether a filter chip is selected: its aria-checked state, or, where the chip does not expose
+ * one, the check mark that a selected chip shows in front of its label.
+ */
+export async function isChecked(chip: Locator): Promise<boolean> {
+  const state = await chip.getAttribute('aria-checked');
+  if (state !== null) return state === 'true';
+  return (await chip.getByRole('img').count()) > 0;
 }
 
 /** Opens the app at its root and waits for the first page (sign-in page or a dashboard). */
@@ -63,22 +82,36 @@ export async function switchTheme(page: Page, to: 'dark' | 'light'): Promise<voi
   await page.getByRole('button', { name: pattern }).last().click();
 }
 
-/** The computed background colour of the page's body-level app root, as rgb(r, g, b). */
-export async function rootBackground(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    // The first element with an opaque background below the root is the app's page surface.
-    const root = document.getElementById('root') ?? document.body;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
-    for (
-      let node = walker.currentNode as Element | null;
-      node;
-      node = walker.nextNode() as Element | null
-    ) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+/**
+ * Runs in the page: the first opaque background below the app root, as rgb(r, g, b), when it
+ * has the wanted tone (any tone for null), else false.
+ */
+function _surfaceColour(wanted: 'dark' | 'light' | null): string | false {
+  const root = document.getElementById('root') ?? document.body;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  let colour = getComputedStyle(document.body).backgroundColor;
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    const background = getComputedStyle(node as Element).backgroundColor;
+    if (background && background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') {
+      colour = background;
+      break;
     }
-    return getComputedStyle(document.body).backgroundColor;
-  });
+  }
+  if (wanted === null) return colour;
+  const [r = 0, g = 0, b = 0] = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+  const value = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (wanted === 'dark' ? value < 60 : value > 200) ? colour : false;
+}
+
+/** The background colour of the page shown, as rgb(r, g, b). */
+export async function pageBackground(page: Page): Promise<string> {
+  return String(await page.evaluate(_surfaceColour, null));
+}
+
+/** Waits until the page background is dark (or light): the theme change animates the colours. */
+export async function waitForBackground(page: Page, tone: 'dark' | 'light'): Promise<string> {
+  const handle = await page.waitForFunction(_surfaceColour, tone);
+  return String(await handle.jsonValue());
 }
 
 /** Relative luminance-like brightness 0–255 of an rgb()/rgba() colour text. */
