@@ -43,6 +43,7 @@ export function FormField({
       <TextInput
         {...textFieldProps(theme)}
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}

@@ -119,6 +119,7 @@ export function PatientDashboardScreen() {
       <TextInput
         {...textFieldProps(theme)}
         label={l10n.t('search_placeholder')}
+        accessibilityLabel={l10n.t('search_placeholder')}
         value={search}
         onChangeText={setSearch}
         autoCorrect={false}

@@ -160,6 +160,7 @@ const _ProfileField = memo(function ProfileField({
       {...field}
       testID={testID}
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       keyboardType="default"

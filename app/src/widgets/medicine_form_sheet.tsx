@@ -79,6 +79,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
           {...textFieldProps(theme)}
           testID="medicine-name-input"
           label={l10n.t('medicine_name')}
+          accessibilityLabel={l10n.t('medicine_name')}
           value={name}
           onChangeText={setName}
           left={<TextInput.Icon icon="pill" />}
@@ -99,6 +100,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
           {...textFieldProps(theme)}
           testID="medicine-price-input"
           label={l10n.t('medicine_price')}
+          accessibilityLabel={l10n.t('medicine_price')}
           value={price}
           onChangeText={setPrice}
           keyboardType="numeric"
