@@ -68,7 +68,9 @@ export async function createAccounts(
       },
     });
     if (registered.status !== 201) {
-      throw new Error(`register ${username}: ${registered.status} ${JSON.stringify(registered.body)}`);
+      throw new Error(
+        `register ${username}: ${registered.status} ${JSON.stringify(registered.body)}`,
+      );
     }
     const token = await signIn(baseUrl, username, password);
     const userId = (registered.body as { id: number }).id;
@@ -139,7 +141,9 @@ const price = () => Math.round(Math.random() * 2_000_000) / 100;
  * update, delete, each on its own medicines only, one request at a time, so that the expected end
  * state is known); the others read the lists and the profile or sign in again.
  */
-export async function runLoad(options: LoadOptions): Promise<{ stats: LoadStats; ledgers: WriterLedger[] }> {
+export async function runLoad(
+  options: LoadOptions,
+): Promise<{ stats: LoadStats; ledgers: WriterLedger[] }> {
   const baseUrl = checkLoopback(options.baseUrl);
   const deadline = Date.now() + options.durationMs;
   const stats: LoadStats = {
@@ -182,7 +186,12 @@ export async function runLoad(options: LoadOptions): Promise<{ stats: LoadStats;
   };
 
   const reader = async (account: Account) => {
-    const paths = ['/api/medicines/', '/api/pharmacies/', '/api/profile', '/api/medicine_requests/'];
+    const paths = [
+      '/api/medicines/',
+      '/api/pharmacies/',
+      '/api/profile',
+      '/api/medicine_requests/',
+    ];
     let token = account.token;
     while (running()) {
       if (Math.random() < 0.15) {
@@ -299,7 +308,9 @@ export function checkWrites(
 ): WriteCheck {
   const problems: string[] = [];
   let checked = 0;
-  const rows = new Map(stored.filter((row) => row.name.startsWith(`${prefix}-`)).map((r) => [r.id, r]));
+  const rows = new Map(
+    stored.filter((row) => row.name.startsWith(`${prefix}-`)).map((r) => [r.id, r]),
+  );
   const explained = new Set<number>();
   const same = (row: StoredMedicine | undefined, state: MedicineState) =>
     row !== undefined && row.name === state.name && Math.abs(row.price - state.price) < 1e-9;
@@ -316,13 +327,16 @@ export function checkWrites(
         const after = pending.kind === 'update' ? pending.state : null;
         const okBefore = state === null ? row === undefined : same(row, state);
         const okAfter = after === null ? row === undefined : same(row, after);
-        if (!okBefore && !okAfter) problems.push(`medicine ${id}: ${JSON.stringify(row)} matches neither state`);
+        if (!okBefore && !okAfter)
+          problems.push(`medicine ${id}: ${JSON.stringify(row)} matches neither state`);
         continue;
       }
       if (state === null) {
         if (row) problems.push(`medicine ${id} was deleted but is still stored`);
       } else if (!same(row, state)) {
-        problems.push(`medicine ${id}: expected ${JSON.stringify(state)}, stored ${JSON.stringify(row)}`);
+        problems.push(
+          `medicine ${id}: expected ${JSON.stringify(state)}, stored ${JSON.stringify(row)}`,
+        );
       }
     }
     if (pending?.kind === 'create') {
@@ -332,7 +346,8 @@ export function checkWrites(
     }
   }
   for (const row of rows.values()) {
-    if (!explained.has(row.id)) problems.push(`medicine ${row.id} (${row.name}) was never acknowledged`);
+    if (!explained.has(row.id))
+      problems.push(`medicine ${row.id} (${row.name}) was never acknowledged`);
   }
   return { checked, problems };
 }

@@ -41,7 +41,10 @@ describe(`load on ${usingPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     });
     assert.deepEqual(stats.errorSamples, []);
     assert.equal(stats.errors, 0);
-    assert.ok(stats.acknowledgedWrites > 0 && stats.logins > 0 && stats.reads > 0, JSON.stringify(stats));
+    assert.ok(
+      stats.acknowledgedWrites > 0 && stats.logins > 0 && stats.reads > 0,
+      JSON.stringify(stats),
+    );
 
     const stored = await t.app.db
       .selectFrom('medicines')
