@@ -91,21 +91,34 @@ describe('access rights', () => {
     },
   ];
 
+  /** Every row of every table, to tell that a refusal wrote nothing. */
+  const snapshot = async () => {
+    const tables = ['users', 'pharmacies', 'medicines', 'medicine_requests'] as const;
+    const rows: Record<string, unknown[]> = {};
+    for (const table of tables) {
+      rows[table] = await t.app.db.selectFrom(table).selectAll().orderBy('id').execute();
+    }
+    return rows;
+  };
+
   const medicinesNow = async () =>
     (await call(t.app, { method: 'GET', url: '/api/medicines/', headers: headers.get('owner') }))
       .body;
 
   test('every endpoint refuses missing, malformed, forged, expired and orphaned tokens with 401', async () => {
     const before = await medicinesNow();
+    const stored = await snapshot();
     for (const caller of unauthenticated) {
       for (const endpoint of endpoints()) {
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
         assert.equal(response.statusCode, 401, `${caller}: ${endpoint.method} ${endpoint.url}`);
         assert.match(response.json().error, /sign in/i);
         assert.equal(response.headers['www-authenticate'], 'Bearer');
+        assert.deepEqual(Object.keys(response.json()), ['error']);
       }
     }
     assert.equal(await medicinesNow(), before);
+    assert.deepEqual(await snapshot(), stored);
   });
 
   test('the expired token is told apart from an invalid one', async () => {
@@ -210,5 +223,54 @@ describe('access rights', () => {
       headers: headers.get('owner'),
     });
     assert.notEqual(owner.json().bio, 'Mine.');
+  });
+  test('the exact status of every endpoint for every kind of signed-in account', async () => {
+    // [GET profile, PUT profile, GET pharmacies, GET medicines, POST medicine, PUT medicine,
+    //  DELETE medicine, GET requests, POST request], in the order of endpoints().
+    const matrix: [Caller, number[]][] = [
+      ['patient', [200, 200, 200, 200, 403, 403, 403, 200, 201]],
+      ['pharmacy without pharmacy', [200, 200, 200, 200, 403, 403, 403, 200, 403]],
+      ['other pharmacy', [200, 200, 200, 200, 201, 403, 403, 200, 403]],
+      ['owner', [200, 200, 200, 200, 201, 200, 200, 200, 403]],
+    ];
+    const owned = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicines/',
+      headers: headers.get('owner'),
+      body: { name: 'Matrix medicine', price: 500 },
+    });
+    const id = owned.json().id;
+    const list = () =>
+      endpoints().map((endpoint) => ({
+        ...endpoint,
+        url: endpoint.url.replace(`/api/medicines/${medicineId}`, `/api/medicines/${id}`),
+      }));
+
+    // Refusals first, all of them, then one look at the whole database.
+    const stored = await snapshot();
+    for (const [caller, statuses] of matrix) {
+      for (const [index, endpoint] of list().entries()) {
+        if (statuses[index] < 400) continue;
+        const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
+        const where = `${caller}: ${endpoint.method} ${endpoint.url}`;
+        assert.equal(response.statusCode, statuses[index], where);
+        assert.deepEqual(Object.keys(response.json()), ['error'], where);
+        assert.equal(typeof response.json().error, 'string', where);
+      }
+    }
+    assert.deepEqual(await snapshot(), stored);
+
+    for (const [caller, statuses] of matrix) {
+      for (const [index, endpoint] of list().entries()) {
+        if (statuses[index] >= 400) continue;
+        const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
+        assert.equal(
+          response.statusCode,
+          statuses[index],
+          `${caller}: ${endpoint.method} ${endpoint.url}`,
+        );
+      }
+    }
+    assert.equal((await t.app.repos.medicines.findById(id)) ?? null, null);
   });
 });
