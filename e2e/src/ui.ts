@@ -8,10 +8,12 @@ export const loadTimeout = 30_000;
  * the label text and a text box. Fields carry no accessible name of their own.
  */
 export function textField(scope: Page | Locator, label: string): Locator {
+  // Locators inside `has` are matched relative to each candidate, so they start from the page.
+  const page = 'goto' in scope ? scope : scope.page();
   return scope
     .locator('div')
-    .filter({ has: scope.getByText(label, { exact: true }) })
-    .filter({ has: scope.getByRole('textbox') })
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .filter({ has: page.getByRole('textbox') })
     .filter({ visible: true })
     .last()
     .getByRole('textbox');

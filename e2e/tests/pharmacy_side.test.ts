@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  DEMO_PATIENT,
+  DEMO_PHARMACY,
+  demoListings,
+  demoOwnPharmacy,
+  demoOwnRequests,
+  demoRequests,
+  englishPrice,
+} from '../src/demo.ts';
+import { screenshot, useHarness } from '../src/harness.ts';
+import { DEMO_PASSWORD } from '../src/test_server.ts';
+import { loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+
+const ownCount = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key).length;
+
+const pad = (count: number) => String(count).padStart(2, '0');
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+async function signInAsPharmacy(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, DEMO_PHARMACY, DEMO_PASSWORD);
+  await page
+    .getByRole('heading', { name: 'Pharmacy control room' })
+    .waitFor({ timeout: loadTimeout });
+}
+
+/** The inventory tile, named by its figure and label. */
+function inventoryTile(page: Page, count: number): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${pad(count)} Managed meds`) });
+}
+
+/** The figure of the inventory tile. */
+async function inventoryFigure(page: Page): Promise<number> {
+  const text = await page.getByRole('button', { name: /^\d+ Managed meds/ }).textContent();
+  return Number(/\d+/.exec(text ?? '')?.[0]);
+}
+
+/** A medicine tile of the current page, found by the medicine's name at the start of its label. */
+function tileOf(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escape(name)} `) });
+}
+
+async function fillSheet(page: Page, title: string, name: string | null, price: string | null) {
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText(title, { exact: true }).waitFor();
+  if (name !== null) await textField(sheet, 'Medicine name').fill(name);
+  if (price !== null) await textField(sheet, 'Price (FCFA)').fill(price);
+  return sheet;
+}
+
+/** Signs the demo pharmacy in over the API and returns the error text the server gives for a call. */
+async function serverRefusal(baseUrl: string, method: string, path: string, body: object) {
+  const login = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_PHARMACY, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 400);
+  return ((await response.json()) as { error: string }).error;
+}
+
+describe('pharmacy side', () => {
+  const harness = useHarness();
+
+  it('publishes a medicine, edits its name and price, deletes it, and reads the patient requests', async () => {
+    const { page, pageErrors } = await harness.openPage();
+    await signInAsPharmacy(page);
+    await inventoryTile(page, ownCount).waitFor();
+    await page.getByRole('button', { name: /^24 Open requests/ }).waitFor();
+    await shownText(page, `${demoListings.length} medicines`).waitFor();
+
+    // Publish from the dashboard's floating button.
+    const name = `Tonic E2E ${Date.now()}`;
+    await page.getByRole('button', { name: 'Add medicine' }).click();
+    const sheet = await fillSheet(page, 'Add medicine', `  ${name}  `, ' 2750 ');
+    await screenshot(page, 'pharmacy-sheet-add-filled');
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await shownText(page, 'Medicine added successfully.').waitFor();
+    await inventoryTile(page, ownCount + 1).waitFor();
+    await shownText(page, `${demoListings.length + 1} medicines`).waitFor();
+    await tileOf(page, name).filter({ hasText: demoOwnPharmacy.name }).waitFor();
+    await tileOf(page, name)
+      .filter({ hasText: englishPrice(2750) })
+      .waitFor();
+
+    // My medicines lists it at the end of the pharmacy's own listings.
+    await page.getByRole('button', { name: 'My medicines' }).click();
+    await page.getByRole('heading', { name: 'My medicines' }).waitFor();
+    const ownTiles = page.getByRole('button', { name: /Update medicine Delete$/ });
+    await tileOf(page, name).waitFor();
+    assert.equal(await ownTiles.count(), ownCount + 1);
+    assert.ok(((await ownTiles.last().textContent()) ?? '').includes(name), 'listed last');
+    await screenshot(page, 'pharmacy-my-medicines-published');
+
+    // Edit: the form comes prefilled with the name and the whole-number price.
+    const renamed = `${name} forte`;
+    await tileOf(page, name).getByRole('button', { name: 'Update medicine' }).click();
+    const editSheet = page.getByRole('dialog');
+    await editSheet.getByText('Update medicine', { exact: true }).waitFor();
+    assert.equal(await textField(editSheet, 'Medicine name').inputValue(), name);
+    assert.equal(await textField(editSheet, 'Price (FCFA)').inputValue(), '2750');
+    await fillSheet(page, 'Update medicine', renamed, '3100');
+    await editSheet.getByRole('button', { name: 'Save changes' }).click();
+    await shownText(page, 'Medicine updated successfully.').waitFor();
+    await tileOf(page, renamed)
+      .filter({ hasText: englishPrice(3100) })
+      .waitFor();
+    const oldTile = new RegExp(`^${escape(name)} ${escape(demoOwnPharmacy.name)}`);
+    assert.equal(await page.getByRole('button', { name: oldTile }).count(), 0);
+    assert.equal(await ownTiles.count(), ownCount + 1);
+
+    // The dashboard's marketplace shows the change too.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Pharmacy control room' }).waitFor();
+    await tileOf(page, renamed)
+      .filter({ hasText: englishPrice(3100) })
+      .waitFor();
+
+    // A patient sees the published medicine in the marketplace.
+    const patient = await harness.openPage();
+    await openApp(patient.page);
+    await signIn(patient.page, DEMO_PATIENT, DEMO_PASSWORD);
+    await patient.page.getByRole('heading', { name: 'Patient dashboard' }).waitFor();
+    await shownText(patient.page, `${demoListings.length + 1} medicines`).waitFor();
+    await textField(patient.page, 'Search a medicine name').fill('tonic e2e');
+    await tileOf(patient.page, renamed).filter({ hasText: demoOwnPharmacy.name }).waitFor();
+
+    // Delete from My medicines.
+    await inventoryTile(page, ownCount + 1).click();
+    await page.getByRole('heading', { name: 'My medicines' }).waitFor();
+    await tileOf(page, renamed).getByRole('button', { name: 'Delete' }).click();
+    await shownText(page, 'Medicine removed.').waitFor();
+    await tileOf(page, renamed).waitFor({ state: 'detached' });
+    assert.equal(await ownTiles.count(), ownCount);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await inventoryTile(page, ownCount).waitFor();
+    await shownText(page, `${demoListings.length} medicines`).waitFor();
+
+    // The requests page lists the seeded requests addressed to this pharmacy, and only those.
+    await page.getByRole('button', { name: /^24 Open requests/ }).click();
+    await page.getByRole('heading', { name: 'Patient requests' }).waitFor();
+    await shownText(page, 'Review every patient asking your pharmacy for a medicine.').waitFor();
+    for (const [username, , medicine, contact] of demoOwnRequests) {
+      await shownText(page, username).waitFor();
+      await shownText(page, `Contact: ${contact}`).waitFor();
+      await shownText(page, `Requested: ${medicine}`).waitFor();
+    }
+    for (const [, key, medicine] of demoRequests) {
+      if (key === demoOwnPharmacy.key) continue;
+      assert.equal(await page.getByText(`Requested: ${medicine}`).count(), 0);
+    }
+    await screenshot(page, 'pharmacy-requests-en-light');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it("shows the server's message for a refused publication or edit, and changes nothing", async () => {
+    const emptyName = await serverRefusal(harness.url, 'POST', '/api/medicines/', {
+      name: '',
+      price: 100,
+    });
+    const { page, pageErrors } = await harness.openPage();
+    await signInAsPharmacy(page);
+    // Counted afresh: the other test of this file may have left its medicine behind on failure.
+    const own = await inventoryFigure(page);
+    const marketplace = demoListings.length + own - ownCount;
+    await shownText(page, `${marketplace} medicines`).waitFor();
+
+    // A name of blanks passes the form and is sent empty; the server refuses it.
+    await page.getByRole('button', { name: 'Add medicine' }).click();
+    const sheet = await fillSheet(page, 'Add medicine', '   ', '100');
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await shownText(page, emptyName).waitFor();
+    await inventoryTile(page, own).waitFor();
+    await shownText(page, `${marketplace} medicines`).waitFor();
+
+    // The form itself refuses an empty name and a price with a comma, and sends nothing.
+    await page.getByRole('button', { name: 'Add medicine' }).click();
+    const second = await fillSheet(page, 'Add medicine', '', '12,5');
+    await second.getByRole('button', { name: 'Save changes' }).click();
+    // Each field's error text is its own label, shown under it besides the floating label.
+    await second.getByText('Medicine name', { exact: true }).nth(2).waitFor();
+    await second.getByText('Price (FCFA)', { exact: true }).nth(2).waitFor();
+    await screenshot(page, 'pharmacy-sheet-refused');
+    await second.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    // A refused edit keeps the old name and price.
+    const [first] = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key);
+    await page.getByRole('button', { name: 'My medicines' }).click();
+    await page.getByRole('heading', { name: 'My medicines' }).waitFor();
+    await tileOf(page, first.name).first().getByRole('button', { name: 'Update medicine' }).click();
+    const edit = await fillSheet(page, 'Update medicine', '  ', null);
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await shownText(page, emptyName).waitFor();
+    await tileOf(page, first.name)
+      .first()
+      .filter({ hasText: englishPrice(first.price) })
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: /Update medicine Delete$/ }).count(), own);
+    assert.deepEqual(pageErrors, []);
+  });
+});
