@@ -7,13 +7,16 @@ import { badRequest } from '../http_error.ts';
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-function hasControlCharacters(value: unknown): boolean {
-  if (typeof value === 'string') return CONTROL_CHARACTERS.test(value);
-  if (Array.isArray(value)) return value.some(hasControlCharacters);
+// A "\ud800" escape without its pair is no character at all; the database would keep U+FFFD.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function hasText(value: unknown, pattern: RegExp): boolean {
+  if (typeof value === 'string') return pattern.test(value);
+  if (Array.isArray(value)) return value.some((item) => hasText(item, pattern));
   if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(
-      ([key, item]) => CONTROL_CHARACTERS.test(key) || hasControlCharacters(item),
-    );
+    return Object.entries(value).some(([key, item]) => pattern.test(key) || hasText(item, pattern));
   }
   return false;
 }
@@ -27,8 +30,15 @@ export default fp(
     const parseJson = app.getDefaultJsonParser('error', 'error');
     // Only JSON is accepted; any other body type is refused with 415.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+      let text: string;
+      try {
+        // Malformed bytes would otherwise be stored as U+FFFD in place of what the sender meant.
+        text = typeof body === 'string' ? body : strictUtf8.decode(body);
+      } catch {
+        done(badRequest('The request body is not valid UTF-8.'), undefined);
+        return;
+      }
       if (text.trim() === '') {
         done(null, undefined);
         return;
@@ -36,8 +46,10 @@ export default fp(
       parseJson(request, text, (error: Error | null, value?: unknown) => {
         if (error) {
           done(badRequest('The request body is not valid JSON.'), undefined);
-        } else if (hasControlCharacters(value)) {
+        } else if (hasText(value, CONTROL_CHARACTERS)) {
           done(badRequest('Texts must not contain control characters.'), undefined);
+        } else if (hasText(value, LONE_SURROGATE)) {
+          done(badRequest('Texts must be valid Unicode.'), undefined);
         } else {
           done(null, value);
         }
