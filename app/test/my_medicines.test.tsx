@@ -155,7 +155,7 @@ describe('MyMedicinesScreen changes', () => {
     expect(within(tile('11')).getByText('Paracetamol')).toBeTruthy();
   });
 
-  it('shows a network failure by its own text', async () => {
+  it('tells the user plainly when the server cannot be reached', async () => {
     renderPage(
       { medicines: catalogue },
       {
@@ -165,7 +165,7 @@ describe('MyMedicinesScreen changes', () => {
       },
     );
     fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
-    await snackbar('Network request failed');
+    await snackbar('The server could not be reached. Check the connection and try again.');
     expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
   });
 

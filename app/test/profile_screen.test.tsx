@@ -150,7 +150,7 @@ describe('ProfileScreen', () => {
       reply: () => {
         throw new TypeError('Network request failed');
       },
-      message: 'TypeError: Network request failed',
+      message: 'The server could not be reached. Check the connection and try again.',
     },
   ])('after $case shows the failure and keeps the page with its edits', async (failure) => {
     const backend = fakeBackend({ 'PUT /api/profile': failure.reply });

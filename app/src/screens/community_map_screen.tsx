@@ -23,8 +23,9 @@ export function CommunityMapScreen() {
   const theme = useAppTheme();
   const pharmacies = state.pharmacies;
   return (
+    // The app bar keeps clear of the status bar itself.
     <SafeAreaView
-      edges={['top', 'left', 'right', 'bottom']}
+      edges={['left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <PageAppBar

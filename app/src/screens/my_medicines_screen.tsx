@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
+import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { LanguageToggle } from '@/widgets/language_toggle';
-import { failureText, useMedicineSheet } from '@/widgets/medicine_form_sheet';
+import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -46,7 +47,7 @@ export function MyMedicinesScreen() {
       try {
         await state.deleteMedicine(medicine.id);
       } catch (error) {
-        if (mounted.current) showMessage(failureText(error));
+        if (mounted.current) showMessage(failureText(error, localizer.language));
         return;
       }
       if (mounted.current) showMessage(localizer.t('med_deleted'));

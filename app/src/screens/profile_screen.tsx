@@ -7,17 +7,13 @@ import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
-
-// A refused request reads as the backend's message (ApiException's text form); anything else as its own.
-function failureText(error: unknown): string {
-  return String(error);
-}
 
 /** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
 export function ProfileScreen({ userType }: { userType: UserType }) {
@@ -60,7 +56,7 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
       await state.updateProfile(edited);
     } catch (error) {
       if (!mounted.current || closing.current) return;
-      showMessage(failureText(error));
+      showMessage(failureText(error, state.language));
       return;
     }
     if (!mounted.current || closing.current) return;
@@ -70,8 +66,9 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
   }
 
   return (
+    // The app bar keeps clear of the status bar itself.
     <SafeAreaView
-      edges={['top', 'left', 'right', 'bottom']}
+      edges={['left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <PageAppBar title={l10n.userTypeLabel(userType)} />
@@ -164,6 +161,9 @@ const _ProfileField = memo(function ProfileField({
       value={value}
       onChangeText={onChange}
       keyboardType="default"
+      // Names, addresses and numbers are kept as typed; only the bio is prose.
+      autoCapitalize={multiline ? 'sentences' : 'none'}
+      autoCorrect={multiline}
       multiline={multiline}
       numberOfLines={multiline ? 3 : undefined}
       style={[field.style, multiline ? styles.bio : null]}

@@ -5,6 +5,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useAppState, type AppState } from '@/core/app_state';
 import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
+import { failureText } from '@/core/failure_text';
 import type { Localizer } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
@@ -143,16 +144,6 @@ export function noPharmacyText(language: AppLanguage): string {
   return _noPharmacyText[language] ?? _noPharmacyText[AppLanguage.en];
 }
 
-/** The text that tells the user why a store operation failed. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return String(error);
-}
-
 async function _save(
   state: AppState,
   l10n: Localizer,
@@ -167,7 +158,7 @@ async function _save(
       await state.addMedicine(record);
     }
   } catch (error) {
-    if (mounted.current) showMessage(failureText(error));
+    if (mounted.current) showMessage(failureText(error, l10n.language));
     return;
   }
   if (mounted.current) showMessage(l10n.t(edited ? 'med_updated' : 'med_created'));
