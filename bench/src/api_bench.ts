@@ -1,0 +1,150 @@
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { startChild } from './processes.ts';
+import { BENCH_PASSWORD, BENCH_PHARMACY, BROWSER_PATIENT, LOGIN_USER } from './seed.ts';
+
+export interface LoadResult {
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  requests: number;
+  errors: number;
+  /** Answers outside 2xx. */
+  non2xx: number;
+  bytesPerResponse: number;
+}
+
+export interface ApiResults {
+  connections: number;
+  clientThreads: number;
+  seconds: number;
+  medicines: LoadResult;
+  medicinesBaseline: LoadResult;
+  pharmacies: LoadResult;
+  pharmaciesBaseline: LoadResult;
+  createMedicine: LoadResult;
+  login: LoadResult & { scryptN: number; connections: number };
+}
+
+// One client thread cannot read 50 large answers as fast as a server writes them: the client
+// would be measured instead of the server.
+// Client threads share the connections evenly: 5 or 2 divide the 50 connections.
+const cores = os.cpus().length;
+export const clientThreads = cores >= 10 ? 5 : cores >= 4 ? 2 : 1;
+
+async function load(options: autocannon.Options, threads = clientThreads): Promise<LoadResult> {
+  const result = await autocannon({ ...options, ...(threads > 1 ? { workers: threads } : {}) });
+  const total = result.requests.total;
+  return {
+    rps: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    requests: total,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    bytesPerResponse: total > 0 ? Math.round(result.throughput.total / total) : 0,
+  };
+}
+
+export async function signInToken(baseUrl: string, username: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: BENCH_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`Signing in ${username} failed: ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** Fetches an answer once, so that the baseline server can send the very same bytes. */
+async function snapshot(url: string, token: string, file: string): Promise<string> {
+  const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`GET ${url} failed: ${response.status}`);
+  writeFileSync(file, Buffer.from(await response.arrayBuffer()));
+  return file;
+}
+
+/** A read of the real server against the baseline serving the same bytes, one after the other. */
+async function readPair(
+  serverUrl: string,
+  apiPath: string,
+  token: string,
+  workDir: string,
+  timing: { connections: number; duration: number },
+): Promise<[LoadResult, LoadResult]> {
+  const body = await snapshot(
+    `${serverUrl}${apiPath}`,
+    token,
+    path.join(workDir, `${path.basename(apiPath)}.json`),
+  );
+  const headers = { authorization: `Bearer ${token}` };
+  // A short warm-up lets the JIT settle before the measured run.
+  await load({ url: `${serverUrl}${apiPath}`, headers, connections: 10, duration: 1 });
+  const measured = await load({ url: `${serverUrl}${apiPath}`, headers, ...timing });
+  const plain = await startChild('plain_server.ts', [body]);
+  try {
+    await load({ url: `${plain.url}${apiPath}`, connections: 10, duration: 1 });
+    return [measured, await load({ url: `${plain.url}${apiPath}`, headers, ...timing })];
+  } finally {
+    await plain.stop();
+  }
+}
+
+export async function readBenchmarks(
+  serverUrl: string,
+  workDir: string,
+  timing: { connections: number; duration: number },
+): Promise<
+  Pick<ApiResults, 'medicines' | 'medicinesBaseline' | 'pharmacies' | 'pharmaciesBaseline'>
+> {
+  const token = await signInToken(serverUrl, BROWSER_PATIENT);
+  const [medicines, medicinesBaseline] = await readPair(
+    serverUrl,
+    '/api/medicines/',
+    token,
+    workDir,
+    timing,
+  );
+  const [pharmacies, pharmaciesBaseline] = await readPair(
+    serverUrl,
+    '/api/pharmacies/',
+    token,
+    workDir,
+    timing,
+  );
+  return { medicines, medicinesBaseline, pharmacies, pharmaciesBaseline };
+}
+
+/** Publishing medicines (SQLite writes) and signing in (scrypt). Both add rows or load the CPU. */
+export async function writeBenchmarks(
+  serverUrl: string,
+  timing: { connections: number; duration: number },
+  scryptN: number,
+): Promise<Pick<ApiResults, 'createMedicine' | 'login'>> {
+  const pharmacyToken = await signInToken(serverUrl, BENCH_PHARMACY);
+  const createMedicine = await load({
+    url: `${serverUrl}/api/medicines/`,
+    method: 'POST',
+    headers: { authorization: `Bearer ${pharmacyToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench paracetamol 500 mg', price: 1500.0 }),
+    ...timing,
+  });
+  // scrypt runs on libuv's thread pool: more connections than threads only queue.
+  const loginConnections = 8;
+  const login = await load(
+    {
+      url: `${serverUrl}/api/login`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: LOGIN_USER, password: BENCH_PASSWORD }),
+      connections: loginConnections,
+      duration: Math.min(timing.duration, 5),
+    },
+    1,
+  );
+  return { createMedicine, login: { ...login, scryptN, connections: loginConnections } };
+}

@@ -1,0 +1,104 @@
+// The baseline for the browser figures: a plain page that signs in, loads the same lists in the
+// same order as the app, and filters and renders the first screenful with DOM calls.
+
+/** Runs in the baseline page; must not close over anything outside itself. */
+function baselineApp(): void {
+  const screenful = 10;
+  const referenceLat = 3.876;
+  const referenceLng = 11.514;
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const distanceKm = (lat: number, lng: number) => {
+    const a =
+      Math.sin(radians(lat - referenceLat) / 2) ** 2 +
+      Math.cos(radians(referenceLat)) *
+        Math.cos(radians(lat)) *
+        Math.sin(radians(lng - referenceLng) / 2) ** 2;
+    return Number((2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371).toFixed(1));
+  };
+  type Row = { id: number; name: string; price: number; pharmacy_id: number };
+  type Place = { id: number; name: string; lat: number; lng: number };
+
+  const element = (tag: string, text?: string) => {
+    const node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const form = element('form');
+  const username = element('input') as HTMLInputElement;
+  username.placeholder = 'Username';
+  const password = element('input') as HTMLInputElement;
+  password.type = 'password';
+  password.placeholder = 'Password';
+  const button = element('button', 'Continue') as HTMLButtonElement;
+  form.append(username, password, button);
+  document.body.append(form);
+
+  let token = '';
+  const get = async (path: string) => {
+    const response = await fetch(path, { headers: { authorization: `Bearer ${token}` } });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response.json();
+  };
+  // Kept for the heap figure: the lists as plain parsed JSON.
+  const held: { pharmacies: Place[]; medicines: Row[]; distances: Map<number, number> } = {
+    pharmacies: [],
+    medicines: [],
+    distances: new Map(),
+  };
+  (window as unknown as { __held: unknown }).__held = held;
+
+  const render = (list: HTMLElement, count: HTMLElement, search: string) => {
+    const query = search.toLowerCase();
+    const names = new Map(held.pharmacies.map((place) => [place.id, place.name]));
+    const shown: HTMLElement[] = [];
+    let matches = 0;
+    for (const row of held.medicines) {
+      if (!row.name.toLowerCase().includes(query)) continue;
+      const km = held.distances.get(row.pharmacy_id) ?? 0;
+      if (km > 18.1) continue;
+      matches++;
+      if (shown.length >= screenful) continue;
+      const tile = element('div');
+      tile.dataset.testid = `medicine-tile-${row.id}`;
+      tile.append(
+        element('strong', row.name),
+        element('div', names.get(row.pharmacy_id) ?? ''),
+        element('small', `FCFA ${row.price.toLocaleString('en-US')} · ${km} km away`),
+      );
+      shown.push(tile);
+    }
+    count.textContent = `${matches} medicines`;
+    list.replaceChildren(...shown);
+  };
+
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const answer = await fetch('/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: username.value, password: password.value }),
+    });
+    token = ((await answer.json()) as { token: string }).token;
+    await get('/api/profile');
+    held.pharmacies = await get('/api/pharmacies/');
+    held.medicines = await get('/api/medicines/');
+    await get('/api/medicine_requests/');
+    held.distances = new Map(
+      held.pharmacies.map((place) => [place.id, distanceKm(place.lat, place.lng)]),
+    );
+
+    const search = element('input') as HTMLInputElement;
+    search.placeholder = 'Search a medicine name';
+    search.setAttribute('aria-label', 'Search a medicine name');
+    const count = element('p');
+    const list = element('div');
+    search.addEventListener('input', () => render(list, count, search.value));
+    document.body.replaceChildren(element('h1', 'Patient dashboard'), search, count, list);
+    render(list, count, '');
+  });
+}
+
+export const baselineHtml = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Baseline</title></head>
+<body><script>var __name = (f) => f; (${baselineApp.toString()})();</script></body></html>`;

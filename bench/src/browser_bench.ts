@@ -1,0 +1,177 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext, phoneViewport } from '../../e2e/src/browser.ts';
+import { loadTimeout, textField } from '../../e2e/src/ui.ts';
+import { baselineHtml } from './baseline_page.ts';
+import { benchDataset, expectedResults } from './dataset.ts';
+import { installProbe, type Check } from './page_probe.ts';
+import { BENCH_PASSWORD, BROWSER_PATIENT } from './seed.ts';
+
+export interface PageFigures {
+  /** Navigation start to the sign-in page with its fields and Continue button. */
+  signinMs: number;
+  /** Click on Continue to the first medicine tile of the dashboard. */
+  firstTileMs: number;
+  /** Keydown in the search field to the list and count showing the new results. */
+  keystrokeMedianMs: number;
+  keystrokeMs: number[];
+  /** Used JS heap after a forced collection. */
+  heapAtSigninBytes: number;
+  heapAfterDashboardBytes: number;
+}
+
+export interface StartAssets {
+  scripts: { count: number; bytes: number };
+  fonts: { count: number; bytes: number };
+  other: { count: number; bytes: number };
+}
+
+export interface BrowserResults {
+  viewport: typeof phoneViewport;
+  app: PageFigures;
+  baseline: PageFigures;
+  /** What the app downloads until its sign-in page is usable. */
+  appStartAssets: StartAssets;
+}
+
+const baselinePath = '/__bench/baseline.html';
+// Typed, then deleted again; every keystroke changes the results.
+const keystrokeWords = ['zinc', 'amox', 'ib'];
+
+function keystrokePlan(): { key: string; check: Check }[] {
+  const dataset = benchDataset();
+  const plan: { key: string; check: Check }[] = [];
+  let text = '';
+  let previous = expectedResults('', dataset).count;
+  const step = (key: string, next: string) => {
+    const { count, first } = expectedResults(next, dataset);
+    if (count === previous || count === 0) throw new Error(`"${next}" does not change the results`);
+    plan.push({ key, check: { kind: 'results', count, firstId: first + 1 } });
+    previous = count;
+    text = next;
+  };
+  for (const word of keystrokeWords) {
+    for (const letter of word) step(letter, text + letter);
+    while (text.length > 0) step('Backspace', text.slice(0, -1));
+  }
+  return plan;
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function timed(page: Page, check: Check, act: () => Promise<void>, from: 'key' | 'click') {
+  await page.evaluate((value) => window.__bench.watch(value), check);
+  await act();
+  const at = await page.evaluate(() => window.__bench.result());
+  const start = await page.evaluate(
+    (which) => (which === 'key' ? window.__bench.lastKeyAt : window.__bench.lastClickAt),
+    from,
+  );
+  return at - start;
+}
+
+/** Signs in, waits for the dashboard, then types; the same steps on the app and the baseline. */
+async function measure(
+  browser: Browser,
+  serverUrl: string,
+  target: 'app' | 'baseline',
+  assets?: StartAssets,
+): Promise<PageFigures> {
+  const { context } = await newPhoneContext(browser, serverUrl);
+  try {
+    await context.addInitScript({ content: `var __name = (f) => f; (${installProbe})();` });
+    const page = await context.newPage();
+    if (target === 'baseline') {
+      await page.route(`**${baselinePath}`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
+      );
+    }
+    if (assets) {
+      page.on('response', (response) => {
+        void response.body().then(
+          (body) => {
+            const type = response.request().resourceType();
+            const bucket =
+              type === 'script' ? assets.scripts : type === 'font' ? assets.fonts : assets.other;
+            bucket.count++;
+            bucket.bytes += body.length;
+          },
+          () => {},
+        );
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    await page.goto(target === 'app' ? '/' : baselinePath);
+    await page.waitForFunction(() => window.__bench.signinAt !== null, null, {
+      timeout: loadTimeout,
+    });
+    const signinMs = await page.evaluate(() => window.__bench.signinAt!);
+    if (assets) page.removeAllListeners('response');
+    const heapAtSigninBytes = await usedHeap(cdp);
+
+    const field = (label: string) =>
+      target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
+    await field('Username').fill(BROWSER_PATIENT);
+    await field('Password').fill(BENCH_PASSWORD);
+    const firstTileMs = await timed(
+      page,
+      { kind: 'tile' },
+      () => page.getByRole('button', { name: 'Continue', exact: true }).click(),
+      'click',
+    );
+    // Let the list's later batches and the requests list settle before the heap is read.
+    await page.waitForTimeout(1000);
+    const heapAfterDashboardBytes = await usedHeap(cdp);
+
+    const search =
+      target === 'app'
+        ? textField(page, 'Search a medicine name')
+        : field('Search a medicine name');
+    await search.focus();
+    const keystrokeMs: number[] = [];
+    for (const { key, check } of keystrokePlan()) {
+      keystrokeMs.push(await timed(page, check, () => page.keyboard.press(key), 'key'));
+      await page.waitForTimeout(150);
+    }
+    return {
+      signinMs,
+      firstTileMs,
+      keystrokeMedianMs: median(keystrokeMs),
+      keystrokeMs,
+      heapAtSigninBytes,
+      heapAfterDashboardBytes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function browserBenchmarks(serverUrl: string): Promise<BrowserResults> {
+  const browser = await launchBrowser();
+  try {
+    const appStartAssets: StartAssets = {
+      scripts: { count: 0, bytes: 0 },
+      fonts: { count: 0, bytes: 0 },
+      other: { count: 0, bytes: 0 },
+    };
+    // A first visit warms the server and the browser's code caches for both pages alike.
+    await measure(browser, serverUrl, 'baseline');
+    const baseline = await measure(browser, serverUrl, 'baseline');
+    await measure(browser, serverUrl, 'app');
+    const app = await measure(browser, serverUrl, 'app', appStartAssets);
+    return { viewport: phoneViewport, app, baseline, appStartAssets };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,112 @@
+import type { BenchResults } from './run.ts';
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+const rps = (value: number) => Math.round(value).toLocaleString('en-US');
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+const verdict = (ok: boolean) => (ok ? 'met' : '**missed**');
+
+/** The Markdown table of `latest.md`: each figure beside its baseline, and the goals. */
+export function renderTable(results: BenchResults): string {
+  const { machine } = results;
+  const lines = [
+    `# Benchmarks`,
+    '',
+    `${results.date.slice(0, 16).replace('T', ' ')} UTC · ${machine.cores} cores (${machine.cpu}) · ` +
+      `${machine.memoryGb} GB · Node ${machine.node} · ${machine.platform}`,
+    '',
+  ];
+
+  const { api } = results;
+  if (api) {
+    const readRatio = api.medicines.rps / api.medicinesBaseline.rps;
+    lines.push(
+      `## API (loopback, ${api.connections} connections from ${api.clientThreads} client threads, ${api.seconds} s; 10,000 medicines, 200 pharmacies)`,
+      '',
+      '| Request | req/s | p50 | p99 | Baseline req/s | Baseline p99 | Ratio | Goal |',
+      '| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+      `| GET /api/medicines/ (${kb(api.medicines.bytesPerResponse)}) | ${rps(api.medicines.rps)} | ` +
+        `${ms(api.medicines.p50Ms)} | ${ms(api.medicines.p99Ms)} | ${rps(api.medicinesBaseline.rps)} | ` +
+        `${ms(api.medicinesBaseline.p99Ms)} | ${ratio(readRatio)} | ≥ 0.6×, p99 ≤ 25 ms: ` +
+        `${verdict(readRatio >= 0.6 && api.medicines.p99Ms <= 25)} |`,
+      `| GET /api/pharmacies/ (${kb(api.pharmacies.bytesPerResponse)}) | ${rps(api.pharmacies.rps)} | ` +
+        `${ms(api.pharmacies.p50Ms)} | ${ms(api.pharmacies.p99Ms)} | ${rps(api.pharmaciesBaseline.rps)} | ` +
+        `${ms(api.pharmaciesBaseline.p99Ms)} | ${ratio(api.pharmacies.rps / api.pharmaciesBaseline.rps)} | ` +
+        `≥ 0.6×, p99 ≤ 25 ms: ${verdict(api.pharmacies.rps / api.pharmaciesBaseline.rps >= 0.6 && api.pharmacies.p99Ms <= 25)} |`,
+    );
+    if (api.createMedicine) {
+      lines.push(
+        `| POST /api/medicines/ (SQLite write) | ${rps(api.createMedicine.rps)} | ${ms(api.createMedicine.p50Ms)} | ` +
+          `${ms(api.createMedicine.p99Ms)} | | | | report |`,
+      );
+    }
+    if (api.login) {
+      lines.push(
+        `| POST /api/login (scrypt N=${api.login.scryptN}, ${api.login.connections} connections) | ` +
+          `${rps(api.login.rps)} | ${ms(api.login.p50Ms)} | ${ms(api.login.p99Ms)} | | | | report |`,
+      );
+    }
+    const failures = [api.medicines, api.pharmacies, api.createMedicine, api.login].filter(
+      (each) => each && (each.errors > 0 || each.non2xx > 0),
+    );
+    if (failures.length > 0) lines.push('', `Some requests failed: ${JSON.stringify(failures)}`);
+    lines.push('');
+  }
+
+  const { browser } = results;
+  if (browser) {
+    const { app, baseline } = browser;
+    const appHeap = app.heapAfterDashboardBytes - app.heapAtSigninBytes;
+    const baseHeap = baseline.heapAfterDashboardBytes - baseline.heapAtSigninBytes;
+    const row = (name: string, a: number, b: number, goal: string, ok?: boolean) =>
+      `| ${name} | ${ms(a)} | ${ms(b)} | ${ratio(a / b)} | ${ok === undefined ? goal : `${goal}: ${verdict(ok)}`} |`;
+    lines.push(
+      `## App in headless Chromium (${browser.viewport.width}×${browser.viewport.height}, same server and data)`,
+      '',
+      '| Step | App | Baseline page | Ratio | Goal |',
+      '| --- | ---: | ---: | ---: | --- |',
+      row('Navigation to usable sign-in page', app.signinMs, baseline.signinMs, 'report'),
+      row(
+        'Continue to first dashboard tile',
+        app.firstTileMs,
+        baseline.firstTileMs,
+        '≤ 2×',
+        app.firstTileMs <= 2 * baseline.firstTileMs,
+      ),
+      row(
+        `Keystroke to new results (median of ${app.keystrokeMs.length})`,
+        app.keystrokeMedianMs,
+        baseline.keystrokeMedianMs,
+        '≤ 2×',
+        app.keystrokeMedianMs <= 2 * baseline.keystrokeMedianMs,
+      ),
+      `| JS heap, sign-in page | ${mb(app.heapAtSigninBytes)} | ${mb(baseline.heapAtSigninBytes)} | | report |`,
+      `| JS heap, dashboard loaded | ${mb(app.heapAfterDashboardBytes)} | ${mb(baseline.heapAfterDashboardBytes)} | | report |`,
+      `| JS heap taken by the loaded data (difference) | ${mb(appHeap)} | ${mb(baseHeap)} (plain parsed JSON) | ` +
+        `${ratio(appHeap / baseHeap)} | ≤ 2×: ${verdict(appHeap <= 2 * baseHeap)} |`,
+      '',
+      `Loaded by the app until its sign-in page is usable: ${browser.appStartAssets.scripts.count} scripts ` +
+        `(${kb(browser.appStartAssets.scripts.bytes)}), ${browser.appStartAssets.fonts.count} fonts ` +
+        `(${kb(browser.appStartAssets.fonts.bytes)}), ${browser.appStartAssets.other.count} other ` +
+        `(${kb(browser.appStartAssets.other.bytes)}).`,
+      '',
+    );
+  }
+
+  const exported = results.export;
+  if (exported) {
+    lines.push(
+      '## Web export',
+      '',
+      '| What | Size | Goal |',
+      '| --- | ---: | --- |',
+      `| JavaScript (${exported.jsFiles} files), raw | ${kb(exported.jsBytes)} | report |`,
+      `| JavaScript, gzip | ${kb(exported.jsGzipBytes)} | ≤ 400 KB: ${verdict(exported.jsGzipBytes <= 400 * 1024)} |`,
+      `| Fonts (${exported.fontFiles} files) | ${kb(exported.fontBytes)} | report |`,
+      `| Other assets (${exported.otherAssetFiles} files) | ${kb(exported.otherAssetBytes)} | report |`,
+      '',
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}

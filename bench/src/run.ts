@@ -1,0 +1,90 @@
+// npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
+// the app in headless Chromium and the web export, each beside its baseline. BENCH_ONLY=api,browser
+// (or export) runs a part; BENCH_SECONDS shortens the load runs while iterating.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { loadScryptCost } from '../../server/src/config.ts';
+import { ensureWebExport } from '../../e2e/src/web_export.ts';
+import { clientThreads, readBenchmarks, writeBenchmarks, type ApiResults } from './api_bench.ts';
+import { browserBenchmarks, type BrowserResults } from './browser_bench.ts';
+import { exportBenchmarks, type ExportResults } from './export_bench.ts';
+import { startChild } from './processes.ts';
+import { renderTable } from './report.ts';
+import { seedBenchDatabase } from './seed.ts';
+
+const resultsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'results');
+
+export interface BenchResults {
+  date: string;
+  machine: { cores: number; cpu: string; memoryGb: number; node: string; platform: string };
+  api?: ApiResults;
+  browser?: BrowserResults;
+  export?: ExportResults;
+}
+
+const only = new Set((process.env.BENCH_ONLY ?? 'api,browser,export').split(','));
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const timing = { connections: 50, duration: seconds };
+
+async function main(): Promise<void> {
+  const cpus = os.cpus();
+  const results: BenchResults = {
+    date: new Date().toISOString(),
+    machine: {
+      cores: cpus.length,
+      cpu: cpus[0]?.model.trim() ?? 'unknown',
+      memoryGb: Math.round(os.totalmem() / 2 ** 30),
+      node: process.version,
+      platform: `${os.platform()} ${os.arch()}`,
+    },
+  };
+  const log = (text: string) => process.stderr.write(`${text}\n`);
+
+  const webRoot = only.has('browser') || only.has('export') ? await ensureWebExport() : '';
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'remedora-bench-'));
+  try {
+    log('Seeding 200 pharmacies and 10,000 medicines …');
+    const dbFile = path.join(workDir, 'bench.db');
+    await seedBenchDatabase(dbFile);
+    // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
+    const serverNodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    const server = await startChild('serve.ts', [dbFile, webRoot], serverNodeArgs);
+    try {
+      if (only.has('api')) {
+        log(`API reads: ${timing.connections} connections, ${seconds} s each …`);
+        const reads = await readBenchmarks(server.url, workDir, timing);
+        results.api = {
+          connections: timing.connections,
+          clientThreads,
+          seconds,
+          ...reads,
+        } as ApiResults;
+      }
+      if (only.has('browser')) {
+        log('App in headless Chromium against the baseline page …');
+        results.browser = await browserBenchmarks(server.url);
+      }
+      // Writes come last: they add medicines, which the reads above must not see.
+      if (only.has('api')) {
+        log('API writes and sign-ins …');
+        Object.assign(results.api!, await writeBenchmarks(server.url, timing, loadScryptCost().N));
+      }
+    } finally {
+      await server.stop();
+    }
+    if (only.has('export')) results.export = await exportBenchmarks(webRoot);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+
+  const table = renderTable(results);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(path.join(resultsDir, 'latest.md'), table);
+  process.stdout.write(table);
+}
+
+await main();
