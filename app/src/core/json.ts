@@ -21,8 +21,38 @@ export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
   return new Map(Object.entries(entries));
 }
 
-/** Parses strict JSON: comments, trailing commas, empty input and anything after the value are format errors. */
+/** Deeper nesting than this is refused: the parser and the readers recurse, and no answer needs it. */
+export const maxJsonDepth = 512;
+
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '[' || char === '{') {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (char === ']' || char === '}') {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * Parses strict JSON: comments, trailing commas, empty input, anything after the value and nesting
+ * deeper than `maxJsonDepth` are format errors.
+ */
 export function parseJson(text: string): JsonValue {
+  if (nestingDepth(text) > maxJsonDepth) {
+    throw new JsonFormatError(`Invalid JSON: nested deeper than ${maxJsonDepth} levels`);
+  }
   const errors: ParseError[] = [];
   const root = parseTree(text, errors, {
     disallowComments: true,
