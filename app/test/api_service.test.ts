@@ -155,6 +155,13 @@ describe('requests', () => {
       '{"name":"Doliprane","price":1500.0}',
     ],
     [
+      'addMedicine with a price in exponent form',
+      (api) => api.addMedicine('Doliprane', 1e21),
+      'POST',
+      '/api/medicines/',
+      '{"name":"Doliprane","price":1.0e+21}',
+    ],
+    [
       'updateMedicine',
       (api) => api.updateMedicine(7, 'Efferalgan', 99.5),
       'PUT',

@@ -110,6 +110,22 @@ describe('stringifyJson', () => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
+  // Reals that print in exponent form still carry a point, and read back as the same number.
+  it.each([
+    [1e21, '1.0e+21'],
+    [-1e21, '-1.0e+21'],
+    [1e-7, '1.0e-7'],
+    [1.5e-7, '1.5e-7'],
+    [5e-324, '5.0e-324'],
+    [1.7976931348623157e308, '1.7976931348623157e+308'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [-0, '-0.0'],
+  ])('writes the real %p as %s', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(parseJson(text)).toBe(value);
+    expect(JSON.parse(text)).toBe(value);
+  });
+
   it.each([NaN, Infinity, -Infinity])('refuses %p instead of writing null', (value) => {
     expect(() => stringifyJson(jsonObject({ price: value }))).toThrow(
       /Cannot write .* as a JSON number/,

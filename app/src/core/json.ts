@@ -120,6 +120,12 @@ export function textForm(value: JsonValue | undefined): string {
   return `{${[...value].map(([key, entry]) => `${key}: ${textForm(entry)}`).join(', ')}}`;
 }
 
+/** A real as JSON number text that always carries a decimal point, in exponent form too (1e+21 -> 1.0e+21). */
+function realJson(value: number): string {
+  const text = realText(value);
+  return /^-?\d+e/.test(text) ? text.replace('e', '.0e') : text;
+}
+
 /**
  * Writes JSON text. Reals always carry a decimal point (1500 -> 1500.0); NaN and infinities cannot be
  * written and make the write fail instead of turning into null.
@@ -130,7 +136,7 @@ export function stringifyJson(value: JsonValue): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as a JSON number`);
-    return realText(value);
+    return realJson(value);
   }
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
