@@ -106,7 +106,7 @@ export function LoginScreen() {
               {
                 value: UserType.pharmacy,
                 label: l10n.userTypeLabel(UserType.pharmacy),
-                icon: 'store-plus-outline',
+                icon: 'store-plus',
                 testID: 'login-type-pharmacy',
               },
               {
@@ -201,7 +201,7 @@ const _FeatureChip = function FeatureChip({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.featureChip, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}>
-      <Icon source="check-circle" size={16} color={theme.colors.primary} />
+      <Icon source="check" size={16} color={theme.colors.primary} />
       <Text variant="labelLarge" style={{ color: theme.colors.text }}>
         {label}
       </Text>

@@ -26,26 +26,26 @@ export function MedicineDetailScreen({
   const theme = useAppTheme();
   const l10n = useL10n();
   return (
-    <SafeAreaView
-      edges={['top', 'left', 'right', 'bottom']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageAppBar title={l10n.t('medicine_details_title')} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <_HeroCard medicine={medicine} pharmacy={pharmacy} accentColor={pharmacy.accent} />
-        <SectionCard
-          icon="store-plus-outline"
-          title={l10n.t('medicine_details_pharmacy')}
-          subtitle={pharmacy.name}
-        >
-          <_InfoRow icon="map-marker-outline" text={pharmacy.address} />
-          <_InfoRow
-            icon="phone-outline"
-            text={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
-          />
-        </SectionCard>
-      </ScrollView>
-    </SafeAreaView>
+      {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <_HeroCard medicine={medicine} pharmacy={pharmacy} accentColor={pharmacy.accent} />
+          <SectionCard
+            icon="store-plus"
+            title={l10n.t('medicine_details_pharmacy')}
+            subtitle={pharmacy.name}
+          >
+            <_InfoRow icon="map-marker-outline" text={pharmacy.address} />
+            <_InfoRow
+              icon="phone-outline"
+              text={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
+            />
+          </SectionCard>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 

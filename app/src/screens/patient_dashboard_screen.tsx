@@ -189,8 +189,9 @@ export function PatientDashboardScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <PageAppBar title={l10n.t('patient_dashboard_title')} />
+      <PageAppBar title={l10n.t('patient_dashboard_title')} />
+      {/* The app bar keeps clear of the status bar and the action bar of the bottom inset. */}
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <FlatList
           data={results}
           keyExtractor={(item) => item.medicine.id}

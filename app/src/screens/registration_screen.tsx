@@ -98,10 +98,7 @@ export function RegistrationScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      edges={['top', 'left', 'right', 'bottom']}
-    >
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageAppBar
         title={l10n.t('register_title')}
         actions={
@@ -111,112 +108,115 @@ export function RegistrationScreen() {
           </>
         }
       />
-      <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
-          {l10n.t('register_subtitle')}
-        </Text>
-        <View style={styles.form}>
-          <FormField
-            label={l10n.t('input_username')}
-            icon="account"
-            value={username}
-            onChangeText={setUsername}
-            error={_message('username')}
-            autoComplete="username"
-            testID="register-username"
-          />
-          <FormField
-            label={l10n.t('input_email')}
-            icon="email-outline"
-            value={email}
-            onChangeText={setEmail}
-            error={_message('email')}
-            keyboardType="email-address"
-            autoComplete="email"
-            testID="register-email"
-          />
-          <FormField
-            label={l10n.t('input_phone')}
-            icon="phone"
-            value={phone}
-            onChangeText={setPhone}
-            error={_message('phone')}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            testID="register-phone"
-          />
-          <FormField
-            label={l10n.t('input_password')}
-            icon="lock"
-            value={password}
-            onChangeText={setPassword}
-            error={_message('password')}
-            obscured={obscurePassword}
-            onToggleObscured={() => setObscurePassword((value) => !value)}
-            autoComplete="new-password"
-            testID="register-password"
-          />
-          <FormField
-            label={l10n.t('input_confirm_password')}
-            icon="lock-reset"
-            value={confirm}
-            onChangeText={setConfirm}
-            error={_message('confirm')}
-            obscured={obscureConfirm}
-            onToggleObscured={() => setObscureConfirm((value) => !value)}
-            autoComplete="new-password"
-            testID="register-confirm"
-          />
-        </View>
-        <View
-          style={[
-            styles.positionPanel,
-            {
-              borderColor: withOpacity(theme.colors.primary, 0.3),
-              backgroundColor: withOpacity(theme.colors.primary, 0.05),
-            },
-          ]}
+      {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
         >
-          <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
-            {l10n.t('geolocation_hint')}
+          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+            {l10n.t('register_subtitle')}
           </Text>
-          <View style={styles.positionRow}>
-            <Button
-              mode="outlined"
-              icon="crosshairs-gps"
-              onPress={() => void _handleDetectLocation()}
-              disabled={isDetecting}
-              testID="register-detect"
-            >
-              {l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
-            </Button>
-            {detectedLocation ? (
-              <Chip icon="map-marker" testID="register-position">
-                {detectedLocation.formatted(state.language)}
-              </Chip>
-            ) : null}
+          <View style={styles.form}>
+            <FormField
+              label={l10n.t('input_username')}
+              icon="account"
+              value={username}
+              onChangeText={setUsername}
+              error={_message('username')}
+              autoComplete="username"
+              testID="register-username"
+            />
+            <FormField
+              label={l10n.t('input_email')}
+              icon="email"
+              value={email}
+              onChangeText={setEmail}
+              error={_message('email')}
+              keyboardType="email-address"
+              autoComplete="email"
+              testID="register-email"
+            />
+            <FormField
+              label={l10n.t('input_phone')}
+              icon="phone"
+              value={phone}
+              onChangeText={setPhone}
+              error={_message('phone')}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              testID="register-phone"
+            />
+            <FormField
+              label={l10n.t('input_password')}
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              error={_message('password')}
+              obscured={obscurePassword}
+              onToggleObscured={() => setObscurePassword((value) => !value)}
+              autoComplete="new-password"
+              testID="register-password"
+            />
+            <FormField
+              label={l10n.t('input_confirm_password')}
+              icon="lock-reset"
+              value={confirm}
+              onChangeText={setConfirm}
+              error={_message('confirm')}
+              obscured={obscureConfirm}
+              onToggleObscured={() => setObscureConfirm((value) => !value)}
+              autoComplete="new-password"
+              testID="register-confirm"
+            />
           </View>
-        </View>
-        <Button
-          mode="contained"
-          onPress={() => void _handleSubmit()}
-          disabled={isSubmitting}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          testID="register-button"
-          accessibilityState={{ busy: isSubmitting, disabled: isSubmitting }}
-        >
-          {isSubmitting ? (
-            <ActivityIndicator size={20} testID="register-progress" />
-          ) : (
-            l10n.t('register_button')
-          )}
-        </Button>
-      </ScrollView>
-    </SafeAreaView>
+          <View
+            style={[
+              styles.positionPanel,
+              {
+                borderColor: withOpacity(theme.colors.primary, 0.3),
+                backgroundColor: withOpacity(theme.colors.primary, 0.05),
+              },
+            ]}
+          >
+            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+              {l10n.t('geolocation_hint')}
+            </Text>
+            <View style={styles.positionRow}>
+              <Button
+                mode="outlined"
+                icon="crosshairs-gps"
+                onPress={() => void _handleDetectLocation()}
+                disabled={isDetecting}
+                testID="register-detect"
+              >
+                {l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
+              </Button>
+              {detectedLocation ? (
+                <Chip icon="map-marker" testID="register-position">
+                  {detectedLocation.formatted(state.language)}
+                </Chip>
+              ) : null}
+            </View>
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void _handleSubmit()}
+            disabled={isSubmitting}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            testID="register-button"
+            accessibilityState={{ busy: isSubmitting, disabled: isSubmitting }}
+          >
+            {isSubmitting ? (
+              <ActivityIndicator size={20} testID="register-progress" />
+            ) : (
+              l10n.t('register_button')
+            )}
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 

@@ -46,7 +46,7 @@ export const MedicineTile = memo(function MedicineTile({
               {pharmacy.name}
             </Text>
             <View style={styles.facts}>
-              <Icon source="cash" size={16} color={theme.colors.primary} />
+              <Icon source="cash-multiple" size={16} color={theme.colors.primary} />
               <Text
                 variant="bodySmall"
                 numberOfLines={1}
