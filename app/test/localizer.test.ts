@@ -48,6 +48,12 @@ describe('Localizer phrases', () => {
     [2.5, '2.5 km away', 'à 2.5 km'],
     [0.25, '0.3 km away', 'à 0.3 km'],
     [1234.56, '1234.6 km away', 'à 1234.6 km'],
+    // The double itself is rounded: only an exact half is a tie, and it goes away from zero.
+    [-0.25, '-0.3 km away', 'à -0.3 km'],
+    [1.05, '1.1 km away', 'à 1.1 km'], // the double lies just above 1.05
+    [0.35, '0.3 km away', 'à 0.3 km'], // the double lies just below 0.35
+    [2.675, '2.7 km away', 'à 2.7 km'],
+    [-0, '0.0 km away', 'à 0.0 km'],
   ])('distanceAway(%p)', (km, english, french) => {
     expect(en.distanceAway(km)).toBe(english);
     expect(fr.distanceAway(km)).toBe(french);
@@ -58,6 +64,9 @@ describe('Localizer phrases', () => {
     [25, '25 km radius', '25 km de rayon'],
     [0.5, '1 km radius', '1 km de rayon'],
     [7.49, '7 km radius', '7 km de rayon'],
+    [8.5, '9 km radius', '9 km de rayon'],
+    [2.5, '3 km radius', '3 km de rayon'],
+    [-7.5, '-8 km radius', '-8 km de rayon'],
   ])('distanceLabel(%p)', (km, english, french) => {
     expect(en.distanceLabel(km)).toBe(english);
     expect(fr.distanceLabel(km)).toBe(french);
@@ -80,6 +89,10 @@ describe('Localizer phrases', () => {
     [1499.5, 'FCFA 1,500', '1\u202f500\u00a0FCFA '],
     [1499.4, 'FCFA 1,499', '1\u202f499\u00a0FCFA '],
     [-0.4, 'FCFA 0', '0\u00a0FCFA '],
+    [2.5, 'FCFA 3', '3\u00a0FCFA '],
+    [0.5, 'FCFA 1', '1\u00a0FCFA '],
+    [1234567.5, 'FCFA 1,234,568', '1\u202f234\u202f568\u00a0FCFA '],
+    [-1500, '-FCFA 1,500', '-1\u202f500\u00a0FCFA '],
   ])('priceLabel(%p)', (price, english, french) => {
     expect(en.priceLabel(price)).toBe(english);
     expect(fr.priceLabel(price)).toBe(french);
