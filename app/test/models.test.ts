@@ -54,6 +54,11 @@ describe('Pharmacy.fromJson', () => {
     [7, '"#1E90FF"', 0xff1e90ff],
     [7, '"#801E90FF"', 0xff1e90ff],
     [7, '"#1e90ff"', 0xff1e90ff],
+    // Longer numbers keep only their low 24 bits, however many digits they have.
+    [7, '"#F801E90FF"', 0xff1e90ff],
+    [7, '"#0123456789ABCDEF01231E90FF"', 0xff1e90ff],
+    [7, '"#1E90FFZZ"', 0xfffb7185],
+    [7, '"# 1E90FF"', 0xfffb7185],
     [7, '"1E90FF"', 0xfffb7185],
     [7, '"#FFF"', 0xfffb7185],
     [12, '"#FFF"', 0xff38bdf8],
