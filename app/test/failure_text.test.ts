@@ -1,4 +1,5 @@
 import { failureText } from '@/core/failure_text';
+import { parseJson } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
 import { ApiException } from '@/services/api_service';
 
@@ -17,6 +18,21 @@ describe('failureText', () => {
     for (const language of [AppLanguage.en, AppLanguage.fr]) {
       expect(failureText(new TypeError(message), language)).toBe(unreachable[language]);
     }
+  });
+
+  it('says plainly that an answer which is not JSON could not be read', () => {
+    let error: unknown;
+    try {
+      parseJson('<html>Bad gateway</html>');
+    } catch (caught) {
+      error = caught;
+    }
+    expect(failureText(error, AppLanguage.en)).toBe(
+      'The server sent an answer that could not be read. Try again later.',
+    );
+    expect(failureText(error, AppLanguage.fr)).toBe(
+      'La réponse du serveur est illisible. Réessayez plus tard.',
+    );
   });
 
   it.each<[string, unknown, string]>([

@@ -146,6 +146,11 @@ describe('ProfileScreen', () => {
       message: 'Request failed',
     },
     {
+      case: 'a reply that is not JSON',
+      reply: { status: 502, body: '<html>Bad gateway</html>' },
+      message: 'The server sent an answer that could not be read. Try again later.',
+    },
+    {
       case: 'a network failure',
       reply: () => {
         throw new TypeError('Network request failed');
