@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserType } from '@/models/user_type';
 import { LoginScreen } from '@/screens/login_screen';
@@ -126,9 +127,22 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('wrong-password');
   });
 
+  it('tells that the server cannot be reached when there is no connection', async () => {
+    const view = await showLogin(
+      backendFor('patient', () => Promise.reject(new TypeError('Network request failed'))),
+    );
+    type('amina', 'secret1');
+    await submit();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'The server could not be reached. Check the connection and try again.',
+    );
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(view.currentRoute()).toBe('Home');
+  });
+
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
     ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }],
+    ['an answer without a token', '{}'],
   ] as [string, FakeHandler][])(
     'logs %s, shows nothing and clears the busy state',
     async (_, handler) => {
@@ -164,5 +178,20 @@ describe('LoginScreen account type', () => {
     const view = await showLogin(backendFor('patient'));
     fireEvent.press(screen.getByText('Create an account'));
     expect(view.currentRoute()).toBe('Registration');
+  });
+
+  it('shows the password while the crossed-out eye is on, hides it again on the next press', async () => {
+    await showLogin(backendFor('patient'));
+    const eyeShows = (name: 'eye' | 'eye-off') =>
+      within(screen.getByTestId('login-password-eye')).queryByText(
+        String.fromCodePoint(glyphs[name]),
+        { includeHiddenElements: true },
+      ) !== null;
+    const hidden = () => screen.getByTestId('login-password').props.secureTextEntry;
+    expect([hidden(), eyeShows('eye')]).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect([hidden(), eyeShows('eye-off')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect([hidden(), eyeShows('eye')]).toEqual([true, true]);
   });
 });

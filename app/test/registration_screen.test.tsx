@@ -218,3 +218,20 @@ describe('RegistrationScreen position', () => {
     expect(screen.getByText('3.900°N, 11.500°E')).toBeTruthy();
   });
 });
+
+describe('RegistrationScreen secret fields', () => {
+  it('each eye button shows or hides its own field alone', async () => {
+    await showRegistration(registrationBackend());
+    const hidden = () => [
+      screen.getByTestId('register-password').props.secureTextEntry,
+      screen.getByTestId('register-confirm').props.secureTextEntry,
+    ];
+    expect(hidden()).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('register-confirm-eye'));
+    expect(hidden()).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('register-password-eye'));
+    expect(hidden()).toEqual([false, false]);
+    fireEvent.press(screen.getByTestId('register-confirm-eye'));
+    expect(hidden()).toEqual([false, true]);
+  });
+});
