@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Icon, SegmentedButtons, Text } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
+import { failureText, isNetworkFailure } from '@/core/failure_text';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
@@ -61,6 +62,9 @@ export function LoginScreen() {
     } catch (error) {
       if (error instanceof ApiException) {
         if (mounted.current) showMessage(error.message);
+      } else if (isNetworkFailure(error)) {
+        // Silence here would leave the user pressing the button with no idea why nothing happens.
+        if (mounted.current) showMessage(failureText(error, state.language));
       } else {
         console.error(error);
       }
