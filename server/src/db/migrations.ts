@@ -2,6 +2,9 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 
 export type DialectKind = 'sqlite' | 'postgres';
 
+/** The lists whose serialised answers the server keeps while they do not change. */
+const listTables = ['medicines', 'pharmacies'] as const;
+
 /** Migrations live in code so that the same set runs on SQLite and PostgreSQL without a folder scan. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   const idType = kind === 'postgres' ? 'serial' : 'integer';
@@ -92,6 +95,57 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         for (const table of ['medicine_requests', 'medicines', 'pharmacies', 'users']) {
           await db.schema.dropTable(table).execute();
         }
+      },
+    },
+    // A change counter per list, moved by the database itself on every write to the table
+    // (whoever writes), so that a server can tell cheaply whether its serialised list is current.
+    '0002_list_versions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('list_versions')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('version', 'bigint', (col) => col.notNull())
+          .execute();
+        await sql`insert into list_versions (name, version) values ('medicines', 0), ('pharmacies', 0)`.execute(
+          db,
+        );
+        if (kind === 'postgres') {
+          await sql`create function bump_list_version() returns trigger language plpgsql as $$
+            begin
+              update list_versions set version = version + 1 where name = tg_argv[0];
+              return null;
+            end $$`.execute(db);
+          for (const table of listTables) {
+            await sql`create trigger ${sql.raw(`${table}_list_version`)}
+              after insert or update or delete or truncate on ${sql.table(table)}
+              for each statement execute function bump_list_version(${sql.lit(table)})`.execute(db);
+          }
+          return;
+        }
+        for (const table of listTables) {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`create trigger ${sql.raw(`${table}_list_version_${event}`)}
+              after ${sql.raw(event)} on ${sql.table(table)}
+              begin
+                update list_versions set version = version + 1 where name = ${sql.lit(table)};
+              end`.execute(db);
+          }
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of listTables) {
+          if (kind === 'postgres') {
+            await sql`drop trigger ${sql.raw(`${table}_list_version`)} on ${sql.table(table)}`.execute(
+              db,
+            );
+          } else {
+            for (const event of ['insert', 'update', 'delete']) {
+              await sql`drop trigger ${sql.raw(`${table}_list_version_${event}`)}`.execute(db);
+            }
+          }
+        }
+        if (kind === 'postgres') await sql`drop function bump_list_version()`.execute(db);
+        await db.schema.dropTable('list_versions').execute();
       },
     },
   };

@@ -44,11 +44,18 @@ export interface MedicineRequestsTable {
   created_at: string;
 }
 
+/** One change counter per list; triggers move it on every write to the list's table. */
+export interface ListVersionsTable {
+  name: 'medicines' | 'pharmacies';
+  version: number | string | bigint;
+}
+
 export interface Database {
   users: UsersTable;
   pharmacies: PharmaciesTable;
   medicines: MedicinesTable;
   medicine_requests: MedicineRequestsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

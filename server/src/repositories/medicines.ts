@@ -10,6 +10,16 @@ export interface MedicineFields {
 export class MedicinesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The change counter of the list, moved by the database on every write to the table. */
+  async listVersion(): Promise<string> {
+    const row = await this.db
+      .selectFrom('list_versions')
+      .select('version')
+      .where('name', '=', 'medicines')
+      .executeTakeFirstOrThrow();
+    return String(row.version);
+  }
+
   list(): Promise<Medicine[]> {
     return this.db.selectFrom('medicines').selectAll().orderBy('id').execute();
   }

@@ -5,6 +5,16 @@ import type { Database, NewPharmacy, Pharmacy, PharmacyUpdate } from '../db/sche
 export class PharmaciesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The change counter of the list, moved by the database on every write to the table. */
+  async listVersion(): Promise<string> {
+    const row = await this.db
+      .selectFrom('list_versions')
+      .select('version')
+      .where('name', '=', 'pharmacies')
+      .executeTakeFirstOrThrow();
+    return String(row.version);
+  }
+
   list(): Promise<Pharmacy[]> {
     return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute();
   }

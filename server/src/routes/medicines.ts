@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
 
 import type { Pharmacy } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
+import { JSON_TYPE, SerializedList } from '../list_cache.ts';
 import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
@@ -43,8 +43,14 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     price: checkPrice(body.price),
   });
 
-  app.get('/medicines/', { schema: { response: { 200: Type.Array(MedicineRecord) } } }, async () =>
-    (await app.repos.medicines.list()).map(medicineView),
+  const listed = new SerializedList(
+    () => app.repos.medicines.listVersion(),
+    async () => (await app.repos.medicines.list()).map(medicineView),
+  );
+
+  // The answer is an array of medicineView records, already serialised.
+  app.get('/medicines/', async (_request, reply) =>
+    reply.type(JSON_TYPE).send(await listed.bytes()),
   );
 
   app.post(

@@ -1,14 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import Type from 'typebox';
 
-import { PharmacyRecord } from '../schemas.ts';
+import { JSON_TYPE, SerializedList } from '../list_cache.ts';
 import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
-  app.get('/pharmacies/', { schema: { response: { 200: Type.Array(PharmacyRecord) } } }, async () =>
-    (await app.repos.pharmacies.list()).map(pharmacyView),
+  const listed = new SerializedList(
+    () => app.repos.pharmacies.listVersion(),
+    async () => (await app.repos.pharmacies.list()).map(pharmacyView),
+  );
+
+  // The answer is an array of pharmacyView records, already serialised.
+  app.get('/pharmacies/', async (_request, reply) =>
+    reply.type(JSON_TYPE).send(await listed.bytes()),
   );
 };
 
