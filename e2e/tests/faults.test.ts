@@ -37,7 +37,8 @@ describe('faults: the app while the server is down', () => {
     server = await startServer({
       env: {
         REMEDORA_DEMO_PASSWORD: PASSWORD,
-        REMEDORA_JWT_SECRET: SECRET },
+        REMEDORA_JWT_SECRET: SECRET,
+      },
       dbFile: path.join(dir, 'remedora.db'),
       host: '127.0.0.1',
       port,
