@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { UserType } from '@/models/user_type';
 import { RegistrationScreen } from '@/screens/registration_screen';
@@ -165,6 +166,20 @@ describe('RegistrationScreen submission', () => {
     } finally {
       logged.mockRestore();
     }
+  });
+
+  it('words the success in the language chosen while the request ran', async () => {
+    let answer: (body: string) => void = () => {};
+    const backend = registrationBackend(() => new Promise<string>((resolve) => (answer = resolve)));
+    const view = await showRegistration(backend);
+    fill(valid);
+    await submit();
+    act(() => view.state.setLanguage(AppLanguage.fr));
+    await act(async () => answer('{}'));
+    await waitFor(() => expect(view.currentRoute()).toBe('Home'));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Compte créé ! Vous pouvez vous connecter.',
+    );
   });
 
   it('is busy while the request runs', async () => {

@@ -80,7 +80,8 @@ export function RegistrationScreen() {
         userType: state.loginType,
       });
       if (!mounted.current) return;
-      showMessage(l10n.t('register_success'));
+      // In the language shown now: it may have been switched while the request ran.
+      showMessage(state.localizer.t('register_success'));
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (error instanceof ApiException) {
