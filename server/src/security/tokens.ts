@@ -1,3 +1,5 @@
+import { webcrypto } from 'node:crypto';
+
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export class InvalidTokenError extends Error {
@@ -8,26 +10,35 @@ export class InvalidTokenError extends Error {
 
 /** Signs and checks the HS256 session tokens; the payload carries the integer "user_id". */
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    // Imported once: given the raw bytes, jose would import the key again for every token.
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    // A failed import surfaces where the key is awaited, not as an unhandled rejection.
+    this.key.catch(() => {});
   }
 
-  sign(userId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
+  async sign(userId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
     return new SignJWT({ user_id: userId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(nowSeconds)
       .setExpirationTime(nowSeconds + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   async verify(token: string): Promise<number> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         requiredClaims: ['exp'],
       });
