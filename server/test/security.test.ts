@@ -185,6 +185,45 @@ describe('rate limits', () => {
   });
 });
 
+describe('registration limit', () => {
+  test('sign-ups are limited per address; another address still signs up', async () => {
+    const t = await makeTestApp({
+      rateLimit: {
+        loginPerAddress: 100,
+        loginPerUser: 100,
+        registerPerAddress: 3,
+        windowMs: 60_000,
+      },
+    });
+    try {
+      const register = (name: string, remoteAddress: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: {
+            username: name,
+            email: `${name}@example.com`,
+            phone: '+237 690 000 000',
+            password: 'secret-1',
+            user_type: 'patient',
+          },
+        });
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await register(`limit_${i}`, '10.3.0.1')).statusCode, 201);
+      }
+      const limited = await register('limit_3', '10.3.0.1');
+      assert.equal(limited.statusCode, 429);
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.equal(await t.app.repos.users.findByUsername('limit_3'), undefined);
+      assert.equal((await register('limit_4', '10.3.0.2')).statusCode, 201);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('HTTP hardening', () => {
   let t: TestApp;
   let webRoot: string;
