@@ -1,16 +1,21 @@
 import { spawn } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
-  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { appDir, webExportDir } from './paths.ts';
+import { appDir, webExportsDir } from './paths.ts';
+
+/** Set by the suite's runner so that every test file uses the export it built once. */
+export const webRootVariable = 'REMEDORA_E2E_WEB_ROOT';
 
 // What the bundle is made from; a change to any of them makes the export stale.
 const sourceEntries = [
@@ -22,7 +27,9 @@ const sourceEntries = [
   'tsconfig.json',
   'metro.config.js',
 ];
-const stampName = '.built-from-sources';
+// Exports of older sources are removed once this old, so a run still serving one keeps it.
+const keepOldExportsMs = 60 * 60 * 1000;
+const staleLockMs = 15 * 60 * 1000;
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
@@ -35,14 +42,10 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-function sourcesMtime(): number {
-  return Math.max(...sourceEntries.map((entry) => newestMtime(path.join(appDir, entry))));
-}
-
-function isFresh(): boolean {
-  const stamp = path.join(webExportDir, stampName);
-  if (!existsSync(stamp) || !existsSync(path.join(webExportDir, 'index.html'))) return false;
-  return statSync(stamp).mtimeMs >= sourcesMtime();
+function sourcesVersion(): number {
+  return Math.floor(
+    Math.max(...sourceEntries.map((entry) => newestMtime(path.join(appDir, entry)))),
+  );
 }
 
 function runExport(outputDir: string): Promise<void> {
@@ -72,27 +75,81 @@ function runExport(outputDir: string): Promise<void> {
   });
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Runs `work` while holding a lock folder, so that parallel runs build one export at a time. */
+async function withLock<T>(work: () => Promise<T>): Promise<T> {
+  const lock = path.join(webExportsDir, '.lock');
+  const owner = path.join(lock, 'pid');
+  mkdirSync(webExportsDir, { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const pid = existsSync(owner) ? Number(readFileSync(owner, 'utf8')) : 0;
+    const age = existsSync(lock) ? Date.now() - statSync(lock).mtimeMs : 0;
+    if ((pid > 0 && !isAlive(pid)) || age > staleLockMs) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    if (!told) {
+      process.stderr.write('Waiting for another test run to finish building the web export …\n');
+      told = true;
+    }
+    await sleep(250);
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function pruneOldExports(current: string): void {
+  for (const name of readdirSync(webExportsDir)) {
+    const dir = path.join(webExportsDir, name);
+    if (dir === current || !name.startsWith('web-')) continue;
+    if (Date.now() - statSync(dir).mtimeMs > keepOldExportsMs) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
 /**
- * Returns the folder of the app's web export, building it first when it is missing or older
- * than the app's sources. The build goes to a side folder and replaces the old one only once it
- * is complete, so an interrupted build never leaves a half-written export behind.
+ * Returns the folder of a web export of the app's current sources, building it when there is
+ * none. Each version of the sources gets a folder of its own, written aside and renamed into
+ * place once complete, so a server still serving an older export is never pulled from under.
  */
 export async function ensureWebExport(): Promise<string> {
-  if (isFresh()) return webExportDir;
-  // The stamp takes the time at which the build starts: an edit made during the build counts.
-  const startedAt = new Date();
-  const building = `${webExportDir}.building-${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  process.stderr.write(`Building the app's web export into ${webExportDir} …\n`);
-  try {
-    await runExport(building);
-    writeFileSync(path.join(building, stampName), `${startedAt.toISOString()}\n`);
-    utimesSync(path.join(building, stampName), startedAt, startedAt);
-    rmSync(webExportDir, { recursive: true, force: true });
-    renameSync(building, webExportDir);
-  } finally {
+  const given = process.env[webRootVariable];
+  if (given) return given;
+  const target = path.join(webExportsDir, `web-${sourcesVersion()}`);
+  if (existsSync(path.join(target, 'index.html'))) return target;
+  return withLock(async () => {
+    if (existsSync(path.join(target, 'index.html'))) return target;
+    const building = `${target}.building-${process.pid}`;
     rmSync(building, { recursive: true, force: true });
-  }
-  process.stderr.write('Web export ready.\n');
-  return webExportDir;
+    process.stderr.write(`Building the app's web export into ${target} …\n`);
+    try {
+      await runExport(building);
+      renameSync(building, target);
+    } finally {
+      rmSync(building, { recursive: true, force: true });
+    }
+    process.stderr.write('Web export ready.\n');
+    pruneOldExports(target);
+    return target;
+  });
 }
