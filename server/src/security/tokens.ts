@@ -2,6 +2,9 @@ import { webcrypto } from 'node:crypto';
 
 import { errors, jwtVerify, SignJWT } from 'jose';
 
+// Sessions checked once per process: a signature costs more than the rest of a small request.
+const MAX_VERIFIED_TOKENS = 10_000;
+
 export class InvalidTokenError extends Error {
   constructor(readonly reason: 'expired' | 'invalid') {
     super(reason === 'expired' ? 'token expired' : 'token invalid');
@@ -11,6 +14,11 @@ export class InvalidTokenError extends Error {
 /** Signs and checks the HS256 session tokens; the payload carries the integer "user_id". */
 export class TokenService {
   private readonly key: Promise<webcrypto.CryptoKey>;
+  /**
+   * Tokens whose signature has been checked, with what they carry; the expiry is still checked on
+   * every use. Only genuine tokens get here, and the oldest entry leaves first once it is full.
+   */
+  private readonly verified = new Map<string, { userId: number; exp: number }>();
 
   constructor(
     secret: string,
@@ -36,16 +44,26 @@ export class TokenService {
       .sign(await this.key);
   }
 
-  async verify(token: string): Promise<number> {
+  async verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
+      return known.userId;
+    }
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         requiredClaims: ['exp'],
+        currentDate: new Date(nowSeconds * 1000),
       });
       const userId = payload.user_id;
       if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) {
         throw new InvalidTokenError('invalid');
       }
+      if (this.verified.size >= MAX_VERIFIED_TOKENS) {
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      this.verified.set(token, { userId, exp: payload.exp! });
       return userId;
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
