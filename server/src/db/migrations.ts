@@ -148,6 +148,20 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         await db.schema.dropTable('list_versions').execute();
       },
     },
+    '0002_rate_limits': {
+      // Login and registration counters, shared by every server instance on the database.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (col) => col.primaryKey())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('window_start', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('rate_limits').execute();
+      },
+    },
   };
 
   return { getMigrations: async () => migrations };

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../http_error.ts';
+import { databaseRateStore } from './database_rate_store.ts';
 import type { Limit } from '../types.ts';
 
 type KeyOf = (request: FastifyRequest) => string;
@@ -27,7 +28,11 @@ function waitText(seconds: number): string {
 export default fp(
   async (app) => {
     const limits = app.config.rateLimit;
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, {
+      global: false,
+      // Several instances share one PostgreSQL database; the embedded SQLite has one process.
+      ...(app.dialect === 'postgres' ? { store: databaseRateStore(app.db) } : {}),
+    });
 
     const limit = (name: string, rules: [KeyOf, number][]): Limit => {
       const limiters = rules.map(([keyOf, max]) =>
