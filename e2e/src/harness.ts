@@ -32,7 +32,7 @@ export interface Harness {
 export function useHarness(): Harness {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
-  let opened: BrowserContext[] = [];
+  let opened: OpenedPage[] = [];
 
   before(async () => {
     const webRoot = await ensureWebExport();
@@ -40,10 +40,15 @@ export function useHarness(): Harness {
     browser = await launchBrowser();
   });
 
+  // Every test also fails on an uncaught page error or on traffic that tried to leave loopback.
   afterEach(async () => {
-    const contexts = opened;
+    const pages = opened;
     opened = [];
-    await Promise.all(contexts.map((context) => context.close()));
+    await Promise.all(pages.map(({ context }) => context.close()));
+    const blocked = pages.flatMap((each) => each.blockedRequests);
+    if (blocked.length) throw new Error(`Requests outside loopback: ${blocked.join(', ')}`);
+    const errors = pages.flatMap((each) => each.pageErrors);
+    if (errors.length) throw new Error(`Uncaught page errors: ${errors.map(String).join('; ')}`);
   });
 
   after(async () => {
@@ -59,11 +64,12 @@ export function useHarness(): Harness {
     async openPage() {
       if (!browser || !server) throw new Error('The harness has not started.');
       const { context, blockedRequests } = await newPhoneContext(browser, server.url);
-      opened.push(context);
-      const page = await context.newPage();
       const pageErrors: Error[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error));
-      return { page, context, pageErrors, blockedRequests };
+      context.on('weberror', (webError) => pageErrors.push(webError.error()));
+      const page = await context.newPage();
+      const opening = { page, context, pageErrors, blockedRequests };
+      opened.push(opening);
+      return opening;
     },
   };
 }

@@ -210,4 +210,39 @@ describe('pharmacy side', () => {
     assert.equal(await page.getByRole('button', { name: /Update medicine Delete$/ }).count(), own);
     assert.deepEqual(pageErrors, []);
   });
+
+  it('leaves the form by Escape, a tap outside it or Cancel without adding anything', async () => {
+    const { page } = await harness.openPage();
+    await signInAsPharmacy(page);
+    const own = await inventoryFigure(page);
+    const marketplace = demoListings.length + own - ownCount;
+    const ways: [string, () => Promise<void>][] = [
+      [
+        'Escape',
+        async () => {
+          // From outside the fields: a focused text field keeps its key events to itself.
+          await page.getByRole('dialog').getByText('Add medicine', { exact: true }).click();
+          await page.keyboard.press('Escape');
+        },
+      ],
+      // Above the sheet, over the dimmed dashboard.
+      ['tap outside', () => page.mouse.click(200, 60)],
+      ['Cancel', () => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click()],
+    ];
+    for (const [way, leave] of ways) {
+      await page.getByRole('button', { name: 'Add medicine' }).click();
+      const sheet = await fillSheet(page, 'Add medicine', null, null);
+      // Each opening starts empty, whatever the previous one held.
+      assert.equal(await textField(sheet, 'Medicine name').inputValue(), '', way);
+      await fillSheet(page, 'Add medicine', 'Never published', '10');
+      await leave();
+      await sheet.waitFor({ state: 'hidden', timeout: 5000 }).catch((error: Error) => {
+        throw new Error(`The sheet stayed open after ${way}: ${error.message}`);
+      });
+    }
+    await inventoryTile(page, own).waitFor();
+    await shownText(page, `${marketplace} medicines`).waitFor();
+    assert.equal(await page.getByText('Medicine added successfully.').count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Never published/ }).count(), 0);
+  });
 });
