@@ -1,10 +1,8 @@
-import {
-  SpaceGrotesk_400Regular,
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_600SemiBold,
-  SpaceGrotesk_700Bold,
-} from '@expo-google-fonts/space-grotesk';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// One module per weight: the package's index would also ship the weights the app never uses.
+import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
+import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
+import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
+import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
@@ -25,6 +23,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { fontFamilies, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
+import MaterialCommunityIcons from '@/core/material_icons';
 import { messenger, useCurrentMessage } from '@/core/messenger';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
