@@ -60,4 +60,21 @@ describe('app start', () => {
 
     assert.deepEqual(pageErrors, []);
   });
+
+  it('forgets a stored token that the server refuses and shows the sign-in page', async () => {
+    const { page } = await harness.openPage();
+    await page.addInitScript(() => {
+      // Only the first load gets the forged token; later loads must see what the app left.
+      if (!sessionStorage.getItem('forged')) {
+        sessionStorage.setItem('forged', '1');
+        localStorage.setItem('jwt_token', 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoxfQ.forged');
+      }
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    await page.waitForFunction(() => localStorage.getItem('jwt_token') === null);
+    await page.reload();
+    await waitForStart(page);
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+  });
 });

@@ -211,7 +211,7 @@ describe('pharmacy side', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('leaves the form by Escape, a tap outside it or Cancel without adding anything', async () => {
+  it('leaves the form by Escape, a tap outside it, a downward drag or Cancel without adding anything', async () => {
     const { page } = await harness.openPage();
     await signInAsPharmacy(page);
     const own = await inventoryFigure(page);
@@ -227,6 +227,17 @@ describe('pharmacy side', () => {
       ],
       // Above the sheet, over the dimmed dashboard.
       ['tap outside', () => page.mouse.click(200, 60)],
+      [
+        'downward drag',
+        async () => {
+          const box = await page.getByRole('dialog').getByText('Add medicine').boundingBox();
+          assert.ok(box);
+          await page.mouse.move(box.x + 10, box.y + 5);
+          await page.mouse.down();
+          await page.mouse.move(box.x + 10, box.y + 300, { steps: 12 });
+          await page.mouse.up();
+        },
+      ],
       ['Cancel', () => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click()],
     ];
     for (const [way, leave] of ways) {
