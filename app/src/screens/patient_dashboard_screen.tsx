@@ -50,6 +50,8 @@ const _minDistanceKm = 1;
 const _maxDistanceKm = 35;
 // distanceKm carries one decimal; the tolerance lets 18.1 km through at a setting of 18.
 const _distanceToleranceKm = 0.1;
+// Result tiles are about 100 px tall: eight fill a phone screen below the filters.
+const _rowsPerScreen = 8;
 
 export type MarketplaceEntry = { readonly medicine: Medicine; readonly pharmacy: Pharmacy };
 
@@ -102,16 +104,25 @@ export function PatientDashboardScreen() {
       navigation.navigate('MedicineDetail', { medicine, pharmacy }),
     [navigation],
   );
-  const _openCommunityMap = () => navigation.navigate('CommunityMap');
-  const _openProfile = () => navigation.navigate('Profile', { userType: UserType.patient });
+  const _openCommunityMap = useCallback(() => navigation.navigate('CommunityMap'), [navigation]);
+  const _openProfile = useCallback(
+    () => navigation.navigate('Profile', { userType: UserType.patient }),
+    [navigation],
+  );
 
-  const _toggleFilter = (id: string) =>
-    setActiveFilters((current) =>
-      current.includes(id) ? current.filter((each) => each !== id) : [...current, id],
-    );
+  const _toggleFilter = useCallback(
+    (id: string) =>
+      setActiveFilters((current) =>
+        current.includes(id) ? current.filter((each) => each !== id) : [...current, id],
+      ),
+    [],
+  );
 
-  const renderItem: ListRenderItem<MarketplaceEntry> = ({ item }) => (
-    <_ResultRow medicine={item.medicine} pharmacy={item.pharmacy} onOpen={_openMedicineDetails} />
+  const renderItem: ListRenderItem<MarketplaceEntry> = useCallback(
+    ({ item }) => (
+      <_ResultRow medicine={item.medicine} pharmacy={item.pharmacy} onOpen={_openMedicineDetails} />
+    ),
+    [_openMedicineDetails],
   );
 
   const header = (
@@ -135,34 +146,12 @@ export function PatientDashboardScreen() {
           />
         }
       />
-      <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
-        {l10n.t('filter_distance')}
-      </Text>
-      <DistanceSlider
-        value={maxDistanceKm}
-        min={_minDistanceKm}
-        max={_maxDistanceKm}
-        label={(km) => l10n.distanceLabel(km)}
-        onChange={setMaxDistanceKm}
-        accessibilityLabel={l10n.t('filter_distance')}
-        testID="dashboard-distance"
+      <_DistanceAndChips
+        maxDistanceKm={maxDistanceKm}
+        activeFilters={activeFilters}
+        onDistanceChange={setMaxDistanceKm}
+        onToggleFilter={_toggleFilter}
       />
-      <View style={styles.chips}>
-        {_filterOptions.map((option) => (
-          <Chip
-            key={option.id}
-            mode="outlined"
-            selected={activeFilters.includes(option.id)}
-            showSelectedOverlay
-            onPress={() => _toggleFilter(option.id)}
-            testID={`dashboard-chip-${option.id}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: activeFilters.includes(option.id) }}
-          >
-            {l10n.t(option.labelKey)}
-          </Chip>
-        ))}
-      </View>
       <SectionCardSurface bottom={false} style={styles.sectionTop}>
         <SectionCardHeader
           icon="hospital-box"
@@ -200,41 +189,112 @@ export function PatientDashboardScreen() {
           ListFooterComponent={footer}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
+          // A keystroke re-renders every row inside the window at once: keep the window to about
+          // a screenful either side (the default is ten), and fill it in small batches.
+          initialNumToRender={_rowsPerScreen}
+          maxToRenderPerBatch={_rowsPerScreen}
+          windowSize={3}
           testID="dashboard-results"
         />
       </SafeAreaView>
-      <DashboardActionBar
-        actions={[
-          <LanguageToggle key="language" compact />,
-          <ThemeToggleButton key="theme" />,
-          <Tooltip key="map" title={l10n.t('map_cta')}>
-            <IconButton
-              icon="earth"
-              onPress={_openCommunityMap}
-              accessibilityLabel={l10n.t('map_cta')}
-              testID="dashboard-map"
-            />
-          </Tooltip>,
-          <TouchableRipple
-            key="profile"
-            onPress={_openProfile}
-            borderless
-            style={styles.avatar}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.t('profile_title_patient')}
-            testID="dashboard-profile"
-          >
-            <ProfileAvatar
-              path={state.profile.avatarPath}
-              useAsset={state.profile.useAsset}
-              radius={20}
-            />
-          </TouchableRipple>,
-        ]}
-      />
+      <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
     </View>
   );
 }
+
+/**
+ * The distance heading, slider and filter chips. Kept apart so that a keystroke in the search
+ * field, which changes none of their props, does not render them again.
+ */
+const _DistanceAndChips = memo(function DistanceAndChips({
+  maxDistanceKm,
+  activeFilters,
+  onDistanceChange,
+  onToggleFilter,
+}: {
+  maxDistanceKm: number;
+  activeFilters: readonly string[];
+  onDistanceChange: (km: number) => void;
+  onToggleFilter: (id: string) => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  return (
+    <>
+      <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
+        {l10n.t('filter_distance')}
+      </Text>
+      <DistanceSlider
+        value={maxDistanceKm}
+        min={_minDistanceKm}
+        max={_maxDistanceKm}
+        label={(km) => l10n.distanceLabel(km)}
+        onChange={onDistanceChange}
+        accessibilityLabel={l10n.t('filter_distance')}
+        testID="dashboard-distance"
+      />
+      <View style={styles.chips}>
+        {_filterOptions.map((option) => (
+          <Chip
+            key={option.id}
+            mode="outlined"
+            selected={activeFilters.includes(option.id)}
+            showSelectedOverlay
+            onPress={() => onToggleFilter(option.id)}
+            testID={`dashboard-chip-${option.id}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: activeFilters.includes(option.id) }}
+          >
+            {l10n.t(option.labelKey)}
+          </Chip>
+        ))}
+      </View>
+    </>
+  );
+});
+
+/** The bottom bar: language, theme, map and profile; a keystroke leaves it alone as well. */
+const _PatientActionBar = memo(function PatientActionBar({
+  onOpenMap,
+  onOpenProfile,
+}: {
+  onOpenMap: () => void;
+  onOpenProfile: () => void;
+}) {
+  const state = useAppState();
+  const l10n = useL10n();
+  return (
+    <DashboardActionBar
+      actions={[
+        <LanguageToggle key="language" compact />,
+        <ThemeToggleButton key="theme" />,
+        <Tooltip key="map" title={l10n.t('map_cta')}>
+          <IconButton
+            icon="earth"
+            onPress={onOpenMap}
+            accessibilityLabel={l10n.t('map_cta')}
+            testID="dashboard-map"
+          />
+        </Tooltip>,
+        <TouchableRipple
+          key="profile"
+          onPress={onOpenProfile}
+          borderless
+          style={styles.avatar}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t('profile_title_patient')}
+          testID="dashboard-profile"
+        >
+          <ProfileAvatar
+            path={state.profile.avatarPath}
+            useAsset={state.profile.useAsset}
+            radius={20}
+          />
+        </TouchableRipple>,
+      ]}
+    />
+  );
+});
 
 const _ResultRow = memo(function _ResultRow({
   medicine,
