@@ -50,9 +50,63 @@ function nestingDepth(text: string): number {
  * deeper than `maxJsonDepth` are format errors.
  */
 export function parseJson(text: string): JsonValue {
+  return parseJsonWith(text, nativeParse);
+}
+
+export type NativeParse = (
+  text: string,
+  reviver: (key: string, value: unknown, context?: { source?: string }) => unknown,
+) => unknown;
+
+/** The engine's JSON.parse when it hands revivers the source text of numbers, else null. */
+function withSourceText(parse: NativeParse): NativeParse | null {
+  try {
+    const probe = parse('[1.0]', (_key, value, context) =>
+      typeof value === 'number' ? context?.source : value,
+    );
+    return Array.isArray(probe) && probe[0] === '1.0' ? parse : null;
+  } catch {
+    return null;
+  }
+}
+
+const nativeParse = withSourceText(JSON.parse as NativeParse);
+
+// Integer-like keys are the ones that a plain object moves to the front.
+const indexLikeKey = /^\d+$/;
+
+/**
+ * Parses with `parse` (an engine's JSON.parse that passes source text to revivers, or null for
+ * none) where it gives the same value as the order-keeping parser, which is many times slower and
+ * keeps the whole text alive through substrings of it. Exported for the tests.
+ */
+export function parseJsonWith(text: string, parse: NativeParse | null): JsonValue {
   if (nestingDepth(text) > maxJsonDepth) {
     throw new JsonFormatError(`Invalid JSON: nested deeper than ${maxJsonDepth} levels`);
   }
+  if (parse !== null) {
+    let sameAsTree = true;
+    try {
+      const value = parse(text, (_key, value, context) => {
+        if (typeof value === 'number') {
+          const source = context?.source ?? '';
+          return /[.eE]/.test(source) ? value : BigInt(source);
+        }
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+        const keys = Object.keys(value);
+        if (keys.some((key) => indexLikeKey.test(key))) sameAsTree = false;
+        const record = value as Record<string, JsonValue>;
+        return new Map(keys.map((key) => [key, record[key]]));
+      });
+      if (sameAsTree) return value as JsonValue;
+    } catch {
+      // Not JSON for the engine either: the tree parser below words the error.
+    }
+  }
+  return parseWithTree(text);
+}
+
+function parseWithTree(text: string): JsonValue {
   const errors: ParseError[] = [];
   const root = parseTree(text, errors, {
     disallowComments: true,
