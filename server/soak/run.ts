@@ -3,7 +3,7 @@
  * PostgreSQL, SIGKILL cycles during writes, and the fuzzers with many more inputs than the suites
  * use. `--short` runs the same with the suites' sizes. Everything talks to loopback only.
  *
- *   npm run soak               long run (about four minutes)
+ *   npm run soak               long run (about five minutes)
  *   npm run soak -- --short    the quick version
  *   npm run soak -- --json f   also writes the figures to f
  */
