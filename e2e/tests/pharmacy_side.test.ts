@@ -230,11 +230,12 @@ describe('pharmacy side', () => {
       [
         'downward drag',
         async () => {
-          const box = await page.getByRole('dialog').getByText('Add medicine').boundingBox();
+          // By the handle at the top edge, above the sheet's scrolling content.
+          const box = await page.getByRole('dialog').boundingBox();
           assert.ok(box);
-          await page.mouse.move(box.x + 10, box.y + 5);
+          await page.mouse.move(box.x + box.width / 2, box.y + 8);
           await page.mouse.down();
-          await page.mouse.move(box.x + 10, box.y + 300, { steps: 12 });
+          await page.mouse.move(box.x + box.width / 2, box.y + 308, { steps: 12 });
           await page.mouse.up();
         },
       ],
