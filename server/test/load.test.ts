@@ -53,6 +53,12 @@ describe(`load on ${usingPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     const result = checkWrites(stored, ledgers, tag, await ownedPharmacies(url, pharmacies));
     assert.deepEqual(result.problems, []);
     assert.equal(result.checked, stats.acknowledgedWrites);
+    // What the API lists afterwards is what the database holds.
+    const listed = await fetch(`${url}/api/medicines/`, {
+      headers: { authorization: `Bearer ${patients[0].token}` },
+    });
+    const byId = (rows: { id: number }[]) => [...rows].sort((a, b) => a.id - b.id);
+    assert.deepEqual(byId((await listed.json()) as { id: number }[]), byId(stored));
     context.diagnostic(
       `${stats.requests} requests (${stats.reads} reads, ${stats.logins} logins, ` +
         `${stats.acknowledgedWrites} writes), ${stats.errors} errors, ${result.checked} writes checked`,
