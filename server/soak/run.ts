@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { makeTestApp } from '../test/helpers.ts';
 import { runKillCycles } from './kill_cycles.ts';
-import { checkWrites, createAccounts, ownedPharmacies, runLoad, runTag } from './workload.ts';
+import { checkWrites, createAccounts, ownedPharmacies, runLoad, runTag, send } from './workload.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(serverDir, '..');
@@ -65,6 +65,11 @@ async function load(): Promise<LoadFigures> {
       .select(['id', 'name', 'price', 'pharmacy_id'])
       .execute();
     const check = checkWrites(stored, ledgers, tag, await ownedPharmacies(url, pharmacies));
+    const listed = (await send(url, 'GET', '/api/medicines/', { token: patients[0].token })).body;
+    const ids = (rows: unknown) =>
+      JSON.stringify((rows as { id: number }[]).map((r) => r.id).sort((a, b) => a - b));
+    if (ids(listed) !== ids(stored))
+      check.problems.push('the API lists other medicines than the database holds');
     return {
       database,
       clients: CLIENTS,
