@@ -1,13 +1,9 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import {
   JsonFormatError,
   isJsonObject,
   jsonObject,
   parseJson,
   parseJsonWith,
-  type NativeParse,
   stringifyJson,
   textForm,
   type JsonValue,
@@ -65,44 +61,36 @@ describe('parseJson', () => {
   });
 });
 
-// Browsers hand revivers the source text of numbers, which lets the engine's JSON.parse do the
-// work; Node 20 has it behind a flag, for contexts made after the flag is set.
-setFlagsFromString('--harmony-json-parse-with-source');
-const engineParse = runInNewContext('JSON.parse') as NativeParse;
-
 describe('parseJson through the engine parser', () => {
-  it('is exercised: the new context passes source text', () => {
-    expect(engineParse('[1.0]', (_key, value, context) => context?.source ?? value)).toEqual([
-      '1.0',
-    ]);
-  });
+  const structure = (value: JsonValue): unknown =>
+    isJsonObject(value)
+      ? [...value].map(([key, entry]) => [key, structure(entry)])
+      : Array.isArray(value)
+        ? value.map(structure)
+        : typeof value;
 
   it.each([
-    '{"b": 1, "a": [12, 12.0, -0, 1e2, 12345678901234567890], "c": {"x": null, "y": true}}',
+    '{"b": 1, "a": [12, 12.0, -0, 1e2, 12345678901234567890, -1.5e-3], "c": {"x": null, "y": true}}',
     '{"b": 1, "1": 2, "a": 3, "0": 4}',
     '{"a": 1, "b": 2, "a": 3}',
+    '{"a": "x", "b": 1, "a": 2.5}',
     '{"__proto__": 1, "constructor": "x"}',
-    '[{"id": 7, "name": "Paracetamol", "price": 1500, "pharmacy_id": 3}]',
+    '[{"id": 7, "name": "Para: 1, 2.0 {x}", "price": 1500, "pharmacy_id": 3}]',
+    '{"q\\"uote": "a\\\\", "n": 9007199254740993}',
     '"\\ud800 \\u00e9"',
     '[]',
     '{}',
     '-1.5e-3',
-  ])('reads %s as the tree parser does', (text) => {
-    const viaEngine = parseJsonWith(text, engineParse);
-    const viaTree = parseJsonWith(text, null);
-    expect(viaEngine).toEqual(viaTree);
-    const keys = (value: JsonValue): unknown =>
-      isJsonObject(value)
-        ? [...value].map(([key, entry]) => [key, keys(entry)])
-        : Array.isArray(value)
-          ? value.map(keys)
-          : typeof value;
-    expect(keys(viaEngine)).toEqual(keys(viaTree));
+  ])('reads %s as the tree parser does, keys in order and integers apart', (text) => {
+    const fast = parseJsonWith(text, true);
+    const tree = parseJsonWith(text, false);
+    expect(fast).toEqual(tree);
+    expect(structure(fast)).toEqual(structure(tree));
   });
 
   it.each(['', '{"a": 1,}', '01', 'NaN', '{} {}', '"a\tb"', '['.repeat(600) + ']'.repeat(600)])(
     'refuses %j as a format error',
-    (text) => expect(() => parseJsonWith(text, engineParse)).toThrow(JsonFormatError),
+    (text) => expect(() => parseJsonWith(text, true)).toThrow(JsonFormatError),
   );
 });
 

@@ -24,25 +24,61 @@ export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
 /** Deeper nesting than this is refused: the parser and the readers recurse, and no answer needs it. */
 export const maxJsonDepth = 512;
 
-function nestingDepth(text: string): number {
+/** What JSON.parse does not tell: how each number was written, in document order, and more. */
+type _Scan = {
+  /** Per number: 0 an integer that a double holds exactly, 1 a real, 2 a longer integer. */
+  numberKinds: number[];
+  /** The text of each longer integer, by its index among the numbers. */
+  longIntegers: Map<number, string>;
+  /** Object members in the text; fewer keys after parsing means a repeated key. */
+  members: number;
+  deepest: number;
+};
+
+const _quote = 34;
+const _backslash = 92;
+const _colon = 58;
+const _minus = 45;
+const _zero = 48;
+const _nine = 57;
+
+function scan(text: string): _Scan {
+  const numberKinds: number[] = [];
+  const longIntegers = new Map<number, string>();
+  let members = 0;
   let depth = 0;
   let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const char = text[i];
-    if (inString) {
-      if (char === '\\') i += 1;
-      else if (char === '"') inString = false;
-    } else if (char === '"') {
-      inString = true;
-    } else if (char === '[' || char === '{') {
+  const length = text.length;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === _quote) {
+      for (i += 1; i < length; i += 1) {
+        const inner = text.charCodeAt(i);
+        if (inner === _backslash) i += 1;
+        else if (inner === _quote) break;
+      }
+    } else if (code === 123 || code === 91) {
       depth += 1;
       if (depth > deepest) deepest = depth;
-    } else if (char === ']' || char === '}') {
+    } else if (code === 125 || code === 93) {
       depth -= 1;
+    } else if (code === _colon) {
+      members += 1;
+    } else if (code === _minus || (code >= _zero && code <= _nine)) {
+      let end = i + 1;
+      let real = false;
+      for (; end < length; end += 1) {
+        const next = text.charCodeAt(end);
+        if (next === 46 || next === 101 || next === 69) real = true;
+        else if (!(next >= _zero && next <= _nine) && next !== 43 && next !== _minus) break;
+      }
+      // Fifteen digits always fit a double exactly; longer integers are read from their text.
+      if (!real && end - i > 15) longIntegers.set(numberKinds.length, text.slice(i, end));
+      numberKinds.push(real ? 1 : end - i > 15 ? 2 : 0);
+      i = end - 1;
     }
   }
-  return deepest;
+  return { numberKinds, longIntegers, members, deepest };
 }
 
 /**
@@ -50,57 +86,63 @@ function nestingDepth(text: string): number {
  * deeper than `maxJsonDepth` are format errors.
  */
 export function parseJson(text: string): JsonValue {
-  return parseJsonWith(text, nativeParse);
+  return parseJsonWith(text, true);
 }
-
-export type NativeParse = (
-  text: string,
-  reviver: (key: string, value: unknown, context?: { source?: string }) => unknown,
-) => unknown;
-
-/** The engine's JSON.parse when it hands revivers the source text of numbers, else null. */
-function withSourceText(parse: NativeParse): NativeParse | null {
-  try {
-    const probe = parse('[1.0]', (_key, value, context) =>
-      typeof value === 'number' ? context?.source : value,
-    );
-    return Array.isArray(probe) && probe[0] === '1.0' ? parse : null;
-  } catch {
-    return null;
-  }
-}
-
-const nativeParse = withSourceText(JSON.parse as NativeParse);
 
 // Integer-like keys are the ones that a plain object moves to the front.
 const indexLikeKey = /^\d+$/;
 
+class _NotTheSame extends Error {}
+
 /**
- * Parses with `parse` (an engine's JSON.parse that passes source text to revivers, or null for
- * none) where it gives the same value as the order-keeping parser, which is many times slower and
- * keeps the whole text alive through substrings of it. Exported for the tests.
+ * With `fast`, the engine's JSON.parse reads the text and a scan of it restores what that loses
+ * (integers apart from reals); where the two could differ from the order-keeping tree parser
+ * (integer-like keys, repeated keys, errors), the tree parser decides. The tree parser alone is
+ * many times slower and keeps the whole text alive through substrings of it. Exported for tests.
  */
-export function parseJsonWith(text: string, parse: NativeParse | null): JsonValue {
-  if (nestingDepth(text) > maxJsonDepth) {
+export function parseJsonWith(text: string, fast: boolean): JsonValue {
+  const facts = scan(text);
+  if (facts.deepest > maxJsonDepth) {
     throw new JsonFormatError(`Invalid JSON: nested deeper than ${maxJsonDepth} levels`);
   }
-  if (parse !== null) {
-    let sameAsTree = true;
+  if (fast) {
+    let parsed: unknown;
     try {
-      const value = parse(text, (_key, value, context) => {
-        if (typeof value === 'number') {
-          const source = context?.source ?? '';
-          return /[.eE]/.test(source) ? value : BigInt(source);
-        }
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-        const keys = Object.keys(value);
-        if (keys.some((key) => indexLikeKey.test(key))) sameAsTree = false;
-        const record = value as Record<string, JsonValue>;
-        return new Map(keys.map((key) => [key, record[key]]));
-      });
-      if (sameAsTree) return value as JsonValue;
+      parsed = JSON.parse(text);
     } catch {
-      // Not JSON for the engine either: the tree parser below words the error.
+      // Not JSON for the engine either: the tree parser words the error.
+      return parseWithTree(text);
+    }
+    let numbers = 0;
+    let keys = 0;
+    const convert = (value: unknown): JsonValue => {
+      if (typeof value === 'number') {
+        const index = numbers;
+        numbers += 1;
+        const kind = facts.numberKinds[index];
+        if (kind === 1) return value;
+        if (kind === 0) return BigInt(value);
+        if (kind === 2) return BigInt(facts.longIntegers.get(index)!);
+        throw new _NotTheSame();
+      }
+      if (typeof value !== 'object' || value === null) return value as JsonValue;
+      if (Array.isArray(value)) return value.map(convert);
+      const record = value as Record<string, unknown>;
+      const names = Object.keys(record);
+      keys += names.length;
+      const result: JsonObject = new Map();
+      for (const name of names) {
+        if (indexLikeKey.test(name)) throw new _NotTheSame();
+        result.set(name, convert(record[name]));
+      }
+      return result;
+    };
+    try {
+      const value = convert(parsed);
+      if (numbers === facts.numberKinds.length && keys === facts.members) return value;
+    } catch {
+      // A repeated key shifts the numbers against the scan (a real may meet BigInt): the tree
+      // parser reads such texts.
     }
   }
   return parseWithTree(text);
