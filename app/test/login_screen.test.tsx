@@ -141,18 +141,22 @@ describe('LoginScreen sign-in', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }],
-    ['an answer without a token', '{}'],
-  ] as [string, FakeHandler][])(
-    'logs %s, shows nothing and clears the busy state',
-    async (_, handler) => {
+    [
+      'a reply that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      'The server sent an answer that could not be read. Try again later.',
+    ],
+    ['an answer without a token', '{}', 'The login answer carries no token'],
+  ] as [string, FakeHandler, string][])(
+    'logs %s, tells the user and clears the busy state',
+    async (_, handler, shown) => {
       const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
       try {
         const view = await showLogin(backendFor('patient', handler));
         type('amina', 'secret1');
         await submit();
         expect(logged).toHaveBeenCalled();
-        expect(screen.queryByTestId('snackbar')).toBeNull();
+        expect(screen.getByTestId('snackbar')).toHaveTextContent(shown, { exact: false });
         expect(screen.getByTestId('login-button')).toBeEnabled();
         expect(view.currentRoute()).toBe('Home');
       } finally {

@@ -152,15 +152,15 @@ describe('RegistrationScreen submission', () => {
     expect(screen.getByTestId('register-confirm').props.value).toBe(valid.confirm);
   });
 
-  it('logs another failure, stays and clears the busy state', async () => {
+  it('logs another failure, tells the user, stays and clears the busy state', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const backend = registrationBackend(() => Promise.reject(new TypeError('offline')));
+      const backend = registrationBackend(() => Promise.reject(new RangeError('disk full')));
       const view = await showRegistration(backend);
       fill(valid);
       await submit();
       expect(logged).toHaveBeenCalled();
-      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(screen.getByTestId('snackbar')).toHaveTextContent('disk full');
       expect(view.currentRoute()).toBe('Registration');
       expect(screen.getByText('Finish registration')).toBeTruthy();
     } finally {

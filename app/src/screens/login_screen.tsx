@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Icon, SegmentedButtons, Text } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
-import { failureText, isNetworkFailure } from '@/core/failure_text';
+import { failureText } from '@/core/failure_text';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
@@ -60,14 +60,9 @@ export function LoginScreen() {
         ],
       });
     } catch (error) {
-      if (error instanceof ApiException) {
-        if (mounted.current) showMessage(error.message);
-      } else if (isNetworkFailure(error)) {
-        // Silence here would leave the user pressing the button with no idea why nothing happens.
-        if (mounted.current) showMessage(failureText(error, state.language));
-      } else {
-        console.error(error);
-      }
+      if (!(error instanceof ApiException)) console.error(error);
+      // A refusal shows the server's words; any other failure a plain sentence, never silence.
+      if (mounted.current) showMessage(failureText(error, state.language));
     } finally {
       if (mounted.current) setIsLoading(false);
     }

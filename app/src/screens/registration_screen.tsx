@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
-import { failureText, isNetworkFailure } from '@/core/failure_text';
+import { failureText } from '@/core/failure_text';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
@@ -84,14 +84,9 @@ export function RegistrationScreen() {
       showMessage(state.localizer.t('register_success'));
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
-      if (error instanceof ApiException) {
-        if (mounted.current) showMessage(error.message);
-      } else if (isNetworkFailure(error)) {
-        // Silence here would leave the user pressing the button with no idea why nothing happens.
-        if (mounted.current) showMessage(failureText(error, state.language));
-      } else {
-        console.error(error);
-      }
+      if (!(error instanceof ApiException)) console.error(error);
+      // A refusal shows the server's words; any other failure a plain sentence, never silence.
+      if (mounted.current) showMessage(failureText(error, state.language));
     } finally {
       if (mounted.current) setIsSubmitting(false);
     }
