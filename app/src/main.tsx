@@ -16,7 +16,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -127,6 +127,31 @@ function useDocumentLanguage(locale: string) {
   }, [locale]);
 }
 
+/**
+ * The page stack. A store notification re-renders the pages that read the store by themselves;
+ * the navigator around them renders again only when the theme changes.
+ */
+const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeValue }) {
+  return (
+    <NavigationContainer
+      theme={_navigationTheme(theme)}
+      documentTitle={{ formatter: () => appTitle }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
+        <Stack.Screen name="Home" component={_buildHome} />
+        <Stack.Screen name="Registration" component={RegistrationScreen} />
+        <Stack.Screen name="PatientDashboard" component={PatientDashboardScreen} />
+        <Stack.Screen name="PharmacyDashboard" component={PharmacyDashboardScreen} />
+        <Stack.Screen name="MyMedicines" component={MyMedicinesScreen} />
+        <Stack.Screen name="PharmacyRequests" component={PharmacyRequestsScreen} />
+        <Stack.Screen name="CommunityMap" component={CommunityMapScreen} />
+        <Stack.Screen name="MedicineDetail" component={MedicineDetailRoute} />
+        <Stack.Screen name="Profile" component={ProfileRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+});
+
 function AppConfiguration() {
   const state = useAppState();
   const theme = useAnimatedTheme(state.themeMode);
@@ -138,26 +163,7 @@ function AppConfiguration() {
     <PaperProvider theme={theme}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <View testID="app-background" style={{ flex: 1, backgroundColor: theme.colors.background }}>
-        {ready ? (
-          <NavigationContainer
-            theme={_navigationTheme(theme)}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
-              <Stack.Screen name="Home" component={_buildHome} />
-              <Stack.Screen name="Registration" component={RegistrationScreen} />
-              <Stack.Screen name="PatientDashboard" component={PatientDashboardScreen} />
-              <Stack.Screen name="PharmacyDashboard" component={PharmacyDashboardScreen} />
-              <Stack.Screen name="MyMedicines" component={MyMedicinesScreen} />
-              <Stack.Screen name="PharmacyRequests" component={PharmacyRequestsScreen} />
-              <Stack.Screen name="CommunityMap" component={CommunityMapScreen} />
-              <Stack.Screen name="MedicineDetail" component={MedicineDetailRoute} />
-              <Stack.Screen name="Profile" component={ProfileRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        ) : (
-          <ProgressPage />
-        )}
+        {ready ? <_AppNavigator theme={theme} /> : <ProgressPage />}
       </View>
       <MessageHost />
     </PaperProvider>
