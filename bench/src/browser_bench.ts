@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext, phoneViewport } from '../../e2e/src/browser.ts';
@@ -28,6 +31,8 @@ export interface StartAssets {
 
 export interface BrowserResults {
   viewport: typeof phoneViewport;
+  /** Each figure is the median over this many sign-ins of each page. */
+  rounds: number;
   app: PageFigures;
   baseline: PageFigures;
   /** What the app downloads until its sign-in page is usable. */
@@ -62,6 +67,21 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+const profileDir = process.env.BENCH_PROFILE_DIR;
+
+/** With BENCH_PROFILE_DIR set, records a CPU profile of a step (open it in Chromium's DevTools). */
+async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>): Promise<T> {
+  if (!profileDir) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await step();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(profileDir, { recursive: true });
+  writeFileSync(path.join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
 }
 
 const median = (values: number[]) => {
@@ -124,11 +144,13 @@ async function measure(
       target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
     await field('Username').fill(BROWSER_PATIENT);
     await field('Password').fill(BENCH_PASSWORD);
-    const firstTileMs = await timed(
-      page,
-      { kind: 'tile' },
-      () => page.getByRole('button', { name: 'Continue', exact: true }).click(),
-      'click',
+    const firstTileMs = await profiled(cdp, `${target}-continue`, () =>
+      timed(
+        page,
+        { kind: 'tile' },
+        () => page.getByRole('button', { name: 'Continue', exact: true }).click(),
+        'click',
+      ),
     );
     // Let the list's later batches and the requests list settle before the heap is read.
     await page.waitForTimeout(1000);
@@ -140,10 +162,12 @@ async function measure(
         : field('Search a medicine name');
     await search.focus();
     const keystrokeMs: number[] = [];
-    for (const { key, check } of keystrokePlan()) {
-      keystrokeMs.push(await timed(page, check, () => page.keyboard.press(key), 'key'));
-      await page.waitForTimeout(150);
-    }
+    await profiled(cdp, `${target}-keystrokes`, async () => {
+      for (const { key, check } of keystrokePlan()) {
+        keystrokeMs.push(await timed(page, check, () => page.keyboard.press(key), 'key'));
+        await page.waitForTimeout(150);
+      }
+    });
     return {
       signinMs,
       firstTileMs,
@@ -157,6 +181,21 @@ async function measure(
   }
 }
 
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+
+/** The median of each figure over the rounds; the keystrokes of all rounds together. */
+function combine(all: PageFigures[]): PageFigures {
+  const keystrokeMs = all.flatMap((each) => each.keystrokeMs);
+  return {
+    signinMs: median(all.map((each) => each.signinMs)),
+    firstTileMs: median(all.map((each) => each.firstTileMs)),
+    keystrokeMedianMs: median(keystrokeMs),
+    keystrokeMs,
+    heapAtSigninBytes: median(all.map((each) => each.heapAtSigninBytes)),
+    heapAfterDashboardBytes: median(all.map((each) => each.heapAfterDashboardBytes)),
+  };
+}
+
 export async function browserBenchmarks(serverUrl: string): Promise<BrowserResults> {
   const browser = await launchBrowser();
   try {
@@ -165,12 +204,23 @@ export async function browserBenchmarks(serverUrl: string): Promise<BrowserResul
       fonts: { count: 0, bytes: 0 },
       other: { count: 0, bytes: 0 },
     };
-    // A first visit warms the server and the browser's code caches for both pages alike.
+    // A first visit warms the server and the browser's code caches for both pages alike; the
+    // rounds then alternate, so that a slow moment of the machine falls on both.
     await measure(browser, serverUrl, 'baseline');
-    const baseline = await measure(browser, serverUrl, 'baseline');
     await measure(browser, serverUrl, 'app');
-    const app = await measure(browser, serverUrl, 'app', appStartAssets);
-    return { viewport: phoneViewport, app, baseline, appStartAssets };
+    const app: PageFigures[] = [];
+    const baseline: PageFigures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      baseline.push(await measure(browser, serverUrl, 'baseline'));
+      app.push(await measure(browser, serverUrl, 'app', round === 0 ? appStartAssets : undefined));
+    }
+    return {
+      viewport: phoneViewport,
+      rounds,
+      app: combine(app),
+      baseline: combine(baseline),
+      appStartAssets,
+    };
   } finally {
     await browser.close();
   }

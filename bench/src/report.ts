@@ -62,7 +62,7 @@ export function renderTable(results: BenchResults): string {
     const row = (name: string, a: number, b: number, goal: string, ok?: boolean) =>
       `| ${name} | ${ms(a)} | ${ms(b)} | ${ratio(a / b)} | ${ok === undefined ? goal : `${goal}: ${verdict(ok)}`} |`;
     lines.push(
-      `## App in headless Chromium (${browser.viewport.width}×${browser.viewport.height}, same server and data)`,
+      `## App in headless Chromium (${browser.viewport.width}×${browser.viewport.height}, same server and data; medians of ${browser.rounds} rounds)`,
       '',
       '| Step | App | Baseline page | Ratio | Goal |',
       '| --- | ---: | ---: | ---: | --- |',
@@ -75,7 +75,7 @@ export function renderTable(results: BenchResults): string {
         app.firstTileMs <= 2 * baseline.firstTileMs,
       ),
       row(
-        `Keystroke to new results (median of ${app.keystrokeMs.length})`,
+        `Keystroke to new results (median of ${app.keystrokeMs.length} keystrokes)`,
         app.keystrokeMedianMs,
         baseline.keystrokeMedianMs,
         '≤ 2×',

@@ -1,6 +1,13 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
-// the app in headless Chromium and the web export, each beside its baseline. BENCH_ONLY=api,browser
-// (or export) runs a part; BENCH_SECONDS shortens the load runs while iterating.
+// the app in headless Chromium and the web export, each beside its baseline, then writes
+// results/latest.json and results/latest.md and prints the table. Settings:
+//   BENCH_ONLY=api,browser,export   the parts to run (all by default)
+//   BENCH_SECONDS=10                length of each load run
+//   BENCH_ROUNDS=5                  sign-ins of each page in the browser (medians are reported)
+//   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
+//   BENCH_WEB_ROOT=dir              another web export (for instance built with --no-minify)
+//   BENCH_PROFILE_DIR=dir           CPU profiles of the app's and the baseline's steps
+//   BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=dir"   profile the server process
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,7 +50,10 @@ async function main(): Promise<void> {
   };
   const log = (text: string) => process.stderr.write(`${text}\n`);
 
-  const webRoot = only.has('browser') || only.has('export') ? await ensureWebExport() : '';
+  // BENCH_WEB_ROOT: another export, for instance one built with --no-minify for readable profiles.
+  const webRoot =
+    process.env.BENCH_WEB_ROOT ??
+    (only.has('browser') || only.has('export') ? await ensureWebExport() : '');
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'remedora-bench-'));
   try {
     log('Seeding 200 pharmacies and 10,000 medicines …');
