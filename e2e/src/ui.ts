@@ -4,19 +4,21 @@ import type { Locator, Page } from 'playwright-core';
 export const loadTimeout = 30_000;
 
 /**
- * The text box of a form field, found by its floating label: the innermost element holding both
- * the label text and a text box. Fields carry no accessible name of their own.
+ * The text box of a form field: by its accessible name, or else by its floating label (the
+ * innermost element holding both the label text and a text box).
  */
 export function textField(scope: Page | Locator, label: string): Locator {
   // Locators inside `has` are matched relative to each candidate, so they start from the page.
   const page = 'goto' in scope ? scope : scope.page();
-  return scope
+  const byName = scope.getByRole('textbox', { name: label, exact: true });
+  const byLabel = scope
     .locator('div')
     .filter({ has: page.getByText(label, { exact: true }) })
     .filter({ has: page.getByRole('textbox') })
     .filter({ visible: true })
     .last()
     .getByRole('textbox');
+  return byName.or(byLabel).filter({ visible: true }).first();
 }
 
 /**
@@ -121,4 +123,18 @@ export function brightness(colour: string): number {
   const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
   const [r = 0, g = 0, b = 0] = parts;
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Waits until an element stops moving (an entrance animation has ended) and returns its box. */
+export async function boxAtRest(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (let check = 0; check < 100; check += 1) {
+    await locator.page().waitForTimeout(50);
+    const box = await locator.boundingBox();
+    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('The element kept moving for five seconds.');
 }

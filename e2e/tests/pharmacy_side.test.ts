@@ -14,7 +14,7 @@ import {
 } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+import { boxAtRest, loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
 
 const ownCount = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key).length;
 
@@ -231,8 +231,7 @@ describe('pharmacy side', () => {
         'downward drag',
         async () => {
           // By the handle at the top edge, above the sheet's scrolling content.
-          const box = await page.getByRole('dialog').boundingBox();
-          assert.ok(box);
+          const box = await boxAtRest(page.getByRole('dialog'));
           await page.mouse.move(box.x + box.width / 2, box.y + 8);
           await page.mouse.down();
           await page.mouse.move(box.x + box.width / 2, box.y + 308, { steps: 12 });
