@@ -2,49 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { JsonFormatError, jsonObject } from '@/core/json';
-import {
-  ApiException,
-  ApiService,
-  type HttpClient,
-  type PreferenceStore,
-} from '@/services/api_service';
+import { ApiException, ApiService, type PreferenceStore } from '@/services/api_service';
 import { UserProfile } from '@/models/user_profile';
 
 import { memoryPreferences } from './helpers/fake_backend';
+import { nodeHttpClient } from './helpers/node_http_client';
 
-/**
- * Under the jest-expo preset the global fetch is React Native's test double, which never reaches a
- * socket, and Node's own fetch is not importable from the test sandbox. This client does the same job
- * over node:http, so every request below crosses a real loopback connection.
- */
-const nodeClient: HttpClient = (url, init) =>
-  new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: init.method, headers: init.headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: {
-              get: (name) => {
-                const value = response.headers[name.toLowerCase()];
-                return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
-              },
-            },
-            arrayBuffer: async () => Uint8Array.from(body).buffer,
-          });
-        });
-      },
-    );
-    request.on('error', reject);
-    if (init.body !== undefined) request.write(init.body, 'utf8');
-    request.end();
-  });
+const nodeClient = nodeHttpClient;
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Reply = { status?: number; contentType?: string | null; body: string | Buffer };

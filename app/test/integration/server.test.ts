@@ -4,7 +4,8 @@ import { UserType } from '@/models/user_type';
 import { ApiException, ApiService } from '@/services/api_service';
 
 import { memoryPreferences } from '../helpers/fake_backend';
-import { nodeHttpClient, startServerProcess, type ServerProcess } from './server_process';
+import { nodeHttpClient } from '../helpers/node_http_client';
+import { startServerProcess, type ServerProcess } from './server_process';
 
 // The server's documented default for the seeded demo accounts.
 const DEMO_PASSWORD = 'remedora-demo';

@@ -1,10 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import type { HttpClient } from '@/services/api_service';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
@@ -71,36 +68,3 @@ export function startServerProcess(timeoutMs = 60_000): Promise<ServerProcess> {
     });
   });
 }
-
-/**
- * Under the jest-expo preset the global fetch is React Native's test double, which never reaches a
- * socket; this client sends the app's requests over node:http instead.
- */
-export const nodeHttpClient: HttpClient = (url, init) =>
-  new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: init.method, headers: init.headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: {
-              get: (name) => {
-                const value = response.headers[name.toLowerCase()];
-                return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
-              },
-            },
-            arrayBuffer: async () => Uint8Array.from(body).buffer,
-          });
-        });
-      },
-    );
-    request.on('error', reject);
-    if (init.body !== undefined) request.write(init.body, 'utf8');
-    request.end();
-  });
