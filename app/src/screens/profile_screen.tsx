@@ -183,10 +183,11 @@ function _AvatarPicker({
 }) {
   return (
     <View style={styles.picker}>
-      {avatars.map((path) => (
+      {avatars.map((path, index) => (
         <_AvatarChoice
           key={path}
           path={path}
+          number={index + 1}
           selected={path === selectedPath}
           onPress={() => onSelected(path)}
         />
@@ -197,14 +198,18 @@ function _AvatarPicker({
 
 const _AvatarChoice = memo(function AvatarChoice({
   path,
+  number,
   selected,
   onPress,
 }: {
   path: string;
+  /** Its place among the choices, for screen readers. */
+  number: number;
   selected: boolean;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
+  const l10n = useL10n();
   const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(emphasis, {
@@ -224,7 +229,9 @@ const _AvatarChoice = memo(function AvatarChoice({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={`${l10n.t('profile_avatar')} ${number}`}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`avatar-choice-${path}`}
     >
       <Animated.View

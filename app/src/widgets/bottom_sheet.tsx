@@ -103,8 +103,9 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
       const onKey = (event: globalThis.KeyboardEvent) => {
         if (event.key === 'Escape') close();
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Capture phase: a focused text field stops the key before it bubbles up to the document.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       back.remove();
