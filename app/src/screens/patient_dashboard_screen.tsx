@@ -8,6 +8,7 @@ import { textFieldProps, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
+import { useToolkitTexts } from '@/core/toolkit_texts';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
@@ -86,6 +87,7 @@ export function PatientDashboardScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
+  const toolkit = useToolkitTexts();
   const navigation = useAppNavigation();
   const [search, setSearch] = useState('');
   const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
@@ -142,6 +144,7 @@ export function PatientDashboardScreen() {
             icon="close"
             onPress={() => setSearch('')}
             testID="dashboard-search-clear"
+            accessibilityLabel={toolkit.clear}
             forceTextInputFocus={false}
           />
         }
@@ -244,6 +247,7 @@ const _DistanceAndChips = memo(function DistanceAndChips({
             testID={`dashboard-chip-${option.id}`}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: activeFilters.includes(option.id) }}
+            aria-checked={activeFilters.includes(option.id)}
           >
             {l10n.t(option.labelKey)}
           </Chip>
