@@ -1,10 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { materialIconGlyphs } from '@/core/material_icons';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 
@@ -18,7 +19,13 @@ export type MedicineTileProps = {
   onTap: () => void;
 };
 
-/** One medicine listing as a tappable card: name, pharmacy, price and distance. */
+/**
+ * One medicine listing as a tappable card: name, pharmacy, price and distance.
+ *
+ * Long lists mount a dozen of these per keystroke, so the card is built from plain views and
+ * texts in the theme's type scale, with its icons drawn as glyphs of the icon font, rather than
+ * from the heavier library components that look the same.
+ */
 export const MedicineTile = memo(function MedicineTile({
   medicine,
   pharmacy,
@@ -27,51 +34,86 @@ export const MedicineTile = memo(function MedicineTile({
 }: MedicineTileProps) {
   const theme = useAppTheme();
   const l10n = useL10n();
+  const { colors, fonts } = theme;
   const accent = pharmacy.accent;
+  const fact = [fonts.bodySmall, styles.fact, { color: colors.text }];
   return (
     <View
-      style={[styles.card, { borderColor: withOpacity(theme.colors.primary, 0.18) }]}
+      style={[styles.card, { borderColor: withOpacity(colors.primary, 0.18) }]}
       testID={`medicine-tile-${medicine.id}`}
     >
-      <TouchableRipple onPress={onTap} borderless style={styles.ripple} accessibilityRole="button">
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        android_ripple={{ color: withOpacity(colors.onSurface, 0.12) }}
+        style={({ pressed }) => [
+          styles.ripple,
+          pressed && Platform.OS !== 'android'
+            ? { backgroundColor: withOpacity(colors.onSurface, 0.12) }
+            : null,
+        ]}
+      >
         <View style={styles.row}>
           <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
-            <Icon source="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
+            <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
           </View>
           <View style={styles.column}>
-            <Text variant="titleMedium" style={[styles.name, { color: theme.colors.text }]}>
+            <Text style={[styles.text, fonts.titleMedium, styles.name, { color: colors.text }]}>
               {medicine.name}
             </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+            <Text style={[styles.text, fonts.bodyMedium, { color: colors.muted }]}>
               {pharmacy.name}
             </Text>
             <View style={styles.facts}>
-              <Icon source="cash-multiple" size={16} color={theme.colors.primary} />
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.fact, { color: theme.colors.text }]}
-              >
+              <_Glyph name="cash-multiple" size={16} color={colors.primary} />
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
                 {l10n.priceLabel(medicine.price)}
               </Text>
-              <Icon source="map-marker" size={16} color={theme.colors.primary} />
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.fact, { color: theme.colors.text }]}
-              >
+              <_Glyph name="map-marker" size={16} color={colors.primary} />
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
                 {l10n.distanceAway(medicine.distanceKm)}
               </Text>
             </View>
           </View>
           {actions}
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
 });
+
+// Hidden from assistive technology like the library's icons: the texts beside them say it all.
+const _glyphA11y =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+/** An icon of the icon font as one text node (the font is loaded before the first page). */
+function _Glyph({
+  name,
+  size,
+  color,
+}: {
+  name: keyof typeof materialIconGlyphs;
+  size: number;
+  color: string;
+}) {
+  const style: TextStyle = { fontSize: size, lineHeight: size, color };
+  return (
+    <Text
+      style={[style, styles.glyph]}
+      allowFontScaling={false}
+      selectable={false}
+      pointerEvents="none"
+      {..._glyphA11y}
+    >
+      {String.fromCodePoint(materialIconGlyphs[name])}
+    </Text>
+  );
+}
 
 /** The edit and delete buttons at the end of a tile; a press runs only its own action. */
 export function MedicineTileActions({
@@ -104,6 +146,15 @@ export function MedicineTileActions({
 }
 
 const styles = StyleSheet.create({
+  text: {
+    textAlign: 'left',
+  },
+  glyph: {
+    fontFamily: 'material-community',
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    backgroundColor: 'transparent',
+  },
   card: {
     borderWidth: 1,
     borderRadius: _radius,
