@@ -1,6 +1,6 @@
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
@@ -24,7 +24,20 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
       {hasPageBelow ? (
         <Appbar.BackAction accessibilityLabel={toolkit.back} onPress={() => navigation.goBack()} />
       ) : null}
-      <Appbar.Content title={title} />
+      <Appbar.Content
+        title={
+          // Beside the language and theme controls a long title gets a second line instead of
+          // being cut after a few letters.
+          <Text
+            variant="titleLarge"
+            numberOfLines={actions ? 2 : 1}
+            style={{ color: theme.colors.onSurface, lineHeight: 24 }}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+        }
+      />
       {actions}
     </Appbar.Header>
   );
