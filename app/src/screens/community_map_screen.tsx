@@ -8,11 +8,9 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
-import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
-import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -28,15 +26,7 @@ export function CommunityMapScreen() {
       edges={['left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <PageAppBar
-        title={l10n.t('map_title')}
-        actions={
-          <View style={styles.actions}>
-            <LanguageToggle compact />
-            <ThemeToggleButton />
-          </View>
-        }
-      />
+      <PageAppBar title={l10n.t('map_title')} toggles />
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
@@ -118,7 +108,6 @@ const _InfoChip = memo(function InfoChip({ icon, label }: { icon: IconName; labe
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   body: { padding: 16, gap: 16 },
   tiles: { gap: 12, marginTop: 4 },
   tile: { borderWidth: 1, borderRadius: 20, padding: 14, gap: 12 },

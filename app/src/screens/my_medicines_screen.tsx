@@ -12,11 +12,9 @@ import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
-import { LanguageToggle } from '@/widgets/language_toggle';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 /** The pharmacy's own catalogue: add, edit, delete and open its medicines. */
 export function MyMedicinesScreen() {
@@ -57,15 +55,7 @@ export function MyMedicinesScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar
-        title={l10n.t('my_medicines_title')}
-        actions={
-          <>
-            <LanguageToggle compact />
-            <ThemeToggleButton />
-          </>
-        }
-      />
+      <PageAppBar title={l10n.t('my_medicines_title')} toggles />
       <View style={styles.body}>
         {pharmacy && medicines.length > 0 ? (
           <FlatList

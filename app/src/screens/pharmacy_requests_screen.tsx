@@ -8,10 +8,8 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
-import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 /** The medicine requests that patients made, as the store loaded them; read only. */
 export function PharmacyRequestsScreen() {
@@ -23,15 +21,7 @@ export function PharmacyRequestsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar
-        title={l10n.t('requests_screen_title')}
-        actions={
-          <>
-            <LanguageToggle compact />
-            <ThemeToggleButton />
-          </>
-        }
-      />
+      <PageAppBar title={l10n.t('requests_screen_title')} toggles />
       {requests.length > 0 ? (
         <FlatList
           testID="requests-list"

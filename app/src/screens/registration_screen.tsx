@@ -23,9 +23,7 @@ import {
 import { FormField } from '@/screens/form_field';
 import { useKeyboardHeight } from '@/screens/use_keyboard_height';
 import { ApiException } from '@/services/api_service';
-import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
 type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
@@ -99,15 +97,7 @@ export function RegistrationScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar
-        title={l10n.t('register_title')}
-        actions={
-          <>
-            <LanguageToggle compact />
-            <ThemeToggleButton />
-          </>
-        }
-      />
+      <PageAppBar title={l10n.t('register_title')} toggles />
       {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView

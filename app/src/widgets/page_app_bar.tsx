@@ -4,9 +4,22 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
+import { LanguageToggle } from '@/widgets/language_toggle';
+import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
-/** The app bar of a page: a back arrow when this page has a page below it, the title, then actions. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The app bar of a page: a back arrow when this page has a page below it, the title, then actions;
+ * `toggles` adds the compact language selector and the theme button at the end.
+ */
+export function PageAppBar({
+  title,
+  actions,
+  toggles = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  toggles?: boolean;
+}) {
   const navigation = useAppNavigation();
   const route = useRoute();
   // Derived from this route's own place in the stack, so it stays right when pages above it come and go.
@@ -30,7 +43,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
           // being cut after a few letters.
           <Text
             variant="titleLarge"
-            numberOfLines={actions ? 2 : 1}
+            numberOfLines={actions || toggles ? 2 : 1}
             style={{ color: theme.colors.onSurface, lineHeight: 24 }}
             accessibilityRole="header"
           >
@@ -39,6 +52,12 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         }
       />
       {actions}
+      {toggles ? (
+        <>
+          <LanguageToggle compact />
+          <ThemeToggleButton />
+        </>
+      ) : null}
     </Appbar.Header>
   );
 }
