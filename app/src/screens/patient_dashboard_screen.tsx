@@ -82,6 +82,13 @@ export function filterMarketplace(
   return results;
 }
 
+// Rows are keyed by their place in the list: a keystroke then gives the rows on screen other
+// records to show instead of replacing every one of them, which costs far more on the web.
+const _rowKey = (_entry: MarketplaceEntry, index: number) => String(index);
+
+// The title alone decides the app bar; a keystroke leaves it alone.
+const _AppBar = memo(PageAppBar);
+
 /** The patient's home page: the whole marketplace with search, distance and chip filters. */
 export function PatientDashboardScreen() {
   const state = useAppState();
@@ -181,12 +188,12 @@ export function PatientDashboardScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={l10n.t('patient_dashboard_title')} />
+      <_AppBar title={l10n.t('patient_dashboard_title')} />
       {/* The app bar keeps clear of the status bar and the action bar of the bottom inset. */}
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <FlatList
           data={results}
-          keyExtractor={(item) => item.medicine.id}
+          keyExtractor={_rowKey}
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListFooterComponent={footer}

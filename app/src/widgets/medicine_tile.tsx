@@ -47,36 +47,34 @@ export const MedicineTile = memo(function MedicineTile({
         accessibilityRole="button"
         android_ripple={{ color: withOpacity(colors.onSurface, 0.12) }}
         style={({ pressed }) => [
-          styles.ripple,
+          styles.row,
           pressed && Platform.OS !== 'android'
             ? { backgroundColor: withOpacity(colors.onSurface, 0.12) }
             : null,
         ]}
       >
-        <View style={styles.row}>
-          <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
-            <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
-          </View>
-          <View style={styles.column}>
-            <Text style={[styles.text, fonts.titleMedium, styles.name, { color: colors.text }]}>
-              {medicine.name}
-            </Text>
-            <Text style={[styles.text, fonts.bodyMedium, { color: colors.muted }]}>
-              {pharmacy.name}
-            </Text>
-            <View style={styles.facts}>
-              <_Glyph name="cash-multiple" size={16} color={colors.primary} />
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
-                {l10n.priceLabel(medicine.price)}
-              </Text>
-              <_Glyph name="map-marker" size={16} color={colors.primary} />
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
-                {l10n.distanceAway(medicine.distanceKm)}
-              </Text>
-            </View>
-          </View>
-          {actions}
+        <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
+          <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
         </View>
+        <View style={styles.column}>
+          <Text style={[styles.text, fonts.titleMedium, styles.name, { color: colors.text }]}>
+            {medicine.name}
+          </Text>
+          <Text style={[styles.text, fonts.bodyMedium, { color: colors.muted }]}>
+            {pharmacy.name}
+          </Text>
+          <View style={styles.facts}>
+            <_Glyph name="cash-multiple" size={16} color={colors.primary} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
+              {l10n.priceLabel(medicine.price)}
+            </Text>
+            <_Glyph name="map-marker" size={16} color={colors.primary} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
+              {l10n.distanceAway(medicine.distanceKm)}
+            </Text>
+          </View>
+        </View>
+        {actions}
       </Pressable>
     </View>
   );
@@ -92,7 +90,7 @@ const _glyphA11y =
       } as const);
 
 /** An icon of the icon font as one text node (the font is loaded before the first page). */
-function _Glyph({
+const _Glyph = memo(function _Glyph({
   name,
   size,
   color,
@@ -113,7 +111,7 @@ function _Glyph({
       {String.fromCodePoint(materialIconGlyphs[name])}
     </Text>
   );
-}
+});
 
 /** The edit and delete buttons at the end of a tile; a press runs only its own action. */
 export function MedicineTileActions({
@@ -161,10 +159,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     overflow: 'hidden',
   },
-  ripple: {
-    borderRadius: _radius,
-  },
   row: {
+    borderRadius: _radius,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 16,
