@@ -15,10 +15,11 @@ export class SerializedList {
     private readonly build: () => Promise<unknown>,
   ) {}
 
-  async bytes(): Promise<Buffer> {
+  /** `knownVersion`: the counter, when the caller has just read it (with the account check). */
+  async bytes(knownVersion?: string): Promise<Buffer> {
     // The counter is read before the rows: a write in between leaves a newer list under an older
     // counter, which the next request rebuilds; it can never leave an older list under a newer one.
-    const version = await this.readVersion();
+    const version = knownVersion ?? (await this.readVersion());
     if (this.current?.version === version) return this.current.bytes;
     if (this.pending?.version === version) return this.pending.bytes;
     const bytes = this.build().then((list) => Buffer.from(JSON.stringify(list)));

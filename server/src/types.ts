@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import type { DialectKind } from './db/migrations.ts';
 import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { ListName } from './repositories/users.ts';
 import type { PasswordChecker } from './security/passwords.ts';
 import type { TokenService } from './security/tokens.ts';
 
@@ -43,11 +44,15 @@ declare module 'fastify' {
     tokens: TokenService;
     /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */
     requireUser: Hook;
+    /** requireUser for a read of a whole list; also sets the request's `listVersion`. */
+    requireUserReading: (list: ListName) => Hook;
     loginLimit: Limit;
     registerLimit: Limit;
   }
   interface FastifyRequest {
     /** The signed-in account; set by requireUser. */
     user: User | null;
+    /** The list's change counter, read with the account by requireUserReading. */
+    listVersion: string | null;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { unauthorized } from '../http_error.ts';
+import type { ListName } from '../repositories/users.ts';
 import { PasswordChecker } from '../security/passwords.ts';
 import { InvalidTokenError, TokenService } from '../security/tokens.ts';
 
@@ -15,24 +16,37 @@ export default fp(
     app.decorate('tokens', tokens);
     app.decorate('passwords', new PasswordChecker(config.scrypt));
     app.decorateRequest('user', null);
+    app.decorateRequest('listVersion', null);
 
-    app.decorate('requireUser', async (request: FastifyRequest) => {
+    /** The account id of the request's valid token; refuses the request otherwise. */
+    const tokenUser = async (request: FastifyRequest): Promise<number> => {
       const header = request.headers.authorization;
       if (!header) throw unauthorized('Please sign in: this request needs a session token.');
       const match = BEARER.exec(header);
       if (!match) throw unauthorized('The session token is not valid. Please sign in again.');
-      let userId: number;
       try {
-        userId = await tokens.verify(match[1]);
+        return await tokens.verify(match[1]);
       } catch (error) {
         if (error instanceof InvalidTokenError && error.reason === 'expired') {
           throw unauthorized('Your session has expired. Please sign in again.');
         }
         throw unauthorized('The session token is not valid. Please sign in again.');
       }
-      const user = await app.repos.users.findById(userId);
-      if (!user) throw unauthorized('This account no longer exists. Please sign in again.');
+    };
+    const noAccount = () => unauthorized('This account no longer exists. Please sign in again.');
+
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const user = await app.repos.users.findById(await tokenUser(request));
+      if (!user) throw noAccount();
       request.user = user;
+    });
+
+    // The list reads check the account and read the list's change counter in one query.
+    app.decorate('requireUserReading', (list: ListName) => async (request: FastifyRequest) => {
+      const found = await app.repos.users.findByIdWithListVersion(await tokenUser(request), list);
+      if (!found) throw noAccount();
+      request.user = found.user;
+      request.listVersion = found.listVersion;
     });
   },
   { name: 'auth', dependencies: ['db'] },

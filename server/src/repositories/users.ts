@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 
-import type { Database, User, UserType } from '../db/schema.ts';
+import type { Database, ListVersionsTable, User, UserType } from '../db/schema.ts';
 
 export interface NewUserFields {
   username: string;
@@ -23,11 +23,69 @@ export function usernameKey(username: string): string {
   return username.normalize('NFC').toLowerCase();
 }
 
+export type ListName = ListVersionsTable['name'];
+
+/** A query compiled once; each use only swaps in its one parameter. */
+class Compiled<Row> {
+  private compiled: CompiledQuery<Row> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly build: () => { compile(): CompiledQuery<Row> },
+  ) {}
+
+  async first(parameter: unknown): Promise<Row | undefined> {
+    this.compiled ??= this.build().compile();
+    const result = await this.db.executeQuery<Row>({ ...this.compiled, parameters: [parameter] });
+    return result.rows[0];
+  }
+}
+
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Every signed-in request reads its account: the query is built and compiled only once.
+  private readonly byId: Compiled<User>;
+  private readonly withVersion: Record<ListName, Compiled<User & { list_version: unknown }>>;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.byId = new Compiled(db, () => db.selectFrom('users').selectAll().where('id', '=', 0));
+    const withVersion = (list: ListName) =>
+      new Compiled(db, () =>
+        db
+          .selectFrom('users')
+          .selectAll('users')
+          .select((query) =>
+            query
+              .selectFrom('list_versions')
+              // A fixed name of ours, written into the text so that the id stays the one parameter.
+              .where('name', '=', sql.lit(list))
+              .select('version')
+              .as('list_version'),
+          )
+          .where('users.id', '=', 0),
+      );
+    this.withVersion = {
+      medicines: withVersion('medicines'),
+      pharmacies: withVersion('pharmacies'),
+    };
+  }
 
   findById(id: number): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first(id);
+  }
+
+  /**
+   * The account and the change counter of a list in one query, for the list reads: no account,
+   * no answer, and the counter is as current as a separate read of it.
+   */
+  async findByIdWithListVersion(
+    id: number,
+    list: ListName,
+  ): Promise<{ user: User; listVersion: string } | undefined> {
+    const row = await this.withVersion[list].first(id);
+    if (!row) return undefined;
+    const { list_version: version, ...user } = row;
+    if (version === null || version === undefined) throw new Error(`No change counter for ${list}`);
+    return { user, listVersion: String(version) };
   }
 
   findByUsername(username: string): Promise<User | undefined> {

@@ -11,7 +11,8 @@ import { medicineView } from '../views.ts';
 const NO_SUCH_MEDICINE = 'There is no medicine with this id.';
 
 const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.requireUser);
+  // Every route checks the account; the list read does it together with reading the counter.
+  const requireUser = app.requireUser;
 
   /** The pharmacy of the signed-in account; only its owner may change its medicines. */
   async function ownPharmacy(request: FastifyRequest): Promise<Pharmacy> {
@@ -49,13 +50,16 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The answer is an array of medicineView records, already serialised.
-  app.get('/medicines/', async (_request, reply) =>
-    reply.type(JSON_TYPE).send(await listed.bytes()),
+  app.get(
+    '/medicines/',
+    { onRequest: app.requireUserReading('medicines') },
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(await listed.bytes(request.listVersion ?? undefined)),
   );
 
   app.post(
     '/medicines/',
-    { schema: { body: MedicineBody, response: { 201: MedicineRecord } } },
+    { onRequest: requireUser, schema: { body: MedicineBody, response: { 201: MedicineRecord } } },
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
       const medicine = await app.repos.medicines.create(pharmacy.id, readBody(request.body));
@@ -65,7 +69,10 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/medicines/:id',
-    { schema: { params: IdParams, body: MedicineBody, response: { 200: MedicineRecord } } },
+    {
+      onRequest: requireUser,
+      schema: { params: IdParams, body: MedicineBody, response: { 200: MedicineRecord } },
+    },
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
       const updated = await app.repos.medicines.update(medicine.id, readBody(request.body));
@@ -76,7 +83,7 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/medicines/:id',
-    { schema: { params: IdParams, response: { 200: EmptyObject } } },
+    { onRequest: requireUser, schema: { params: IdParams, response: { 200: EmptyObject } } },
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
       if (!(await app.repos.medicines.delete(medicine.id))) throw notFound(NO_SUCH_MEDICINE);

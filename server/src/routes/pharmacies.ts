@@ -4,16 +4,17 @@ import { JSON_TYPE, SerializedList } from '../list_cache.ts';
 import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.requireUser);
-
   const listed = new SerializedList(
     () => app.repos.pharmacies.listVersion(),
     async () => (await app.repos.pharmacies.list()).map(pharmacyView),
   );
 
   // The answer is an array of pharmacyView records, already serialised.
-  app.get('/pharmacies/', async (_request, reply) =>
-    reply.type(JSON_TYPE).send(await listed.bytes()),
+  app.get(
+    '/pharmacies/',
+    { onRequest: app.requireUserReading('pharmacies') },
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(await listed.bytes(request.listVersion ?? undefined)),
   );
 };
 
