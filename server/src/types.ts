@@ -44,7 +44,7 @@ declare module 'fastify' {
     tokens: TokenService;
     /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */
     requireUser: Hook;
-    /** requireUser for a read of a whole list; also sets the request's `listVersion`. */
+    /** requireUser for a read of a whole list: sets the request's `listVersion`, not its `user`. */
     requireUserReading: (list: ListName) => Hook;
     loginLimit: Limit;
     registerLimit: Limit;

@@ -41,12 +41,12 @@ export default fp(
       request.user = user;
     });
 
-    // The list reads check the account and read the list's change counter in one query.
+    // The list reads check that the account exists and read the list's change counter in one
+    // query; they need nothing else of the account, so `request.user` stays unset.
     app.decorate('requireUserReading', (list: ListName) => async (request: FastifyRequest) => {
-      const found = await app.repos.users.findByIdWithListVersion(await tokenUser(request), list);
-      if (!found) throw noAccount();
-      request.user = found.user;
-      request.listVersion = found.listVersion;
+      const version = await app.repos.users.listVersionFor(await tokenUser(request), list);
+      if (version === undefined) throw noAccount();
+      request.listVersion = version;
     });
   },
   { name: 'auth', dependencies: ['db'] },

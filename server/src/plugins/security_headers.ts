@@ -16,21 +16,22 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+const API = { ...COMMON_HEADERS, 'Cache-Control': 'no-store' };
+const PAGE = { ...COMMON_HEADERS, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
+
 /** Security headers on every answer, and CORS for the origins listed in the settings only. */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'no-referrer');
-      reply.header('X-Frame-Options', 'DENY');
-      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-      reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-      if (request.url.startsWith('/api/') || request.url === '/api') {
-        reply.header('Cache-Control', 'no-store');
-      } else {
-        reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-      }
-      return payload;
+    app.addHook('onSend', (request, reply, payload, done) => {
+      reply.headers(request.url.startsWith('/api/') || request.url === '/api' ? API : PAGE);
+      done(null, payload);
     });
 
     const origins = app.config.corsOrigins;

@@ -44,7 +44,7 @@ class Compiled<Row> {
 export class UsersRepository {
   // Every signed-in request reads its account: the query is built and compiled only once.
   private readonly byId: Compiled<User>;
-  private readonly withVersion: Record<ListName, Compiled<User & { list_version: unknown }>>;
+  private readonly withVersion: Record<ListName, Compiled<{ list_version: unknown }>>;
 
   constructor(private readonly db: Kysely<Database>) {
     this.byId = new Compiled(db, () => db.selectFrom('users').selectAll().where('id', '=', 0));
@@ -52,7 +52,6 @@ export class UsersRepository {
       new Compiled(db, () =>
         db
           .selectFrom('users')
-          .selectAll('users')
           .select((query) =>
             query
               .selectFrom('list_versions')
@@ -74,18 +73,15 @@ export class UsersRepository {
   }
 
   /**
-   * The account and the change counter of a list in one query, for the list reads: no account,
-   * no answer, and the counter is as current as a separate read of it.
+   * The change counter of a list, read together with the check that the account still exists
+   * (undefined when it does not), in one query for the list reads.
    */
-  async findByIdWithListVersion(
-    id: number,
-    list: ListName,
-  ): Promise<{ user: User; listVersion: string } | undefined> {
+  async listVersionFor(id: number, list: ListName): Promise<string | undefined> {
     const row = await this.withVersion[list].first(id);
     if (!row) return undefined;
-    const { list_version: version, ...user } = row;
+    const version = row.list_version;
     if (version === null || version === undefined) throw new Error(`No change counter for ${list}`);
-    return { user, listVersion: String(version) };
+    return String(version);
   }
 
   findByUsername(username: string): Promise<User | undefined> {
