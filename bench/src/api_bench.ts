@@ -82,16 +82,37 @@ async function readPair(
     path.join(workDir, `${path.basename(apiPath)}.json`),
   );
   const headers = { authorization: `Bearer ${token}` };
-  // A short warm-up lets the JIT settle before the measured run.
-  await load({ url: `${serverUrl}${apiPath}`, headers, connections: 10, duration: 1 });
-  const measured = await load({ url: `${serverUrl}${apiPath}`, headers, ...timing });
   const plain = await startChild('plain_server.ts', [body]);
   try {
-    await load({ url: `${plain.url}${apiPath}`, connections: 10, duration: 1 });
-    return [measured, await load({ url: `${plain.url}${apiPath}`, headers, ...timing })];
+    const run = (url: string, options: { connections: number; duration: number }) =>
+      load({ url: `${url}${apiPath}`, headers, ...options });
+    // A short warm-up lets the JIT settle before the measured runs.
+    await run(serverUrl, { connections: 10, duration: 1 });
+    await run(plain.url, { connections: 10, duration: 1 });
+    // Each side is measured in two halves, in the order server, baseline, baseline, server, so
+    // that a slow moment of a busy machine does not fall on one side only.
+    const half = { connections: timing.connections, duration: Math.max(1, timing.duration / 2) };
+    const first = await run(serverUrl, half);
+    const plainFirst = await run(plain.url, half);
+    const plainSecond = await run(plain.url, half);
+    const second = await run(serverUrl, half);
+    return [combineHalves(first, second), combineHalves(plainFirst, plainSecond)];
   } finally {
     await plain.stop();
   }
+}
+
+/** Two equal halves of one measurement: mean rate and median, the worse p99 of the two. */
+function combineHalves(a: LoadResult, b: LoadResult): LoadResult {
+  return {
+    rps: (a.rps + b.rps) / 2,
+    p50Ms: (a.p50Ms + b.p50Ms) / 2,
+    p99Ms: Math.max(a.p99Ms, b.p99Ms),
+    requests: a.requests + b.requests,
+    errors: a.errors + b.errors,
+    non2xx: a.non2xx + b.non2xx,
+    bytesPerResponse: a.bytesPerResponse || b.bytesPerResponse,
+  };
 }
 
 export async function readBenchmarks(
