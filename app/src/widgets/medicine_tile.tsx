@@ -65,7 +65,11 @@ export const MedicineTile = memo(function MedicineTile({
           </Text>
           <View style={styles.facts}>
             <_Glyph name="cash-multiple" size={16} color={colors.primary} />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.text, ...fact, styles.price]}
+            >
               {l10n.priceLabel(medicine.price)}
             </Text>
             <_Glyph name="map-marker" size={16} color={colors.primary} />
@@ -129,6 +133,7 @@ export function MedicineTileActions({
         icon="pencil"
         iconColor={theme.colors.primary}
         onPress={onEdit}
+        style={styles.actionButton}
         testID="medicine-tile-edit"
         accessibilityLabel={l10n.t('update_medicine')}
       />
@@ -136,6 +141,7 @@ export function MedicineTileActions({
         icon="delete-outline"
         iconColor={theme.colors.error}
         onPress={onDelete}
+        style={styles.actionButton}
         testID="medicine-tile-delete"
         accessibilityLabel={l10n.t('delete')}
       />
@@ -164,7 +170,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 16,
-    gap: 14,
+    gap: 12,
   },
   badge: {
     width: 48,
@@ -192,6 +198,16 @@ const styles = StyleSheet.create({
   fact: {
     flexShrink: 1,
     marginRight: 8,
+  },
+  // On a short line the distance gives way first: the price is what a tile is read for.
+  price: {
+    flexShrink: 0,
+    maxWidth: '60%',
+  },
+  // Without Paper's outer margin the buttons keep their 40-wide touch targets and leave the price
+  // and distance room on the narrow My medicines tiles.
+  actionButton: {
+    margin: 0,
   },
   actions: {
     flexDirection: 'row',
