@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -16,6 +16,7 @@ import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
 import { validatePassword, validateUsername } from '@/screens/auth_validators';
 import { FormField } from '@/screens/form_field';
+import { SubmitButton } from '@/screens/submit_button';
 import { useKeyboardHeight } from '@/screens/use_keyboard_height';
 import { ApiException } from '@/services/api_service';
 import { LanguageToggle } from '@/widgets/language_toggle';
@@ -139,21 +140,14 @@ export function LoginScreen() {
               onSubmitEditing={isLoading ? undefined : () => void _handleLogin()}
             />
           </View>
-          <Button
-            mode="contained"
+          <SubmitButton
+            label={l10n.t('login_button')}
+            busy={isLoading}
             onPress={() => void _handleLogin()}
-            disabled={isLoading}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
             testID="login-button"
-            accessibilityState={{ busy: isLoading, disabled: isLoading }}
-          >
-            {isLoading ? (
-              <ActivityIndicator size={20} testID="login-progress" />
-            ) : (
-              l10n.t('login_button')
-            )}
-          </Button>
+            progressTestID="login-progress"
+            style={styles.submit}
+          />
           <View style={styles.registerRow}>
             <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
               {l10n.t('login_register_prompt')}
@@ -235,12 +229,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   submit: {
-    alignSelf: 'stretch',
     marginTop: 8,
-    borderRadius: 20,
-  },
-  submitContent: {
-    minHeight: 52,
   },
   registerRow: {
     flexDirection: 'row',

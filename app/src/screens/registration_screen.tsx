@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -21,6 +21,7 @@ import {
   validateUsername,
 } from '@/screens/auth_validators';
 import { FormField } from '@/screens/form_field';
+import { SubmitButton } from '@/screens/submit_button';
 import { useKeyboardHeight } from '@/screens/use_keyboard_height';
 import { ApiException } from '@/services/api_service';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -189,21 +190,13 @@ export function RegistrationScreen() {
               ) : null}
             </View>
           </View>
-          <Button
-            mode="contained"
+          <SubmitButton
+            label={l10n.t('register_button')}
+            busy={isSubmitting}
             onPress={() => void _handleSubmit()}
-            disabled={isSubmitting}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
             testID="register-button"
-            accessibilityState={{ busy: isSubmitting, disabled: isSubmitting }}
-          >
-            {isSubmitting ? (
-              <ActivityIndicator size={20} testID="register-progress" />
-            ) : (
-              l10n.t('register_button')
-            )}
-          </Button>
+            progressTestID="register-progress"
+          />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -233,12 +226,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
-  },
-  submit: {
-    alignSelf: 'stretch',
-    borderRadius: 20,
-  },
-  submitContent: {
-    minHeight: 52,
   },
 });
