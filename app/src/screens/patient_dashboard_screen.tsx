@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Chip, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -12,12 +12,15 @@ import { useToolkitTexts } from '@/core/toolkit_texts';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
-import { DashboardActionBar } from '@/widgets/dashboard_action_bar';
+import {
+  ActionBarAvatar,
+  ActionBarButton,
+  DashboardActionBar,
+} from '@/widgets/dashboard_action_bar';
 import { DistanceSlider } from '@/widgets/distance_slider';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
@@ -272,36 +275,25 @@ const _PatientActionBar = memo(function PatientActionBar({
   onOpenMap: () => void;
   onOpenProfile: () => void;
 }) {
-  const state = useAppState();
   const l10n = useL10n();
   return (
     <DashboardActionBar
       actions={[
         <LanguageToggle key="language" compact />,
         <ThemeToggleButton key="theme" />,
-        <Tooltip key="map" title={l10n.t('map_cta')}>
-          <IconButton
-            icon="earth"
-            onPress={onOpenMap}
-            accessibilityLabel={l10n.t('map_cta')}
-            testID="dashboard-map"
-          />
-        </Tooltip>,
-        <TouchableRipple
+        <ActionBarButton
+          key="map"
+          icon="earth"
+          label={l10n.t('map_cta')}
+          onPress={onOpenMap}
+          testID="dashboard-map"
+        />,
+        <ActionBarAvatar
           key="profile"
+          label={l10n.t('profile_title_patient')}
           onPress={onOpenProfile}
-          borderless
-          style={styles.avatar}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.t('profile_title_patient')}
           testID="dashboard-profile"
-        >
-          <ProfileAvatar
-            path={state.profile.avatarPath}
-            useAsset={state.profile.useAsset}
-            radius={20}
-          />
-        </TouchableRipple>,
+        />,
       ]}
     />
   );
@@ -351,8 +343,5 @@ const styles = StyleSheet.create({
   empty: {
     textAlign: 'center',
     paddingVertical: 32,
-  },
-  avatar: {
-    borderRadius: 20,
   },
 });

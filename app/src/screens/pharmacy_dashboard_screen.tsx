@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, FAB, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, FAB, Icon, Text } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
@@ -11,11 +11,14 @@ import { useAppNavigation } from '@/core/navigation';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
-import { DashboardActionBar } from '@/widgets/dashboard_action_bar';
+import {
+  ActionBarAvatar,
+  ActionBarButton,
+  DashboardActionBar,
+} from '@/widgets/dashboard_action_bar';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
-import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
@@ -117,39 +120,28 @@ export function PharmacyDashboardScreen() {
         actions={[
           <LanguageToggle key="language" compact />,
           <ThemeToggleButton key="theme" />,
-          <Tooltip key="map" title={l10n.t('map_cta')}>
-            <IconButton
-              icon="earth"
-              accessibilityLabel={l10n.t('map_cta')}
-              iconColor={theme.colors.primary}
-              onPress={_openCommunityMap}
-              testID="open-map"
-            />
-          </Tooltip>,
-          <Tooltip key="mine" title={l10n.t('my_medicines_title')}>
-            <IconButton
-              icon="package-variant-closed"
-              accessibilityLabel={l10n.t('my_medicines_title')}
-              iconColor={theme.colors.primary}
-              onPress={_openMyMedicinesScreen}
-              testID="open-my-medicines"
-            />
-          </Tooltip>,
-          <TouchableRipple
+          <ActionBarButton
+            key="map"
+            icon="earth"
+            label={l10n.t('map_cta')}
+            iconColor={theme.colors.primary}
+            onPress={_openCommunityMap}
+            testID="open-map"
+          />,
+          <ActionBarButton
+            key="mine"
+            icon="package-variant-closed"
+            label={l10n.t('my_medicines_title')}
+            iconColor={theme.colors.primary}
+            onPress={_openMyMedicinesScreen}
+            testID="open-my-medicines"
+          />,
+          <ActionBarAvatar
             key="profile"
-            borderless
-            style={styles.avatar}
+            label={l10n.t('profile_title_pharmacy')}
             onPress={_openProfile}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.t('profile_title_pharmacy')}
             testID="open-profile"
-          >
-            <ProfileAvatar
-              path={state.profile.avatarPath}
-              useAsset={state.profile.useAsset}
-              radius={20}
-            />
-          </TouchableRipple>,
+          />,
         ]}
       />
       {sheet}
@@ -306,6 +298,5 @@ const styles = StyleSheet.create({
   caption: { color: 'rgba(255, 255, 255, 0.92)' },
   sectionTop: { paddingBottom: 16 },
   sectionBottom: { paddingBottom: 4 },
-  avatar: { borderRadius: 20 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,9 +1,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 /** The bottom bar of the dashboards: its controls spread from the left edge to the right edge. */
 export function DashboardActionBar({ actions }: { actions: ReactNode[] }) {
@@ -31,7 +34,62 @@ export function DashboardActionBar({ actions }: { actions: ReactNode[] }) {
   );
 }
 
+/** An icon button of the bar, with its label as tooltip and as accessible name. */
+export function ActionBarButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  iconColor,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  iconColor?: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        accessibilityLabel={label}
+        iconColor={iconColor}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/** The signed-in user's avatar at the end of the bar; it follows the saved profile. */
+export function ActionBarAvatar({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { profile } = useAppState();
+  return (
+    <TouchableRipple
+      borderless
+      style={styles.avatar}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <ProfileAvatar path={profile.avatarPath} useAsset={profile.useAsset} radius={20} />
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  avatar: {
+    borderRadius: 20,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
