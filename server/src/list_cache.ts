@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
@@ -14,6 +16,23 @@ export class SerializedList {
     private readonly readVersion: () => Promise<string>,
     private readonly build: () => Promise<unknown>,
   ) {}
+
+  /** The kept bytes when they are those of `version`. */
+  keptFor(version: string | undefined): Buffer | undefined {
+    return version !== undefined && this.current?.version === version
+      ? this.current.bytes
+      : undefined;
+  }
+
+  /**
+   * Sends the list; at an unchanged counter without waiting on any promise, as most reads are.
+   * `knownVersion`: the counter, when the caller has just read it (with the account check).
+   */
+  send(reply: FastifyReply, knownVersion?: string): FastifyReply | Promise<FastifyReply> {
+    const kept = this.keptFor(knownVersion);
+    if (kept) return reply.type(JSON_TYPE).send(kept);
+    return this.bytes(knownVersion).then((bytes) => reply.type(JSON_TYPE).send(bytes));
+  }
 
   /** `knownVersion`: the counter, when the caller has just read it (with the account check). */
   async bytes(knownVersion?: string): Promise<Buffer> {

@@ -5,11 +5,13 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
+  onRequestHookHandler,
   RawServerDefault,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config.ts';
+import type { ListVersionReader } from './db/list_versions.ts';
 import type { DialectKind } from './db/migrations.ts';
 import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
@@ -40,12 +42,13 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectKind;
     repos: Repositories;
+    listVersions: ListVersionReader;
     passwords: PasswordChecker;
     tokens: TokenService;
     /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */
     requireUser: Hook;
     /** requireUser for a read of a whole list: sets the request's `listVersion`, not its `user`. */
-    requireUserReading: (list: ListName) => Hook;
+    requireUserReading: (list: ListName) => onRequestHookHandler;
     loginLimit: Limit;
     registerLimit: Limit;
   }

@@ -90,4 +90,47 @@ describe('kept list answers', () => {
     const lists = await Promise.all(Array.from({ length: 20 }, () => medicines(t.app)));
     for (const each of lists) assert.equal(each.at(-1)?.name, 'Concurrent read');
   });
+
+  test('a read during a write that is rolled back keeps serving what is committed', async () => {
+    const [pharmacyRow] = await t.app.repos.pharmacies.list();
+    const rolledBack = new Error('rolled back on purpose');
+    let read: ReturnType<typeof medicines> | undefined;
+    await assert.rejects(
+      t.app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('medicines')
+          .values({
+            pharmacy_id: pharmacyRow.id,
+            name: 'Never committed',
+            price: 1,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+        // The list read arrives while the transaction is open and has moved the counter.
+        const readCounter = t.app.listVersions;
+        const reached = new Promise<void>((resolve) => {
+          t.app.listVersions = (...args) => {
+            t.app.listVersions = readCounter;
+            resolve();
+            return readCounter(...args);
+          };
+        });
+        read = medicines(t.app);
+        await reached;
+        throw rolledBack;
+      }),
+      rolledBack,
+    );
+    assert.ok(read);
+    assert.ok(!(await read).some((each) => each.name === 'Never committed'));
+    // The next committed write moves the counter to the value the open transaction had shown.
+    const created = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicines/',
+      token: pharmacy,
+      body: { name: 'Committed after the rollback', price: 5.0 },
+    });
+    assert.equal(created.statusCode, 201);
+    assert.equal((await medicines(t.app)).at(-1)?.name, 'Committed after the rollback');
+  });
 });

@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DialectKind;
   schema?: string;
+  /** The embedded database's one connection, shared with `db`, for synchronous hot-path reads. */
+  sqlite?: SQLite.Database;
 }
 
 export function openDatabase(config: DatabaseConfig): DatabaseHandle {
@@ -37,6 +39,7 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) }),
     kind: 'sqlite',
+    sqlite,
   };
 }
 

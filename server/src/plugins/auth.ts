@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { unauthorized } from '../http_error.ts';
@@ -18,19 +18,37 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
 
-    /** The account id of the request's valid token; refuses the request otherwise. */
-    const tokenUser = async (request: FastifyRequest): Promise<number> => {
+    const invalid = () => unauthorized('The session token is not valid. Please sign in again.');
+    const refusal = (error: unknown) =>
+      error instanceof InvalidTokenError && error.reason === 'expired'
+        ? unauthorized('Your session has expired. Please sign in again.')
+        : invalid();
+
+    /** The request's bearer token; refuses a request without one. */
+    const bearerToken = (request: FastifyRequest): string => {
       const header = request.headers.authorization;
       if (!header) throw unauthorized('Please sign in: this request needs a session token.');
       const match = BEARER.exec(header);
-      if (!match) throw unauthorized('The session token is not valid. Please sign in again.');
+      if (!match) throw invalid();
+      return match[1];
+    };
+
+    /** The account id of the request's valid token; refuses the request otherwise. */
+    const tokenUser = async (request: FastifyRequest): Promise<number> => {
+      const token = bearerToken(request);
       try {
-        return await tokens.verify(match[1]);
+        return tokens.verifyKnown(token) ?? (await tokens.verify(token));
       } catch (error) {
-        if (error instanceof InvalidTokenError && error.reason === 'expired') {
-          throw unauthorized('Your session has expired. Please sign in again.');
-        }
-        throw unauthorized('The session token is not valid. Please sign in again.');
+        throw refusal(error);
+      }
+    };
+    /** The account id of a token checked before; undefined when it has not been seen yet. */
+    const knownTokenUser = (request: FastifyRequest): number | undefined => {
+      const token = bearerToken(request);
+      try {
+        return tokens.verifyKnown(token);
+      } catch (error) {
+        throw refusal(error);
       }
     };
     const noAccount = () => unauthorized('This account no longer exists. Please sign in again.');
@@ -42,12 +60,36 @@ export default fp(
     });
 
     // The list reads check that the account exists and read the list's change counter in one
-    // query; they need nothing else of the account, so `request.user` stays unset.
-    app.decorate('requireUserReading', (list: ListName) => async (request: FastifyRequest) => {
-      const version = await app.repos.users.listVersionFor(await tokenUser(request), list);
-      if (version === undefined) throw noAccount();
-      request.listVersion = version;
-    });
+    // query; they need nothing else of the account, so `request.user` stays unset. With a token
+    // seen before and the embedded database the hook is done without waiting on any promise,
+    // which shows at many thousand reads a second.
+    app.decorate(
+      'requireUserReading',
+      (list: ListName): onRequestHookHandler =>
+        (request, _reply, done) => {
+          const admit = (version: string | undefined): Error | undefined => {
+            if (version === undefined) return noAccount();
+            request.listVersion = version;
+            return undefined;
+          };
+          let read: ReturnType<typeof app.listVersions>;
+          try {
+            const known = knownTokenUser(request);
+            read =
+              known === undefined
+                ? tokenUser(request).then((userId) => app.listVersions(userId, list))
+                : app.listVersions(known, list);
+          } catch (error) {
+            done(error as Error);
+            return;
+          }
+          if (typeof read === 'object') {
+            read.then((version) => done(admit(version)), done);
+          } else {
+            done(admit(read));
+          }
+        },
+    );
   },
   { name: 'auth', dependencies: ['db'] },
 );

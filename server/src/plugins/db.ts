@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import { migrateToLatest, openDatabase } from '../db/database.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { createRepositories } from '../repositories/index.ts';
+import { listVersionReader } from '../db/list_versions.ts';
 
 /** Opens the database, brings its schema up to date and seeds an empty embedded one. */
 export default fp(
@@ -23,7 +24,9 @@ export default fp(
     }
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.kind);
-    app.decorate('repos', createRepositories(handle.db));
+    const repos = createRepositories(handle.db);
+    app.decorate('repos', repos);
+    app.decorate('listVersions', listVersionReader(repos.users, handle.sqlite));
   },
   { name: 'db' },
 );

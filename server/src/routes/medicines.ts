@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Pharmacy } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
-import { JSON_TYPE, SerializedList } from '../list_cache.ts';
+import { SerializedList } from '../list_cache.ts';
 import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
@@ -50,11 +50,8 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The answer is an array of medicineView records, already serialised.
-  app.get(
-    '/medicines/',
-    { onRequest: app.requireUserReading('medicines') },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(await listed.bytes(request.listVersion ?? undefined)),
+  app.get('/medicines/', { onRequest: app.requireUserReading('medicines') }, (request, reply) =>
+    listed.send(reply, request.listVersion ?? undefined),
   );
 
   app.post(

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { JSON_TYPE, SerializedList } from '../list_cache.ts';
+import { SerializedList } from '../list_cache.ts';
 import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,11 +10,8 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The answer is an array of pharmacyView records, already serialised.
-  app.get(
-    '/pharmacies/',
-    { onRequest: app.requireUserReading('pharmacies') },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(await listed.bytes(request.listVersion ?? undefined)),
+  app.get('/pharmacies/', { onRequest: app.requireUserReading('pharmacies') }, (request, reply) =>
+    listed.send(reply, request.listVersion ?? undefined),
   );
 };
 

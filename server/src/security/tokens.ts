@@ -44,12 +44,17 @@ export class TokenService {
       .sign(await this.key);
   }
 
-  async verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number> {
+  /** The account of a token whose signature was checked before; undefined for any other token. */
+  verifyKnown(token: string, nowSeconds = Math.floor(Date.now() / 1000)): number | undefined {
     const known = this.verified.get(token);
-    if (known !== undefined) {
-      if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
-      return known.userId;
-    }
+    if (known === undefined) return undefined;
+    if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
+    return known.userId;
+  }
+
+  async verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number> {
+    const known = this.verifyKnown(token, nowSeconds);
+    if (known !== undefined) return known;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
