@@ -77,6 +77,7 @@ describe('parseJson through the engine parser', () => {
     '{"__proto__": 1, "constructor": "x"}',
     '[{"id": 7, "name": "Para: 1, 2.0 {x}", "price": 1500, "pharmacy_id": 3}]',
     '{"q\\"uote": "a\\\\", "n": 9007199254740993}',
+    '["\\\\\\"1.5", 2, "x\\\\", 3.0, "\\\\\\\\\\"", 4]',
     '"\\ud800 \\u00e9"',
     '[]',
     '{}',

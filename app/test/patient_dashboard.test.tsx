@@ -47,7 +47,7 @@ const ids = (search: string, maxKm: number, chips: string[]) =>
     search,
     maxKm,
     chips,
-  ).map((entry) => entry.medicine.id);
+  ).map((each) => each.id);
 
 describe('filterMarketplace', () => {
   it.each<[string, string, number, string[], string[]]>([
@@ -109,7 +109,7 @@ describe('filterMarketplace', () => {
       18,
       [],
     );
-    expect(known.map((entry) => entry.medicine.id)).toEqual(['1']);
+    expect(known.map((each) => each.id)).toEqual(['1']);
   });
 });
 

@@ -173,7 +173,9 @@ export class AppState {
 
   async loadMedicines(): Promise<void> {
     const answer = await this.api.getMedicines();
-    this.medicineList = answer.map((element) => this._medicineFrom(element));
+    // A distance depends on the pharmacy alone: it is worked out once per pharmacy of the answer.
+    const distances = new Map<Pharmacy, number>();
+    this.medicineList = answer.map((element) => this._medicineFrom(element, distances));
     this.notifyListeners();
   }
 
@@ -294,10 +296,17 @@ export class AppState {
     return this.locationService.detectUserPosition();
   }
 
-  private _medicineFrom(element: JsonValue): Medicine {
+  private _medicineFrom(element: JsonValue, distances?: Map<Pharmacy, number>): Medicine {
     const json = asJsonObject(element, 'medicine');
-    const distance = this.distanceFromPatient(textForm(json.get('pharmacy_id')));
-    return Medicine.fromJson(json, Number(distance.toFixed(1)));
+    const pharmacy = this.pharmaciesById.get(textForm(json.get('pharmacy_id')));
+    let roundedKm = 0;
+    if (pharmacy !== undefined) {
+      roundedKm =
+        distances?.get(pharmacy) ?? Number(this._distanceBetween(pharmacy.point).toFixed(1));
+      distances?.set(pharmacy, roundedKm);
+    }
+    // Every medicine of a pharmacy shares the pharmacy's own id text instead of a copy of it.
+    return Medicine.fromJson(json, roundedKm, pharmacy?.id);
   }
 }
 

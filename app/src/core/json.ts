@@ -42,6 +42,13 @@ const _minus = 45;
 const _zero = 48;
 const _nine = 57;
 
+/** Whether the quote at `at` follows an odd run of backslashes. */
+function _isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === _backslash) before -= 1;
+  return (at - 1 - before) % 2 === 1;
+}
+
 function scan(text: string): _Scan {
   const numberKinds: number[] = [];
   const longIntegers = new Map<number, string>();
@@ -52,11 +59,10 @@ function scan(text: string): _Scan {
   for (let i = 0; i < length; i += 1) {
     const code = text.charCodeAt(i);
     if (code === _quote) {
-      for (i += 1; i < length; i += 1) {
-        const inner = text.charCodeAt(i);
-        if (inner === _backslash) i += 1;
-        else if (inner === _quote) break;
-      }
+      // indexOf skips a string's text far faster than a loop over its characters.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && _isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      i = end === -1 ? length : end;
     } else if (code === 123 || code === 91) {
       depth += 1;
       if (depth > deepest) deepest = depth;

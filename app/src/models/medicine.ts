@@ -26,13 +26,14 @@ export class Medicine {
     this.distanceKm = fields.distanceKm;
   }
 
-  static fromJson(value: JsonValue, distanceKm: number): Medicine {
+  /** `pharmacyId`, when given, must be the text form of the object's "pharmacy_id". */
+  static fromJson(value: JsonValue, distanceKm: number, pharmacyId?: string): Medicine {
     const json = asJsonObject(value, 'medicine');
     return new Medicine({
       id: textForm(json.get('id')),
       name: requireString(json, 'name'),
       price: requireNumber(json, 'price'),
-      pharmacyId: textForm(json.get('pharmacy_id')),
+      pharmacyId: pharmacyId ?? textForm(json.get('pharmacy_id')),
       distanceKm,
     });
   }

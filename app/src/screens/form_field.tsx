@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ type _InputProps = ComponentProps<typeof TextInput>;
  * A filled form field with a floating label and a leading icon. `error` is the message shown
  * under it (already translated), `obscured`/`onToggleObscured` add the eye button of a secret field.
  */
-export function FormField({
+export const FormField = memo(function FormField({
   label,
   icon,
   value,
@@ -73,7 +73,7 @@ export function FormField({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

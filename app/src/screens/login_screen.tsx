@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -69,10 +69,20 @@ export function LoginScreen() {
     }
   };
 
-  const _selectType = (value: string) => {
-    const type = value === UserType.pharmacy ? UserType.pharmacy : UserType.patient;
-    if (type !== state.loginType) state.selectLoginType(type);
-  };
+  const _selectType = useCallback(
+    (value: string) => {
+      const type = value === UserType.pharmacy ? UserType.pharmacy : UserType.patient;
+      if (type !== state.loginType) state.selectLoginType(type);
+    },
+    [state],
+  );
+  // The store notifies several times while a sign-in loads the account's data; with stable
+  // handlers the fields, buttons and showcase below are not drawn again each time.
+  const _latestLogin = useRef(_handleLogin);
+  _latestLogin.current = _handleLogin;
+  const _submit = useCallback(() => void _latestLogin.current(), []);
+  const _toggleObscured = useCallback(() => setObscurePassword((value) => !value), []);
+  const _openRegistration = useCallback(() => navigation.navigate('Registration'), [navigation]);
 
   return (
     <LinearGradient
@@ -99,23 +109,11 @@ export function LoginScreen() {
           <Text variant="titleSmall" style={[styles.typeLabel, { color: theme.colors.text }]}>
             {l10n.t('login_user_type')}
           </Text>
-          <SegmentedButtons
+          <_AccountTypeChoice
             value={state.loginType}
-            onValueChange={_selectType}
-            buttons={[
-              {
-                value: UserType.pharmacy,
-                label: l10n.userTypeLabel(UserType.pharmacy),
-                icon: 'store-plus',
-                testID: 'login-type-pharmacy',
-              },
-              {
-                value: UserType.patient,
-                label: l10n.userTypeLabel(UserType.patient),
-                icon: 'account',
-                testID: 'login-type-patient',
-              },
-            ]}
+            onSelect={_selectType}
+            pharmacyLabel={l10n.userTypeLabel(UserType.pharmacy)}
+            patientLabel={l10n.userTypeLabel(UserType.patient)}
           />
           <View style={styles.form}>
             <FormField
@@ -134,28 +132,25 @@ export function LoginScreen() {
               onChangeText={setPassword}
               error={errors.password && l10n.t(errors.password)}
               obscured={obscurePassword}
-              onToggleObscured={() => setObscurePassword((value) => !value)}
+              onToggleObscured={_toggleObscured}
               autoComplete="current-password"
               testID="login-password"
-              onSubmitEditing={isLoading ? undefined : () => void _handleLogin()}
+              onSubmitEditing={isLoading ? undefined : _submit}
             />
           </View>
           <SubmitButton
             label={l10n.t('login_button')}
             busy={isLoading}
-            onPress={() => void _handleLogin()}
+            onPress={_submit}
             testID="login-button"
             progressTestID="login-progress"
             style={styles.submit}
           />
-          <View style={styles.registerRow}>
-            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
-              {l10n.t('login_register_prompt')}
-            </Text>
-            <Button mode="text" onPress={() => navigation.navigate('Registration')}>
-              {l10n.t('login_register_btn')}
-            </Button>
-          </View>
+          <_RegisterPrompt
+            prompt={l10n.t('login_register_prompt')}
+            action={l10n.t('login_register_btn')}
+            onPress={_openRegistration}
+          />
           <_LoginShowcase />
         </ScrollView>
       </SafeAreaView>
@@ -170,8 +165,63 @@ const _showcaseFeatures = [
   'Geo filters',
 ];
 
+const _AccountTypeChoice = memo(function AccountTypeChoice({
+  value,
+  onSelect,
+  pharmacyLabel,
+  patientLabel,
+}: {
+  value: UserType;
+  onSelect: (value: string) => void;
+  pharmacyLabel: string;
+  patientLabel: string;
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={onSelect}
+      buttons={[
+        {
+          value: UserType.pharmacy,
+          label: pharmacyLabel,
+          icon: 'store-plus',
+          testID: 'login-type-pharmacy',
+        },
+        {
+          value: UserType.patient,
+          label: patientLabel,
+          icon: 'account',
+          testID: 'login-type-patient',
+        },
+      ]}
+    />
+  );
+});
+
+const _RegisterPrompt = memo(function RegisterPrompt({
+  prompt,
+  action,
+  onPress,
+}: {
+  prompt: string;
+  action: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.registerRow}>
+      <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+        {prompt}
+      </Text>
+      <Button mode="text" onPress={onPress}>
+        {action}
+      </Button>
+    </View>
+  );
+});
+
 // Named without the underscore so the hooks linter sees a component.
-const _LoginShowcase = function LoginShowcase() {
+const _LoginShowcase = memo(function LoginShowcase() {
   const theme = useAppTheme();
   return (
     <View style={[styles.showcase, { backgroundColor: theme.colors.surface }]}>
@@ -188,7 +238,7 @@ const _LoginShowcase = function LoginShowcase() {
       </View>
     </View>
   );
-};
+});
 
 const _FeatureChip = function FeatureChip({ label }: { label: string }) {
   const theme = useAppTheme();

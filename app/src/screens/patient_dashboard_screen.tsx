@@ -54,15 +54,15 @@ const _minDistanceKm = 1;
 const _maxDistanceKm = 35;
 // distanceKm carries one decimal; the tolerance lets 18.1 km through at a setting of 18.
 const _distanceToleranceKm = 0.1;
-// Result tiles are about 100 px tall: eight fill a phone screen below the filters.
+// Result tiles are about 120 px apart: five fill a phone screen below the filters, eight a whole one.
+const _rowsBelowFilters = 5;
 const _rowsPerScreen = 8;
-
-export type MarketplaceEntry = { readonly medicine: Medicine; readonly pharmacy: Pharmacy };
 
 /**
  * The medicines that pass the search, the distance and every active chip, in the store's order.
  * Medicines whose pharmacy is not loaded are left out: a listing without a pharmacy cannot be
- * shown or opened.
+ * shown or opened. The rows look their pharmacy up again, so the results hold nothing but the
+ * store's own records.
  */
 export function filterMarketplace(
   medicines: readonly Medicine[],
@@ -70,24 +70,25 @@ export function filterMarketplace(
   search: string,
   maxDistanceKm: number,
   activeFilters: readonly string[],
-): MarketplaceEntry[] {
+): Medicine[] {
   const query = search.toLowerCase();
+  const limitKm = maxDistanceKm + _distanceToleranceKm;
   const active = _filterOptions.filter((option) => activeFilters.includes(option.id));
-  const results: MarketplaceEntry[] = [];
+  const results: Medicine[] = [];
   for (const medicine of medicines) {
+    if (medicine.distanceKm > limitKm) continue;
     if (!medicine.name.toLowerCase().includes(query)) continue;
-    if (medicine.distanceKm > maxDistanceKm + _distanceToleranceKm) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
     if (!active.every((option) => option.predicate(medicine, pharmacy))) continue;
-    results.push({ medicine, pharmacy });
+    results.push(medicine);
   }
   return results;
 }
 
 // Rows are keyed by their place in the list: a keystroke then gives the rows on screen other
 // records to show instead of replacing every one of them, which costs far more on the web.
-const _rowKey = (_entry: MarketplaceEntry, index: number) => String(index);
+const _rowKey = (_medicine: Medicine, index: number) => String(index);
 
 // The title alone decides the app bar; a keystroke leaves it alone.
 const _AppBar = memo(PageAppBar);
@@ -130,11 +131,12 @@ export function PatientDashboardScreen() {
     [],
   );
 
-  const renderItem: ListRenderItem<MarketplaceEntry> = useCallback(
+  const pharmacies = state.pharmaciesById;
+  const renderItem: ListRenderItem<Medicine> = useCallback(
     ({ item }) => (
-      <_ResultRow medicine={item.medicine} pharmacy={item.pharmacy} onOpen={_openMedicineDetails} />
+      <_ResultRow medicine={item} pharmacies={pharmacies} onOpen={_openMedicineDetails} />
     ),
-    [_openMedicineDetails],
+    [pharmacies, _openMedicineDetails],
   );
 
   const header = (
@@ -204,7 +206,7 @@ export function PatientDashboardScreen() {
           keyboardShouldPersistTaps="handled"
           // A keystroke re-renders every row inside the window at once: keep the window to about
           // a screenful either side (the default is ten), and fill it in small batches.
-          initialNumToRender={_rowsPerScreen}
+          initialNumToRender={_rowsBelowFilters}
           maxToRenderPerBatch={_rowsPerScreen}
           windowSize={3}
           testID="dashboard-results"
@@ -301,13 +303,15 @@ const _PatientActionBar = memo(function PatientActionBar({
 
 const _ResultRow = memo(function _ResultRow({
   medicine,
-  pharmacy,
+  pharmacies,
   onOpen,
 }: {
   medicine: Medicine;
-  pharmacy: Pharmacy;
+  pharmacies: ReadonlyMap<string, Pharmacy>;
   onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
 }) {
+  const pharmacy = pharmacies.get(medicine.pharmacyId);
+  if (pharmacy === undefined) return null;
   return (
     <SectionCardSurface top={false} bottom={false}>
       <MedicineTile

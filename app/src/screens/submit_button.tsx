@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
  * The full-width filled button of a form page. While `busy` it is disabled and shows a small
  * progress indicator (20 across; Paper draws its stroke at a tenth of the size) instead of its label.
  */
-export function SubmitButton({
+export const SubmitButton = memo(function SubmitButton({
   label,
   busy,
   onPress,
@@ -33,7 +34,7 @@ export function SubmitButton({
       {busy ? <ActivityIndicator size={20} testID={progressTestID} /> : label}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {
