@@ -20,7 +20,7 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 import { useEffect, useRef, useState } from 'react';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import {
   MD3DarkTheme,
   MD3LightTheme,
@@ -114,6 +114,21 @@ function _fonts(textColor: string): MD3Typescale {
   }
   return fonts as unknown as MD3Typescale;
 }
+
+function _staticType(key: 'titleMedium' | 'bodyMedium' | 'bodySmall'): TextStyle {
+  const variant = MD3LightTheme.fonts[key];
+  return { ...variant, ...spaceGrotesk(variant.fontWeight === '500' ? 500 : 400) };
+}
+
+/**
+ * The type scale without colours, registered once: texts drawn many times (list rows) take these
+ * and add only their colour, which keeps the per-render style work small on the web.
+ */
+export const typeStyles = StyleSheet.create({
+  titleMedium: _staticType('titleMedium'),
+  bodyMedium: _staticType('bodyMedium'),
+  bodySmall: _staticType('bodySmall'),
+});
 
 function _scheme(brightness: Brightness): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);

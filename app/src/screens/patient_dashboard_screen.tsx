@@ -167,13 +167,10 @@ export function PatientDashboardScreen() {
         onDistanceChange={setMaxDistanceKm}
         onToggleFilter={_toggleFilter}
       />
-      <SectionCardSurface bottom={false} style={styles.sectionTop}>
-        <SectionCardHeader
-          icon="hospital-box"
-          title={l10n.t('patient_all_medicines')}
-          subtitle={l10n.resultsCount(results.length)}
-        />
-      </SectionCardSurface>
+      <_ResultsHeading
+        title={l10n.t('patient_all_medicines')}
+        subtitle={l10n.resultsCount(results.length)}
+      />
     </View>
   );
 
@@ -266,6 +263,21 @@ const _DistanceAndChips = memo(function DistanceAndChips({
         ))}
       </View>
     </>
+  );
+});
+
+/** The top of the results card; a keystroke that keeps the count leaves it alone. */
+const _ResultsHeading = memo(function ResultsHeading({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <SectionCardSurface bottom={false} style={styles.sectionTop}>
+      <SectionCardHeader icon="hospital-box" title={title} subtitle={subtitle} />
+    </SectionCardSurface>
   );
 });
 

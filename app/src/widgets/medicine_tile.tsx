@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { materialIconGlyphs } from '@/core/material_icons';
@@ -34,9 +34,10 @@ export const MedicineTile = memo(function MedicineTile({
 }: MedicineTileProps) {
   const theme = useAppTheme();
   const l10n = useL10n();
-  const { colors, fonts } = theme;
+  const { colors } = theme;
   const accent = pharmacy.accent;
-  const fact = [fonts.bodySmall, styles.fact, { color: colors.text }];
+  // Only colours are given inline; the rest of every style is registered once.
+  const text = { color: colors.text };
   return (
     <View
       style={[styles.card, { borderColor: withOpacity(colors.primary, 0.18) }]}
@@ -57,10 +58,10 @@ export const MedicineTile = memo(function MedicineTile({
           <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
         </View>
         <View style={styles.column}>
-          <Text style={[styles.text, fonts.titleMedium, styles.name, { color: colors.text }]}>
+          <Text style={[styles.text, typeStyles.titleMedium, styles.name, text]}>
             {medicine.name}
           </Text>
-          <Text style={[styles.text, fonts.bodyMedium, { color: colors.muted }]}>
+          <Text style={[styles.text, typeStyles.bodyMedium, { color: colors.muted }]}>
             {pharmacy.name}
           </Text>
           <View style={styles.facts}>
@@ -68,12 +69,16 @@ export const MedicineTile = memo(function MedicineTile({
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.text, ...fact, styles.price]}
+              style={[styles.text, typeStyles.bodySmall, styles.fact, text, styles.price]}
             >
               {l10n.priceLabel(medicine.price)}
             </Text>
             <_Glyph name="map-marker" size={16} color={colors.primary} />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, ...fact]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.text, typeStyles.bodySmall, styles.fact, text]}
+            >
               {l10n.distanceAway(medicine.distanceKm)}
             </Text>
           </View>
@@ -100,13 +105,12 @@ const _Glyph = memo(function _Glyph({
   color,
 }: {
   name: keyof typeof materialIconGlyphs;
-  size: number;
+  size: 16 | 24;
   color: string;
 }) {
-  const style: TextStyle = { fontSize: size, lineHeight: size, color };
   return (
     <Text
-      style={[style, styles.glyph]}
+      style={[size === 24 ? styles.glyph24 : styles.glyph16, styles.glyph, { color }]}
       allowFontScaling={false}
       selectable={false}
       pointerEvents="none"
@@ -153,6 +157,8 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'left',
   },
+  glyph16: { fontSize: 16, lineHeight: 16 },
+  glyph24: { fontSize: 24, lineHeight: 24 },
   glyph: {
     fontFamily: 'material-community',
     fontWeight: 'normal',
