@@ -1,13 +1,16 @@
-// Runs the real backend in a process of its own, so that the load generator does not share its CPU.
-// Arguments: the SQLite file and the web root. Prints one JSON line with the address when listening.
+// Runs the real backend in processes of its own, started as the entry point starts it (one
+// process, or REMEDORA_WORKERS processes sharing the port), so that the load generator does not
+// share its CPU. Arguments: the SQLite file and the web root. Prints one JSON line with the
+// address once every process listens.
 import { randomBytes } from 'node:crypto';
 
+import { serve } from '../../server/src/cluster.ts';
 import { DEFAULT_RATE_LIMIT } from '../../server/src/config.ts';
-import { startServer } from '../../server/src/server.ts';
 
 const [dbFile, webRoot] = process.argv.slice(2);
-const server = await startServer({
-  env: { ...process.env, REMEDORA_JWT_SECRET: randomBytes(32).toString('hex') },
+// Set before the workers are forked, so that they inherit the one secret.
+process.env.REMEDORA_JWT_SECRET ||= randomBytes(32).toString('hex');
+const server = await serve({
   dbFile,
   host: '127.0.0.1',
   port: 0,
@@ -17,7 +20,9 @@ const server = await startServer({
   // The login benchmark signs in thousands of times from one address.
   rateLimit: { ...DEFAULT_RATE_LIMIT, loginPerAddress: 1e9, loginPerUser: 1e9 },
 });
-process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+if (server.role !== 'worker') {
+  process.stdout.write(`${JSON.stringify({ url: server.url, workers: server.config.workers })}\n`);
+}
 process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));
 });

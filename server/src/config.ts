@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const DEFAULT_DEMO_PASSWORD = 'remedora-demo';
@@ -41,6 +42,8 @@ export interface Config {
   webRoot: string | null;
   bodyLimit: number;
   logger: boolean;
+  /** Server processes sharing the port (the entry point's; `startServer` is always one process). */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -77,6 +80,33 @@ function parsePort(text: string): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${text}").`);
   }
   return port;
+}
+
+const MAX_WORKERS = 64;
+
+/**
+ * Several processes answer in parallel where one is bound to one core; past a few, the database
+ * (one writer at a time on SQLite) and the rest of the machine gain more from the cores.
+ */
+export function defaultWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
+
+function parseWorkers(text: string | undefined, database: DatabaseConfig): number {
+  const inMemory = database.kind === 'sqlite' && database.file === ':memory:';
+  if (text === undefined || text.trim() === '') return inMemory ? 1 : defaultWorkers();
+  const workers = Number(text);
+  if (!/^\s*\d+\s*$/.test(text) || workers < 1 || workers > MAX_WORKERS) {
+    throw new ConfigError(
+      `REMEDORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS} (got "${text}").`,
+    );
+  }
+  if (inMemory && workers > 1) {
+    throw new ConfigError(
+      'REMEDORA_WORKERS must be 1 with an in-memory database, which each process would hold apart.',
+    );
+  }
+  return workers;
 }
 
 function parseScryptN(text: string): number {
@@ -193,5 +223,6 @@ export function loadConfig(
     webRoot: null,
     bodyLimit: 64 * 1024,
     logger: true,
+    workers: parseWorkers(env.REMEDORA_WORKERS, database),
   };
 }

@@ -1,21 +1,17 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serve } from './cluster.ts';
 import { ConfigError } from './config.ts';
-import { startServer } from './server.ts';
 
 const defaultWebRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 async function main(): Promise<void> {
-  const server = await startServer({
+  const server = await serve({
     webRoot: existsSync(path.join(defaultWebRoot, 'index.html')) ? defaultWebRoot : null,
   });
-  // start.mjs and test harnesses wait for this exact line.
-  console.log(`Remedora server listening at ${server.url}`);
-  if (!server.config.webRoot) {
-    console.log('The web app is not built; only the API is served.');
-  }
   let closing = false;
   const shutdown = () => {
     if (closing) return;
@@ -27,9 +23,20 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  if (server.role === 'worker') return;
+  // start.mjs and test harnesses wait for this exact line.
+  console.log(`Remedora server listening at ${server.url}`);
+  if (!server.config.webRoot) {
+    console.log('The web app is not built; only the API is served.');
+  }
+  if (server.role === 'primary') {
+    console.log(`${server.config.workers} server processes share the port.`);
+  }
 }
 
 main().catch((error: unknown) => {
+  // A worker's failure is told to the primary, which reports it once.
+  if (cluster.isWorker) process.exit(1);
   if (error instanceof ConfigError) {
     console.error(`Configuration error: ${error.message}`);
   } else {

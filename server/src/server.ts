@@ -18,8 +18,16 @@ import type { RemedoraApp } from './types.ts';
 
 export type { RemedoraApp } from './types.ts';
 
+export interface BuildOptions {
+  /** Migrate and seed the database; false where the process that forked this one did it. */
+  prepareDatabase?: boolean;
+}
+
 /** Builds the whole application, ready for `inject` or `listen`. */
-export async function buildApp(config: Config): Promise<RemedoraApp> {
+export async function buildApp(
+  config: Config,
+  { prepareDatabase = true }: BuildOptions = {},
+): Promise<RemedoraApp> {
   const app = Fastify({
     logger: config.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
     bodyLimit: config.bodyLimit,
@@ -31,7 +39,7 @@ export async function buildApp(config: Config): Promise<RemedoraApp> {
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(securityHeadersPlugin);
-  await app.register(dbPlugin, { config });
+  await app.register(dbPlugin, { config, prepare: prepareDatabase });
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
 
@@ -65,8 +73,8 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** Starts a listening server; `port: 0` picks a free port. Used by the CLI and by test harnesses. */
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+/** The settings from the environment, with the options' overrides. */
+export function resolveConfig(options: StartOptions = {}): Config {
   const { dbFile, databaseUrl, env, ...overrides } = options;
   const environment: NodeJS.ProcessEnv = { ...(env ?? process.env) };
   if (dbFile) {
@@ -80,8 +88,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   for (const [key, value] of Object.entries(overrides)) {
     if (value !== undefined) (config as unknown as Record<string, unknown>)[key] = value;
   }
+  return config;
+}
 
-  const app = await buildApp(config);
+/**
+ * Starts a listening server in this process; `port: 0` picks a free port. Used by the entry
+ * point (see cluster.ts for several processes) and by test harnesses.
+ */
+export async function startServer(
+  options: StartOptions = {},
+  build: BuildOptions = {},
+): Promise<RunningServer> {
+  const config = resolveConfig(options);
+  const app = await buildApp(config, build);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

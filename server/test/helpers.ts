@@ -62,6 +62,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     webRoot: null,
     bodyLimit: 64 * 1024,
     logger: false,
+    workers: 1,
     ...overrides,
   };
   let app: RemedoraApp;

@@ -5,10 +5,10 @@ import { DEFAULT_RATE_LIMIT } from '../src/config.ts';
 import { call, makeTestApp, newAccount, usingPostgres, type TestApp } from './helpers.ts';
 
 /**
- * Two server instances on one PostgreSQL database, as behind a load balancer: a session, the data
- * and the login allowance are the same whichever instance answers.
+ * Two server instances on one database, as behind a load balancer or as two processes on one
+ * SQLite file: a session, the data and the login allowance are the same whichever answers.
  */
-describe('several instances on one PostgreSQL database', { skip: !usingPostgres }, () => {
+describe(`several instances on one ${usingPostgres ? 'PostgreSQL' : 'SQLite'} database`, () => {
   let first: TestApp;
   let second: TestApp;
   const rateLimit = { ...DEFAULT_RATE_LIMIT, loginPerAddress: 1000, loginPerUser: 4 };

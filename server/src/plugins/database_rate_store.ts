@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+import type { DialectKind } from '../db/migrations.ts';
 import type { Database } from '../db/schema.ts';
 
 type Counter = { current: number; ttl: number };
@@ -24,11 +25,12 @@ function counterOf(
 }
 
 /**
- * A store for @fastify/rate-limit that keeps the counters in the database (PostgreSQL), so that
- * all server instances behind a load balancer count the same attempts; each instance's memory
- * would give an attacker one allowance per instance.
+ * A store for @fastify/rate-limit that keeps the counters in the database, so that all server
+ * processes and instances on one database count the same attempts; each process's memory would
+ * give an attacker one allowance per process.
  */
-export function databaseRateStore(db: Kysely<Database>) {
+export function databaseRateStore(db: Kysely<Database>, dialect: DialectKind) {
+  const larger = dialect === 'postgres' ? sql`greatest` : sql`max`;
   let calls = 0;
   return class DatabaseRateStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
@@ -58,7 +60,7 @@ export function databaseRateStore(db: Kysely<Database>) {
       const now = Date.now();
       settle(
         sql<{ hits: number; window_start: string }>`
-          update rate_limits set hits = greatest(hits - 1, 0)
+          update rate_limits set hits = ${larger}(hits - 1, 0)
           where key = ${key} and window_start + ${timeWindow} > ${now}
           returning hits, window_start`
           .execute(db)

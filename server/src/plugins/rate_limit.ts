@@ -30,8 +30,8 @@ export default fp(
     const limits = app.config.rateLimit;
     await app.register(rateLimit, {
       global: false,
-      // Several instances share one PostgreSQL database; the embedded SQLite has one process.
-      ...(app.dialect === 'postgres' ? { store: databaseRateStore(app.db) } : {}),
+      // Several server processes, or instances, may share the database.
+      store: databaseRateStore(app.db, app.dialect),
     });
 
     const limit = (name: string, rules: [KeyOf, number][]): Limit => {
