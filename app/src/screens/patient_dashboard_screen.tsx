@@ -77,7 +77,7 @@ export function filterMarketplace(
   const results: Medicine[] = [];
   for (const medicine of medicines) {
     if (medicine.distanceKm > limitKm) continue;
-    if (!medicine.name.toLowerCase().includes(query)) continue;
+    if (query !== '' && !medicine.name.toLowerCase().includes(query)) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
     if (!active.every((option) => option.predicate(medicine, pharmacy))) continue;
