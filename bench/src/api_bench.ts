@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { loadWorkers } from '../../server/src/config.ts';
 import { startChild } from './processes.ts';
 import { BENCH_PASSWORD, BENCH_PHARMACY, BROWSER_PATIENT, LOGIN_USER } from './seed.ts';
 
@@ -21,6 +22,8 @@ export interface LoadResult {
 export interface ApiResults {
   connections: number;
   clientThreads: number;
+  /** Server processes sharing the port (REMEDORA_WORKERS or its default). */
+  serverWorkers: number;
   seconds: number;
   medicines: LoadResult;
   medicinesBaseline: LoadResult;
@@ -120,7 +123,10 @@ export async function readBenchmarks(
   workDir: string,
   timing: { connections: number; duration: number },
 ): Promise<
-  Pick<ApiResults, 'medicines' | 'medicinesBaseline' | 'pharmacies' | 'pharmaciesBaseline'>
+  Pick<
+    ApiResults,
+    'serverWorkers' | 'medicines' | 'medicinesBaseline' | 'pharmacies' | 'pharmaciesBaseline'
+  >
 > {
   const token = await signInToken(serverUrl, BROWSER_PATIENT);
   const [medicines, medicinesBaseline] = await readPair(
@@ -137,7 +143,8 @@ export async function readBenchmarks(
     workDir,
     timing,
   );
-  return { medicines, medicinesBaseline, pharmacies, pharmaciesBaseline };
+  const serverWorkers = loadWorkers(process.env, { kind: 'sqlite', file: 'bench.db' });
+  return { serverWorkers, medicines, medicinesBaseline, pharmacies, pharmaciesBaseline };
 }
 
 /** Publishing medicines (SQLite writes) and signing in (scrypt). Both add rows or load the CPU. */

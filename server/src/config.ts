@@ -92,7 +92,9 @@ export function defaultWorkers(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(4, Math.floor(cores / 2)));
 }
 
-function parseWorkers(text: string | undefined, database: DatabaseConfig): number {
+/** REMEDORA_WORKERS, or its default for this machine and database. */
+export function loadWorkers(env: NodeJS.ProcessEnv, database: DatabaseConfig): number {
+  const text = env.REMEDORA_WORKERS;
   const inMemory = database.kind === 'sqlite' && database.file === ':memory:';
   if (text === undefined || text.trim() === '') return inMemory ? 1 : defaultWorkers();
   const workers = Number(text);
@@ -223,6 +225,6 @@ export function loadConfig(
     webRoot: null,
     bodyLimit: 64 * 1024,
     logger: true,
-    workers: parseWorkers(env.REMEDORA_WORKERS, database),
+    workers: loadWorkers(env, database),
   };
 }

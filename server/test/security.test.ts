@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ConfigError, loadConfig, parseDuration } from '../src/config.ts';
+import { ConfigError, defaultWorkers, loadConfig, parseDuration } from '../src/config.ts';
 import { hashPassword, PasswordChecker, verifyPassword } from '../src/security/passwords.ts';
 import { call, DEMO_PASSWORD, login, makeTestApp, type TestApp } from './helpers.ts';
 
@@ -126,9 +126,34 @@ describe('settings', () => {
       { ...secret, REMEDORA_JWT_SECRET: 'too-short' },
       { ...secret, DATABASE_URL: 'mysql://localhost/db' },
       { DATABASE_URL: 'postgres://127.0.0.1/db' },
+      { ...secret, REMEDORA_WORKERS: '0' },
+      { ...secret, REMEDORA_WORKERS: 'two' },
+      { ...secret, REMEDORA_WORKERS: '2.5' },
+      { ...secret, REMEDORA_WORKERS: '65' },
+      // Each process would hold a database of its own.
+      { ...secret, REMEDORA_DB: ':memory:', REMEDORA_WORKERS: '2' },
     ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
+  });
+
+  test('server processes: half the cores up to 4 by default, one for an in-memory database', () => {
+    for (const [cores, workers] of [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 2],
+      [8, 4],
+      [15, 4],
+      [64, 4],
+    ]) {
+      assert.equal(defaultWorkers(cores), workers, `${cores} cores`);
+    }
+    const secret = { REMEDORA_JWT_SECRET: 'z'.repeat(32) };
+    const file = path.join(tempDir(), 'r.db');
+    assert.equal(loadConfig({ ...secret, REMEDORA_DB: file }).workers, defaultWorkers());
+    assert.equal(loadConfig({ ...secret, REMEDORA_DB: file, REMEDORA_WORKERS: ' 3 ' }).workers, 3);
+    assert.equal(loadConfig({ ...secret, REMEDORA_DB: ':memory:' }).workers, 1);
   });
 
   test('token lifetimes read seconds or a unit', () => {
