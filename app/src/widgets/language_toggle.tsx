@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
@@ -14,6 +15,21 @@ const _contentPadding = { horizontal: 16, vertical: 1 };
 /** The English/French selector; `compact` is the app-bar form. */
 export function LanguageToggle({ compact = false }: { compact?: boolean }) {
   const state = useAppState();
+  const select = useCallback((value: string) => state.setLanguage(value as AppLanguage), [state]);
+  return <_Segments compact={compact} language={state.language} onSelect={select} />;
+}
+
+// The store notifies often (a sign-in alone notifies five times); the segments are drawn again
+// only when the language or the form changes.
+const _Segments = memo(function Segments({
+  compact,
+  language,
+  onSelect,
+}: {
+  compact: boolean;
+  language: AppLanguage;
+  onSelect: (value: string) => void;
+}) {
   const fontSize = compact ? 12 : 14;
   const padding = compact ? { horizontal: 8, vertical: 8 } : { horizontal: 16, vertical: 12 };
   const labelStyle = {
@@ -28,17 +44,17 @@ export function LanguageToggle({ compact = false }: { compact?: boolean }) {
     <SegmentedButtons
       style={{ width: compact ? 120 : 170 }}
       density="high"
-      value={state.language}
-      onValueChange={(value) => state.setLanguage(value as AppLanguage)}
-      buttons={_languages.map((language) => ({
-        value: language,
-        label: _labels[language],
+      value={language}
+      onValueChange={onSelect}
+      buttons={_languages.map((each) => ({
+        value: each,
+        label: _labels[each],
         showSelectedCheck: false,
-        testID: `language-${language}`,
-        accessibilityLabel: _labels[language],
+        testID: `language-${each}`,
+        accessibilityLabel: _labels[each],
         style: { minWidth: 0 },
         labelStyle,
       }))}
     />
   );
-}
+});

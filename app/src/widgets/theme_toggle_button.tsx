@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
@@ -10,16 +11,38 @@ export function ThemeToggleButton() {
   const l10n = useL10n();
   const theme = useAppTheme();
   const dark = state.themeMode === 'dark';
-  const hint = l10n.t(dark ? 'light_theme' : 'dark_theme');
+  const toggle = useCallback(() => state.toggleTheme(), [state]);
+  return (
+    <_Button
+      dark={dark}
+      hint={l10n.t(dark ? 'light_theme' : 'dark_theme')}
+      color={theme.colors.onSurface}
+      onPress={toggle}
+    />
+  );
+}
+
+// Drawn again only when what it shows changes, not at every notification of the store.
+const _Button = memo(function Button({
+  dark,
+  hint,
+  color,
+  onPress,
+}: {
+  dark: boolean;
+  hint: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Tooltip title={hint}>
       <IconButton
         testID="theme-toggle"
         icon={dark ? 'weather-sunny' : 'moon-waning-crescent'}
-        iconColor={theme.colors.onSurface}
+        iconColor={color}
         accessibilityLabel={hint}
-        onPress={() => state.toggleTheme()}
+        onPress={onPress}
       />
     </Tooltip>
   );
-}
+});
