@@ -21,6 +21,8 @@ export interface PageFigures {
   /** Used JS heap after a forced collection. */
   heapAtSigninBytes: number;
   heapAfterDashboardBytes: number;
+  /** The same page signed in the same way while the medicines answer is an empty list. */
+  heapWithoutMedicinesBytes: number;
 }
 
 export interface StartAssets {
@@ -175,7 +177,44 @@ async function measure(
       keystrokeMs,
       heapAtSigninBytes,
       heapAfterDashboardBytes,
+      heapWithoutMedicinesBytes: await heapWithoutMedicines(browser, serverUrl, target),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The used heap of the loaded page when the medicines answer is an empty list: the difference to
+ * a normal sign-in is what the 10,000 medicines themselves take, with the page's code and the
+ * rest of its tree on both sides.
+ */
+async function heapWithoutMedicines(
+  browser: Browser,
+  serverUrl: string,
+  target: 'app' | 'baseline',
+): Promise<number> {
+  const { context } = await newPhoneContext(browser, serverUrl);
+  try {
+    const page = await context.newPage();
+    if (target === 'baseline') {
+      await page.route(`**${baselinePath}`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
+      );
+    }
+    await page.route('**/api/medicines/', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '[]' }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await page.goto(target === 'app' ? '/' : baselinePath);
+    const field = (label: string) =>
+      target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
+    await field('Username').fill(BROWSER_PATIENT);
+    await field('Password').fill(BENCH_PASSWORD);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText('0 medicines', { exact: true }).waitFor({ timeout: loadTimeout });
+    await page.waitForTimeout(1000);
+    return await usedHeap(cdp);
   } finally {
     await context.close();
   }
@@ -193,6 +232,7 @@ function combine(all: PageFigures[]): PageFigures {
     keystrokeMs,
     heapAtSigninBytes: median(all.map((each) => each.heapAtSigninBytes)),
     heapAfterDashboardBytes: median(all.map((each) => each.heapAfterDashboardBytes)),
+    heapWithoutMedicinesBytes: median(all.map((each) => each.heapWithoutMedicinesBytes)),
   };
 }
 

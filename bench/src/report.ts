@@ -57,8 +57,10 @@ export function renderTable(results: BenchResults): string {
   const { browser } = results;
   if (browser) {
     const { app, baseline } = browser;
-    const appHeap = app.heapAfterDashboardBytes - app.heapAtSigninBytes;
-    const baseHeap = baseline.heapAfterDashboardBytes - baseline.heapAtSigninBytes;
+    const appHeap = app.heapAfterDashboardBytes - app.heapWithoutMedicinesBytes;
+    const baseHeap = baseline.heapAfterDashboardBytes - baseline.heapWithoutMedicinesBytes;
+    const appPageHeap = app.heapAfterDashboardBytes - app.heapAtSigninBytes;
+    const basePageHeap = baseline.heapAfterDashboardBytes - baseline.heapAtSigninBytes;
     const row = (name: string, a: number, b: number, goal: string, ok?: boolean) =>
       `| ${name} | ${ms(a)} | ${ms(b)} | ${ratio(a / b)} | ${ok === undefined ? goal : `${goal}: ${verdict(ok)}`} |`;
     lines.push(
@@ -83,8 +85,11 @@ export function renderTable(results: BenchResults): string {
       ),
       `| JS heap, sign-in page | ${mb(app.heapAtSigninBytes)} | ${mb(baseline.heapAtSigninBytes)} | | report |`,
       `| JS heap, dashboard loaded | ${mb(app.heapAfterDashboardBytes)} | ${mb(baseline.heapAfterDashboardBytes)} | | report |`,
-      `| JS heap taken by the loaded data (difference) | ${mb(appHeap)} | ${mb(baseHeap)} (plain parsed JSON) | ` +
+      `| JS heap, dashboard with an empty medicines answer | ${mb(app.heapWithoutMedicinesBytes)} | ${mb(baseline.heapWithoutMedicinesBytes)} | | report |`,
+      `| JS heap the 10,000 medicines take (loaded − empty answer) | ${mb(appHeap)} | ${mb(baseHeap)} (plain parsed JSON) | ` +
         `${ratio(appHeap / baseHeap)} | ≤ 2×: ${verdict(appHeap <= 2 * baseHeap)} |`,
+      `| JS heap the dashboard adds over the sign-in page (data, code and page) | ${mb(appPageHeap)} | ${mb(basePageHeap)} | ` +
+        `${ratio(appPageHeap / basePageHeap)} | report |`,
       '',
       `Loaded by the app until its sign-in page is usable: ${browser.appStartAssets.scripts.count} scripts ` +
         `(${kb(browser.appStartAssets.scripts.bytes)}), ${browser.appStartAssets.fonts.count} fonts ` +
