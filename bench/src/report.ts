@@ -22,7 +22,7 @@ export function renderTable(results: BenchResults): string {
   if (api) {
     const readRatio = api.medicines.rps / api.medicinesBaseline.rps;
     lines.push(
-      `## API (loopback, ${api.connections} connections from ${api.clientThreads} client threads, ${api.seconds} s a side in alternating halves; 10,000 medicines, 200 pharmacies)`,
+      `## API (loopback, server in ${api.serverWorkers} processes, baseline in one; ${api.connections} connections from ${api.clientThreads} client threads, ${api.seconds} s a side in alternating halves; 10,000 medicines, 200 pharmacies)`,
       '',
       '| Request | req/s | p50 | p99 | Baseline req/s | Baseline p99 | Ratio | Goal |',
       '| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
