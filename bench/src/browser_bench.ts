@@ -103,6 +103,31 @@ async function timed(page: Page, check: Check, act: () => Promise<void>, from: '
   return at - start;
 }
 
+/** A fresh phone context with one page of `target`; the baseline page is served from memory. */
+async function openPage(browser: Browser, serverUrl: string, target: 'app' | 'baseline') {
+  const { context } = await newPhoneContext(browser, serverUrl);
+  const page = await context.newPage();
+  if (target === 'baseline') {
+    await page.route(`**${baselinePath}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
+    );
+  }
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+const goTo = (page: Page, target: 'app' | 'baseline') =>
+  page.goto(target === 'app' ? '/' : baselinePath);
+
+/** The app labels its fields; the baseline page gives them placeholders. */
+const labelledField = (page: Page, target: 'app' | 'baseline', label: string) =>
+  target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
+
+/** Fills the sign-in form of either page with the benchmark patient's account. */
+async function fillSignIn(page: Page, target: 'app' | 'baseline'): Promise<void> {
+  await labelledField(page, target, 'Username').fill(BROWSER_PATIENT);
+  await labelledField(page, target, 'Password').fill(BENCH_PASSWORD);
+}
+
 /** Signs in, waits for the dashboard, then types; the same steps on the app and the baseline. */
 async function measure(
   browser: Browser,
@@ -110,15 +135,9 @@ async function measure(
   target: 'app' | 'baseline',
   assets?: StartAssets,
 ): Promise<PageFigures> {
-  const { context } = await newPhoneContext(browser, serverUrl);
+  const { context, page, cdp } = await openPage(browser, serverUrl, target);
   try {
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe})();` });
-    const page = await context.newPage();
-    if (target === 'baseline') {
-      await page.route(`**${baselinePath}`, (route) =>
-        route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
-      );
-    }
     if (assets) {
       page.on('response', (response) => {
         void response.body().then(
@@ -133,8 +152,7 @@ async function measure(
         );
       });
     }
-    const cdp = await context.newCDPSession(page);
-    await page.goto(target === 'app' ? '/' : baselinePath);
+    await goTo(page, target);
     await page.waitForFunction(() => window.__bench.signinAt !== null, null, {
       timeout: loadTimeout,
     });
@@ -142,10 +160,7 @@ async function measure(
     if (assets) page.removeAllListeners('response');
     const heapAtSigninBytes = await usedHeap(cdp);
 
-    const field = (label: string) =>
-      target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
-    await field('Username').fill(BROWSER_PATIENT);
-    await field('Password').fill(BENCH_PASSWORD);
+    await fillSignIn(page, target);
     const firstTileMs = await profiled(cdp, `${target}-continue`, () =>
       timed(
         page,
@@ -158,11 +173,7 @@ async function measure(
     await page.waitForTimeout(1000);
     const heapAfterDashboardBytes = await usedHeap(cdp);
 
-    const search =
-      target === 'app'
-        ? textField(page, 'Search a medicine name')
-        : field('Search a medicine name');
-    await search.focus();
+    await labelledField(page, target, 'Search a medicine name').focus();
     const keystrokeMs: number[] = [];
     await profiled(cdp, `${target}-keystrokes`, async () => {
       for (const { key, check } of keystrokePlan()) {
@@ -194,23 +205,13 @@ async function heapWithoutMedicines(
   serverUrl: string,
   target: 'app' | 'baseline',
 ): Promise<number> {
-  const { context } = await newPhoneContext(browser, serverUrl);
+  const { context, page, cdp } = await openPage(browser, serverUrl, target);
   try {
-    const page = await context.newPage();
-    if (target === 'baseline') {
-      await page.route(`**${baselinePath}`, (route) =>
-        route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
-      );
-    }
     await page.route('**/api/medicines/', (route) =>
       route.fulfill({ contentType: 'application/json', body: '[]' }),
     );
-    const cdp = await context.newCDPSession(page);
-    await page.goto(target === 'app' ? '/' : baselinePath);
-    const field = (label: string) =>
-      target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
-    await field('Username').fill(BROWSER_PATIENT);
-    await field('Password').fill(BENCH_PASSWORD);
+    await goTo(page, target);
+    await fillSignIn(page, target);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByText('0 medicines', { exact: true }).waitFor({ timeout: loadTimeout });
     await page.waitForTimeout(1000);
