@@ -57,10 +57,7 @@ export class Localizer {
     // Half up, and never a negative zero (which would print a minus sign).
     const whole = Math.round(price) + 0;
     const format = _priceFormats[this._isEnglish ? AppLanguage.en : AppLanguage.fr];
-    return format
-      .formatToParts(whole)
-      .map((part) => (part.type === 'currency' ? _currencySymbol : part.value))
-      .join('');
+    return format.format(whole).replace(this._isEnglish ? '$' : '€', _currencySymbol);
   }
 
   resultsCount(count: number): string {

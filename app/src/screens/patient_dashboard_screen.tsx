@@ -1,10 +1,26 @@
-import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ViewabilityConfig,
+  type ViewToken,
+} from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
-import { textFieldProps, useAppTheme } from '@/core/app_theme';
+import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
@@ -21,6 +37,7 @@ import { DistanceSlider } from '@/widgets/distance_slider';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { SearchField } from '@/widgets/search_field';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
@@ -80,10 +97,28 @@ export function filterMarketplace(
     if (query !== '' && !medicine.name.toLowerCase().includes(query)) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
-    if (!active.every((option) => option.predicate(medicine, pharmacy))) continue;
+    if (active.length > 0 && !active.every((option) => option.predicate(medicine, pharmacy))) {
+      continue;
+    }
     results.push(medicine);
   }
   return results;
+}
+
+type _RowRange = { readonly first: number; readonly last: number };
+
+// A row counts as on screen from its first visible pixel on.
+const _viewability: ViewabilityConfig = { itemVisiblePercentThreshold: 0 };
+
+function _rowRange(visible: readonly ViewToken<Medicine>[]): _RowRange {
+  let first = Number.POSITIVE_INFINITY;
+  let last = -1;
+  for (const { index } of visible) {
+    if (index === null) continue;
+    first = Math.min(first, index);
+    last = Math.max(last, index);
+  }
+  return last < 0 ? { first: 0, last: -1 } : { first, last };
 }
 
 // Rows are keyed by their place in the list: a keystroke then gives the rows on screen other
@@ -98,7 +133,6 @@ export function PatientDashboardScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
-  const toolkit = useToolkitTexts();
   const navigation = useAppNavigation();
   const [search, setSearch] = useState('');
   const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
@@ -131,41 +165,119 @@ export function PatientDashboardScreen() {
     [],
   );
 
+  // The rows on screen, as the list last reported them; until it does, the first screenful.
+  const onScreen = useRef<_RowRange>({ first: 0, last: _rowsBelowFilters - 1 });
+  const _onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Medicine>[] }) => {
+      onScreen.current = _rowRange(viewableItems);
+    },
+    [],
+  );
+
+  // The list itself is drawn again a moment after each change, at lower priority; what a keystroke
+  // must show at once (the field, the count and the rows on screen) reads the fresh results from
+  // the context below, so the list's own machinery stays out of the keystroke.
+  const listed = useDeferredValue(results);
+  const marketplace = { search, results };
+
   const pharmacies = state.pharmaciesById;
   const renderItem: ListRenderItem<Medicine> = useCallback(
-    ({ item }) => (
-      <_ResultRow medicine={item} pharmacies={pharmacies} onOpen={_openMedicineDetails} />
+    ({ item, index }) => (
+      <_ResultRow
+        listed={item}
+        index={index}
+        onScreen={index >= onScreen.current.first && index <= onScreen.current.last}
+        pharmacies={pharmacies}
+        onOpen={_openMedicineDetails}
+      />
     ),
     [pharmacies, _openMedicineDetails],
   );
 
-  const header = (
-    <View>
-      <TextInput
-        {...textFieldProps(theme)}
-        label={l10n.t('search_placeholder')}
-        accessibilityLabel={l10n.t('search_placeholder')}
-        value={search}
-        onChangeText={setSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-        testID="dashboard-search"
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          <TextInput.Icon
-            icon="close"
-            onPress={() => setSearch('')}
-            testID="dashboard-search-clear"
-            accessibilityLabel={toolkit.clear}
-            forceTextInputFocus={false}
-          />
-        }
-      />
-      <_DistanceAndChips
+  const header = useMemo(
+    () => (
+      <_ListHeader
+        onSearch={setSearch}
         maxDistanceKm={maxDistanceKm}
         activeFilters={activeFilters}
         onDistanceChange={setMaxDistanceKm}
         onToggleFilter={_toggleFilter}
+      />
+    ),
+    [maxDistanceKm, activeFilters, _toggleFilter],
+  );
+
+  const list = useMemo(
+    () => (
+      // The app bar keeps clear of the status bar and the action bar of the bottom inset.
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
+        <FlatList
+          data={listed}
+          keyExtractor={_rowKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={_listFooter}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          // Keep the window to about a screenful either side (the default is ten), and fill it
+          // in small batches.
+          initialNumToRender={_rowsBelowFilters}
+          maxToRenderPerBatch={_rowsPerScreen}
+          windowSize={3}
+          viewabilityConfig={_viewability}
+          onViewableItemsChanged={_onViewableItemsChanged}
+          testID="dashboard-results"
+        />
+      </SafeAreaView>
+    ),
+    [listed, renderItem, header, _onViewableItemsChanged],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <_AppBar title={l10n.t('patient_dashboard_title')} />
+      <_MarketplaceContext.Provider value={marketplace}>{list}</_MarketplaceContext.Provider>
+      <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
+    </View>
+  );
+}
+
+/** The search text and its results of the page's latest render. */
+type _Marketplace = { readonly search: string; readonly results: readonly Medicine[] };
+
+const _MarketplaceContext = createContext<_Marketplace>({ search: '', results: [] });
+
+/** Search field, distance slider, chips and the top of the results card with its count. */
+const _ListHeader = memo(function ListHeader({
+  onSearch,
+  maxDistanceKm,
+  activeFilters,
+  onDistanceChange,
+  onToggleFilter,
+}: {
+  onSearch: (text: string) => void;
+  maxDistanceKm: number;
+  activeFilters: readonly string[];
+  onDistanceChange: (km: number) => void;
+  onToggleFilter: (id: string) => void;
+}) {
+  const { search, results } = useContext(_MarketplaceContext);
+  const l10n = useL10n();
+  const toolkit = useToolkitTexts();
+  return (
+    <View>
+      <SearchField
+        label={l10n.t('search_placeholder')}
+        value={search}
+        onChangeText={onSearch}
+        clearLabel={toolkit.clear}
+        testID="dashboard-search"
+      />
+      <_DistanceAndChips
+        maxDistanceKm={maxDistanceKm}
+        activeFilters={activeFilters}
+        onDistanceChange={onDistanceChange}
+        onToggleFilter={onToggleFilter}
       />
       <_ResultsHeading
         title={l10n.t('patient_all_medicines')}
@@ -173,8 +285,14 @@ export function PatientDashboardScreen() {
       />
     </View>
   );
+});
 
-  const footer = (
+/** The bottom of the results card, with the empty-results text when nothing matches. */
+const _ListFooter = memo(function ListFooter() {
+  const { results } = useContext(_MarketplaceContext);
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  return (
     <SectionCardSurface top={false}>
       {results.length === 0 ? (
         <Text
@@ -187,32 +305,9 @@ export function PatientDashboardScreen() {
       ) : null}
     </SectionCardSurface>
   );
+});
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <_AppBar title={l10n.t('patient_dashboard_title')} />
-      {/* The app bar keeps clear of the status bar and the action bar of the bottom inset. */}
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <FlatList
-          data={results}
-          keyExtractor={_rowKey}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          // A keystroke re-renders every row inside the window at once: keep the window to about
-          // a screenful either side (the default is ten), and fill it in small batches.
-          initialNumToRender={_rowsBelowFilters}
-          maxToRenderPerBatch={_rowsPerScreen}
-          windowSize={3}
-          testID="dashboard-results"
-        />
-      </SafeAreaView>
-      <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
-    </View>
-  );
-}
+const _listFooter = <_ListFooter />;
 
 /**
  * The distance heading, slider and filter chips. Kept apart so that a keystroke in the search
@@ -313,25 +408,39 @@ const _PatientActionBar = memo(function PatientActionBar({
   );
 });
 
-const _ResultRow = memo(function _ResultRow({
-  medicine,
+/**
+ * One result. A row on screen shows the fresh result at its place in the keystroke's own pass
+ * (nothing, when the results have become fewer); the rows the list keeps drawn above and below
+ * the screen show the list's own record, which follows a moment later.
+ */
+const _ResultRow = memo(function ResultRow({
+  listed,
+  index,
+  onScreen,
   pharmacies,
   onOpen,
 }: {
-  medicine: Medicine;
+  listed: Medicine;
+  index: number;
+  onScreen: boolean;
   pharmacies: ReadonlyMap<string, Pharmacy>;
   onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
 }) {
-  const pharmacy = pharmacies.get(medicine.pharmacyId);
-  if (pharmacy === undefined) return null;
-  return (
-    <SectionCardSurface top={false} bottom={false}>
-      <MedicineTile
-        medicine={medicine}
-        pharmacy={pharmacy}
-        onTap={() => onOpen(medicine, pharmacy)}
-      />
-    </SectionCardSurface>
+  const { results } = useContext(_MarketplaceContext);
+  const medicine: Medicine | undefined = onScreen ? results[index] : listed;
+  const pharmacy = medicine && pharmacies.get(medicine.pharmacyId);
+  const onTap = useCallback(
+    () => medicine !== undefined && pharmacy !== undefined && onOpen(medicine, pharmacy),
+    [medicine, pharmacy, onOpen],
+  );
+  return useMemo(
+    () =>
+      medicine === undefined || pharmacy === undefined ? null : (
+        <SectionCardSurface top={false} bottom={false}>
+          <MedicineTile medicine={medicine} pharmacy={pharmacy} onTap={onTap} />
+        </SectionCardSurface>
+      ),
+    [medicine, pharmacy, onTap],
   );
 });
 

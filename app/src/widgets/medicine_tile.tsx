@@ -35,41 +35,32 @@ export const MedicineTile = memo(function MedicineTile({
   const theme = useAppTheme();
   const l10n = useL10n();
   const { colors } = theme;
+  const themed = _themedStyles(colors);
   const accent = pharmacy.accent;
-  // Only colours are given inline; the rest of every style is registered once.
-  const text = { color: colors.text };
   return (
-    <View
-      style={[styles.card, { borderColor: withOpacity(colors.primary, 0.18) }]}
-      testID={`medicine-tile-${medicine.id}`}
-    >
+    <View style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        android_ripple={{ color: withOpacity(colors.onSurface, 0.12) }}
-        style={({ pressed }) => [
-          styles.row,
-          pressed && Platform.OS !== 'android'
-            ? { backgroundColor: withOpacity(colors.onSurface, 0.12) }
-            : null,
-        ]}
+        android_ripple={themed.ripple}
+        style={({ pressed }) =>
+          pressed && Platform.OS !== 'android' ? [styles.row, themed.pressed] : styles.row
+        }
       >
         <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
           <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
         </View>
         <View style={styles.column}>
-          <Text style={[styles.text, typeStyles.titleMedium, styles.name, text]}>
+          <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
             {medicine.name}
           </Text>
-          <Text style={[styles.text, typeStyles.bodyMedium, { color: colors.muted }]}>
-            {pharmacy.name}
-          </Text>
+          <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
           <View style={styles.facts}>
             <_Glyph name="cash-multiple" size={16} color={colors.primary} />
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.text, typeStyles.bodySmall, styles.fact, text, styles.price]}
+              style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text, styles.price]}
             >
               {l10n.priceLabel(medicine.price)}
             </Text>
@@ -77,7 +68,7 @@ export const MedicineTile = memo(function MedicineTile({
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.text, typeStyles.bodySmall, styles.fact, text]}
+              style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text]}
             >
               {l10n.distanceAway(medicine.distanceKm)}
             </Text>
@@ -88,6 +79,34 @@ export const MedicineTile = memo(function MedicineTile({
     </View>
   );
 });
+
+type _ThemeColors = ReturnType<typeof useAppTheme>['colors'];
+
+// The theme's colours as registered styles, made once per theme: styles given inline are
+// converted again at every draw, and a keystroke redraws every tile on screen.
+const _themedStyleCache = new WeakMap<_ThemeColors, ReturnType<typeof _makeThemedStyles>>();
+
+function _makeThemedStyles(colors: _ThemeColors) {
+  const pressed = withOpacity(colors.onSurface, 0.12);
+  return {
+    ...StyleSheet.create({
+      card: { borderColor: withOpacity(colors.primary, 0.18) },
+      pressed: { backgroundColor: pressed },
+      text: { color: colors.text },
+      muted: { color: colors.muted },
+    }),
+    ripple: { color: pressed },
+  };
+}
+
+function _themedStyles(colors: _ThemeColors) {
+  let themed = _themedStyleCache.get(colors);
+  if (themed === undefined) {
+    themed = _makeThemedStyles(colors);
+    _themedStyleCache.set(colors, themed);
+  }
+  return themed;
+}
 
 // Hidden from assistive technology like the library's icons: the texts beside them say it all.
 const _glyphA11y =

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -21,13 +21,9 @@ export function SectionCardHeader({
   const theme = useAppTheme();
   return (
     <View style={styles.header}>
-      <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-        <Icon source={icon} size={22} color={theme.colors.primary} />
-      </View>
+      <_Badge icon={icon} color={theme.colors.primary} />
       <View style={styles.titles}>
-        <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
-          {title}
-        </Text>
+        <_Title title={title} color={theme.colors.text} />
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           {subtitle}
         </Text>
@@ -35,6 +31,23 @@ export function SectionCardHeader({
     </View>
   );
 }
+
+// A subtitle may follow every keystroke (a count of results); badge and title stay as they are.
+const _Badge = memo(function Badge({ icon, color }: { icon: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <Icon source={icon} size={22} color={color} />
+    </View>
+  );
+});
+
+const _Title = memo(function Title({ title, color }: { title: string; color: string }) {
+  return (
+    <Text variant="titleMedium" style={[styles.title, { color }]}>
+      {title}
+    </Text>
+  );
+});
 
 /**
  * The surface behind a section card, split so that a virtualized list can draw the card's top,
