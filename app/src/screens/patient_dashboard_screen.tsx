@@ -1,21 +1,5 @@
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type ViewabilityConfig,
-  type ViewToken,
-} from 'react-native';
+import { memo, useCallback, useContext, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,8 +19,15 @@ import {
 } from '@/widgets/dashboard_action_bar';
 import { DistanceSlider } from '@/widgets/distance_slider';
 import { LanguageToggle } from '@/widgets/language_toggle';
-import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import {
+  onScreenViewability,
+  ResultRow,
+  ResultsContext,
+  rowKey,
+  rowRange,
+  type RowRange,
+} from '@/widgets/result_row';
 import { SearchField } from '@/widgets/search_field';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -105,26 +96,6 @@ export function filterMarketplace(
   return results;
 }
 
-type _RowRange = { readonly first: number; readonly last: number };
-
-// A row counts as on screen from its first visible pixel on.
-const _viewability: ViewabilityConfig = { itemVisiblePercentThreshold: 0 };
-
-function _rowRange(visible: readonly ViewToken<Medicine>[]): _RowRange {
-  let first = Number.POSITIVE_INFINITY;
-  let last = -1;
-  for (const { index } of visible) {
-    if (index === null) continue;
-    first = Math.min(first, index);
-    last = Math.max(last, index);
-  }
-  return last < 0 ? { first: 0, last: -1 } : { first, last };
-}
-
-// Rows are keyed by their place in the list: a keystroke then gives the rows on screen other
-// records to show instead of replacing every one of them, which costs far more on the web.
-const _rowKey = (_medicine: Medicine, index: number) => String(index);
-
 // The title alone decides the app bar; a keystroke leaves it alone.
 const _AppBar = memo(PageAppBar);
 
@@ -166,24 +137,24 @@ export function PatientDashboardScreen() {
   );
 
   // The rows on screen, as the list last reported them; until it does, the first screenful.
-  const onScreen = useRef<_RowRange>({ first: 0, last: _rowsBelowFilters - 1 });
+  const onScreen = useRef<RowRange>({ first: 0, last: _rowsBelowFilters - 1 });
   const _onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Medicine>[] }) => {
-      onScreen.current = _rowRange(viewableItems);
+      onScreen.current = rowRange(viewableItems);
     },
     [],
   );
 
   // The list itself is drawn again a moment after each change, at lower priority; what a keystroke
   // must show at once (the field, the count and the rows on screen) reads the fresh results from
-  // the context below, so the list's own machinery stays out of the keystroke.
+  // the context, so the list's own machinery stays out of the keystroke (see result_row).
   const listed = useDeferredValue(results);
   const marketplace = { search, results };
 
   const pharmacies = state.pharmaciesById;
   const renderItem: ListRenderItem<Medicine> = useCallback(
     ({ item, index }) => (
-      <_ResultRow
+      <ResultRow
         listed={item}
         index={index}
         onScreen={index >= onScreen.current.first && index <= onScreen.current.last}
@@ -213,7 +184,7 @@ export function PatientDashboardScreen() {
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <FlatList
           data={listed}
-          keyExtractor={_rowKey}
+          keyExtractor={rowKey}
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListFooterComponent={_listFooter}
@@ -224,7 +195,7 @@ export function PatientDashboardScreen() {
           initialNumToRender={_rowsBelowFilters}
           maxToRenderPerBatch={_rowsPerScreen}
           windowSize={3}
-          viewabilityConfig={_viewability}
+          viewabilityConfig={onScreenViewability}
           onViewableItemsChanged={_onViewableItemsChanged}
           testID="dashboard-results"
         />
@@ -236,16 +207,11 @@ export function PatientDashboardScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <_AppBar title={l10n.t('patient_dashboard_title')} />
-      <_MarketplaceContext.Provider value={marketplace}>{list}</_MarketplaceContext.Provider>
+      <ResultsContext.Provider value={marketplace}>{list}</ResultsContext.Provider>
       <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
     </View>
   );
 }
-
-/** The search text and its results of the page's latest render. */
-type _Marketplace = { readonly search: string; readonly results: readonly Medicine[] };
-
-const _MarketplaceContext = createContext<_Marketplace>({ search: '', results: [] });
 
 /** Search field, distance slider, chips and the top of the results card with its count. */
 const _ListHeader = memo(function ListHeader({
@@ -261,7 +227,7 @@ const _ListHeader = memo(function ListHeader({
   onDistanceChange: (km: number) => void;
   onToggleFilter: (id: string) => void;
 }) {
-  const { search, results } = useContext(_MarketplaceContext);
+  const { search, results } = useContext(ResultsContext);
   const l10n = useL10n();
   const toolkit = useToolkitTexts();
   return (
@@ -289,7 +255,7 @@ const _ListHeader = memo(function ListHeader({
 
 /** The bottom of the results card, with the empty-results text when nothing matches. */
 const _ListFooter = memo(function ListFooter() {
-  const { results } = useContext(_MarketplaceContext);
+  const { results } = useContext(ResultsContext);
   const l10n = useL10n();
   const theme = useAppTheme();
   return (
@@ -405,42 +371,6 @@ const _PatientActionBar = memo(function PatientActionBar({
         />,
       ]}
     />
-  );
-});
-
-/**
- * One result. A row on screen shows the fresh result at its place in the keystroke's own pass
- * (nothing, when the results have become fewer); the rows the list keeps drawn above and below
- * the screen show the list's own record, which follows a moment later.
- */
-const _ResultRow = memo(function ResultRow({
-  listed,
-  index,
-  onScreen,
-  pharmacies,
-  onOpen,
-}: {
-  listed: Medicine;
-  index: number;
-  onScreen: boolean;
-  pharmacies: ReadonlyMap<string, Pharmacy>;
-  onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
-}) {
-  const { results } = useContext(_MarketplaceContext);
-  const medicine: Medicine | undefined = onScreen ? results[index] : listed;
-  const pharmacy = medicine && pharmacies.get(medicine.pharmacyId);
-  const onTap = useCallback(
-    () => medicine !== undefined && pharmacy !== undefined && onOpen(medicine, pharmacy),
-    [medicine, pharmacy, onOpen],
-  );
-  return useMemo(
-    () =>
-      medicine === undefined || pharmacy === undefined ? null : (
-        <SectionCardSurface top={false} bottom={false}>
-          <MedicineTile medicine={medicine} pharmacy={pharmacy} onTap={onTap} />
-        </SectionCardSurface>
-      ),
-    [medicine, pharmacy, onTap],
   );
 });
 
