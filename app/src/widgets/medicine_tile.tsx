@@ -22,9 +22,9 @@ export type MedicineTileProps = {
 /**
  * One medicine listing as a tappable card: name, pharmacy, price and distance.
  *
- * Long lists mount a dozen of these per keystroke, so the card is built from plain views and
- * texts in the theme's type scale, with its icons drawn as glyphs of the icon font, rather than
- * from the heavier library components that look the same.
+ * A results list redraws the tiles on screen at every keystroke, so the card is built from plain
+ * views and texts in the theme's type scale, with its icons drawn as glyphs of the icon font,
+ * rather than from the heavier library components that look the same.
  */
 export const MedicineTile = memo(function MedicineTile({
   medicine,
