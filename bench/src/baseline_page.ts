@@ -1,6 +1,9 @@
 // The baseline for the browser figures: a plain page that signs in, loads the same lists in the
 // same order as the app, and filters and renders the first screenful with DOM calls.
 
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 /** Runs in the baseline page; must not close over anything outside itself. */
 function baselineApp(): void {
   const screenful = 10;
@@ -98,7 +101,27 @@ function baselineApp(): void {
   });
 }
 
-export const baselineHtml = `<!doctype html>
+/** Where the server under test serves the baseline page, beside the app. */
+export const baselinePath = '/__bench/baseline.html';
+
+// The server's content security policy allows scripts from files of its own origin only.
+const baselineScript = `var __name = (f) => f; (${baselineApp.toString()})();\n`;
+
+const baselineHtml = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Baseline</title></head>
-<body><script>var __name = (f) => f; (${baselineApp.toString()})();</script></body></html>`;
+<body><script src="baseline.js"></script></body></html>`;
+
+/**
+ * A copy of the app's web export with the baseline page added, so that one server serves both
+ * pages from the same origin.
+ */
+export function servedRoot(webRoot: string, workDir: string): string {
+  const root = path.join(workDir, 'web');
+  cpSync(webRoot, root, { recursive: true });
+  const page = path.join(root, baselinePath);
+  mkdirSync(path.dirname(page), { recursive: true });
+  writeFileSync(page, baselineHtml);
+  writeFileSync(path.join(path.dirname(page), 'baseline.js'), baselineScript);
+  return root;
+}

@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext, phoneViewport } from '../../e2e/src/browser.ts';
 import { loadTimeout, textField } from '../../e2e/src/ui.ts';
-import { baselineHtml } from './baseline_page.ts';
+import { baselinePath } from './baseline_page.ts';
 import { benchDataset, expectedResults } from './dataset.ts';
 import { installProbe, type Check } from './page_probe.ts';
 import { BENCH_PASSWORD, BROWSER_PATIENT } from './seed.ts';
@@ -41,7 +41,6 @@ export interface BrowserResults {
   appStartAssets: StartAssets;
 }
 
-const baselinePath = '/__bench/baseline.html';
 // Typed, then deleted again; every keystroke changes the results.
 const keystrokeWords = ['zinc', 'amox', 'ib'];
 
@@ -103,15 +102,13 @@ async function timed(page: Page, check: Check, act: () => Promise<void>, from: '
   return at - start;
 }
 
-/** A fresh phone context with one page of `target`; the baseline page is served from memory. */
-async function openPage(browser: Browser, serverUrl: string, target: 'app' | 'baseline') {
-  const { context } = await newPhoneContext(browser, serverUrl);
+/**
+ * A fresh phone context with one page of `target`. Nothing intercepts its requests: both pages
+ * are served by the server under test and talk to it directly, as a user's browser would.
+ */
+async function openPage(browser: Browser, serverUrl: string) {
+  const { context } = await newPhoneContext(browser, serverUrl, { filter: false });
   const page = await context.newPage();
-  if (target === 'baseline') {
-    await page.route(`**${baselinePath}`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml }),
-    );
-  }
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
@@ -135,7 +132,7 @@ async function measure(
   target: 'app' | 'baseline',
   assets?: StartAssets,
 ): Promise<PageFigures> {
-  const { context, page, cdp } = await openPage(browser, serverUrl, target);
+  const { context, page, cdp } = await openPage(browser, serverUrl);
   try {
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe})();` });
     if (assets) {
@@ -205,7 +202,7 @@ async function heapWithoutMedicines(
   serverUrl: string,
   target: 'app' | 'baseline',
 ): Promise<number> {
-  const { context, page, cdp } = await openPage(browser, serverUrl, target);
+  const { context, page, cdp } = await openPage(browser, serverUrl);
   try {
     await page.route('**/api/medicines/', (route) =>
       route.fulfill({ contentType: 'application/json', body: '[]' }),

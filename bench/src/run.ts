@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { loadScryptCost } from '../../server/src/config.ts';
 import { ensureWebExport } from '../../e2e/src/web_export.ts';
 import { clientThreads, readBenchmarks, writeBenchmarks, type ApiResults } from './api_bench.ts';
+import { servedRoot } from './baseline_page.ts';
 import { browserBenchmarks, type BrowserResults } from './browser_bench.ts';
 import { exportBenchmarks, type ExportResults } from './export_bench.ts';
 import { startChild } from './processes.ts';
@@ -61,7 +62,8 @@ async function main(): Promise<void> {
     await seedBenchDatabase(dbFile);
     // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
     const serverNodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-    const server = await startChild('serve.ts', [dbFile, webRoot], serverNodeArgs);
+    const root = webRoot ? servedRoot(webRoot, workDir) : '';
+    const server = await startChild('serve.ts', [dbFile, root], serverNodeArgs);
     try {
       if (only.has('api')) {
         log(`API reads: ${timing.connections} connections, ${seconds} s each …`);

@@ -25,7 +25,9 @@ export function chromiumPath(): string {
 }
 
 // Chromium's own background traffic (updates, safe browsing, metrics, translation) is switched
-// off, and every host name but localhost fails to resolve, so nothing leaves the machine.
+// off, every host name but localhost fails to resolve, and everything but loopback (which Chromium
+// never sends through a proxy) goes to a proxy on a closed loopback port, addresses written as
+// numbers too (10.0.2.2), so nothing leaves the machine even without the context's own filter.
 const quietArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -40,6 +42,7 @@ const quietArgs = [
   '--no-pings',
   '--disable-features=Translate,OptimizationHints,MediaRouter,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
   '--lang=en-US',
 ];
 
@@ -53,8 +56,16 @@ export interface PhoneContext {
   blockedRequests: string[];
 }
 
-/** A fresh browser profile (storage, cookies) sized like a phone, allowed to reach loopback only. */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<PhoneContext> {
+/**
+ * A fresh browser profile (storage, cookies) sized like a phone, allowed to reach loopback only.
+ * Each request then waits for the test process to let it through; the benchmarks pass
+ * `filter: false` so that no figure includes that round trip, and rely on the launch flags alone.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  { filter = true }: { filter?: boolean } = {},
+): Promise<PhoneContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: phoneViewport,
@@ -68,6 +79,7 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
     serviceWorkers: 'block',
   });
   const blockedRequests: string[] = [];
+  if (!filter) return { context, blockedRequests };
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     const local =
