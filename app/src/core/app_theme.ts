@@ -86,7 +86,8 @@ function _rgb(hex: string): [number, number, number] {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-function _blend(base: string, over: string, amount: number): string {
+/** `over` laid on `base` at `amount` (0 to 1), both #RRGGBB; the result is #RRGGBB too. */
+export function blendColors(base: string, over: string, amount: number): string {
   const a = _rgb(base);
   const b = _rgb(over);
   const mixed = a.map((channel, i) => Math.round(channel + (b[i] - channel) * amount));
@@ -115,7 +116,7 @@ function _fonts(textColor: string): MD3Typescale {
   return fonts as unknown as MD3Typescale;
 }
 
-function _staticType(key: 'titleMedium' | 'bodyMedium' | 'bodySmall'): TextStyle {
+function _staticType(key: 'titleMedium' | 'bodyMedium' | 'bodySmall' | 'labelLarge'): TextStyle {
   const variant = MD3LightTheme.fonts[key];
   return { ...variant, ...spaceGrotesk(variant.fontWeight === '500' ? 500 : 400) };
 }
@@ -128,6 +129,7 @@ export const typeStyles = StyleSheet.create({
   titleMedium: _staticType('titleMedium'),
   bodyMedium: _staticType('bodyMedium'),
   bodySmall: _staticType('bodySmall'),
+  labelLarge: _staticType('labelLarge'),
 });
 
 function _scheme(brightness: Brightness): DynamicScheme {
@@ -179,11 +181,11 @@ function _themeFor(brightness: Brightness): AppThemeValue {
     // Elevated surfaces are our surface tinted with primary, as Material 3 does.
     elevation: {
       level0: 'transparent',
-      level1: _blend(surface, primary, 0.05),
-      level2: _blend(surface, primary, 0.08),
-      level3: _blend(surface, primary, 0.11),
-      level4: _blend(surface, primary, 0.12),
-      level5: _blend(surface, primary, 0.14),
+      level1: blendColors(surface, primary, 0.05),
+      level2: blendColors(surface, primary, 0.08),
+      level3: blendColors(surface, primary, 0.11),
+      level4: blendColors(surface, primary, 0.12),
+      level5: blendColors(surface, primary, 0.14),
     },
     surfaceContainerLowest: _css(scheme.surfaceContainerLowest),
     surfaceContainerLow: _css(scheme.surfaceContainerLow),
@@ -242,7 +244,7 @@ export function textFieldProps(theme: AppThemeValue) {
 
 function _lerpColor(from: string, to: string, t: number): string {
   if (!from.startsWith('#') || !to.startsWith('#')) return t < 0.5 ? from : to;
-  return _blend(from, to, t);
+  return blendColors(from, to, t);
 }
 
 function _lerpColors<T extends Record<string, unknown>>(from: T, to: T, t: number): T {

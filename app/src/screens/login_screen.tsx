@@ -1,18 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
 import { failureText } from '@/core/failure_text';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme, type AppThemeValue } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
-import type { CatalogueKey } from '@/core/localizer';
+import { Localizer, type CatalogueKey } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
+import type { AppLanguage } from '@/models/app_language';
 import { UserType } from '@/models/user_type';
 import { validatePassword, validateUsername } from '@/screens/auth_validators';
 import { FormField } from '@/screens/form_field';
@@ -45,7 +46,10 @@ export function LoginScreen() {
       username: validateUsername(username),
       password: validatePassword(password),
     };
-    setErrors(found);
+    // The same messages as before keep the same object, so the page is not drawn again for them.
+    setErrors((shown) =>
+      shown.username === found.username && shown.password === found.password ? shown : found,
+    );
     if (found.username !== null || found.password !== null) {
       showMessage(l10n.t('login_form_error'));
       return;
@@ -76,14 +80,79 @@ export function LoginScreen() {
     },
     [state],
   );
-  // The store notifies several times while a sign-in loads the account's data; with stable
-  // handlers the fields, buttons and showcase below are not drawn again each time.
+  // The store notifies five times while a sign-in loads the account's data, and the page state
+  // changes at the press: the body below receives only what it shows, with stable handlers, so
+  // none of that draws the page again; the button alone follows `isLoading`.
   const _latestLogin = useRef(_handleLogin);
   _latestLogin.current = _handleLogin;
+  const _loading = useRef(isLoading);
+  _loading.current = isLoading;
   const _submit = useCallback(() => void _latestLogin.current(), []);
+  const _submitFromKeyboard = useCallback(() => {
+    if (!_loading.current) void _latestLogin.current();
+  }, []);
   const _toggleObscured = useCallback(() => setObscurePassword((value) => !value), []);
   const _openRegistration = useCallback(() => navigation.navigate('Registration'), [navigation]);
 
+  return (
+    <_BusyContext.Provider value={isLoading}>
+      <_LoginBody
+        language={state.language}
+        theme={theme}
+        keyboardHeight={keyboardHeight}
+        loginType={state.loginType}
+        onSelectType={_selectType}
+        username={username}
+        onUsername={setUsername}
+        password={password}
+        onPassword={setPassword}
+        errors={errors}
+        obscurePassword={obscurePassword}
+        onToggleObscured={_toggleObscured}
+        onSubmit={_submit}
+        onSubmitFromKeyboard={_submitFromKeyboard}
+        onOpenRegistration={_openRegistration}
+      />
+    </_BusyContext.Provider>
+  );
+}
+
+const _BusyContext = createContext(false);
+
+const _LoginBody = memo(function LoginBody({
+  language,
+  theme,
+  keyboardHeight,
+  loginType,
+  onSelectType,
+  username,
+  onUsername,
+  password,
+  onPassword,
+  errors,
+  obscurePassword,
+  onToggleObscured,
+  onSubmit,
+  onSubmitFromKeyboard,
+  onOpenRegistration,
+}: {
+  language: AppLanguage;
+  theme: AppThemeValue;
+  keyboardHeight: number;
+  loginType: UserType;
+  onSelectType: (value: string) => void;
+  username: string;
+  onUsername: (text: string) => void;
+  password: string;
+  onPassword: (text: string) => void;
+  errors: _Errors;
+  obscurePassword: boolean;
+  onToggleObscured: () => void;
+  onSubmit: () => void;
+  onSubmitFromKeyboard: () => void;
+  onOpenRegistration: () => void;
+}) {
+  const l10n = useMemo(() => new Localizer(language), [language]);
   return (
     <LinearGradient
       colors={[withOpacity(theme.colors.primary, 0.16), withOpacity(theme.colors.secondary, 0.12)]}
@@ -110,8 +179,8 @@ export function LoginScreen() {
             {l10n.t('login_user_type')}
           </Text>
           <_AccountTypeChoice
-            value={state.loginType}
-            onSelect={_selectType}
+            value={loginType}
+            onSelect={onSelectType}
             pharmacyLabel={l10n.userTypeLabel(UserType.pharmacy)}
             patientLabel={l10n.userTypeLabel(UserType.patient)}
           />
@@ -120,7 +189,7 @@ export function LoginScreen() {
               label={l10n.t('input_username')}
               icon="account"
               value={username}
-              onChangeText={setUsername}
+              onChangeText={onUsername}
               error={errors.username && l10n.t(errors.username)}
               autoComplete="username"
               testID="login-username"
@@ -129,34 +198,48 @@ export function LoginScreen() {
               label={l10n.t('input_password')}
               icon="lock"
               value={password}
-              onChangeText={setPassword}
+              onChangeText={onPassword}
               error={errors.password && l10n.t(errors.password)}
               obscured={obscurePassword}
-              onToggleObscured={_toggleObscured}
+              onToggleObscured={onToggleObscured}
               autoComplete="current-password"
               testID="login-password"
-              onSubmitEditing={isLoading ? undefined : _submit}
+              onSubmitEditing={onSubmitFromKeyboard}
             />
           </View>
-          <SubmitButton
-            label={l10n.t('login_button')}
-            busy={isLoading}
-            onPress={_submit}
-            testID="login-button"
-            progressTestID="login-progress"
-            style={styles.submit}
-          />
+          <_LoginSubmit label={l10n.t('login_button')} onPress={onSubmit} />
           <_RegisterPrompt
             prompt={l10n.t('login_register_prompt')}
             action={l10n.t('login_register_btn')}
-            onPress={_openRegistration}
+            onPress={onOpenRegistration}
           />
           <_LoginShowcase />
         </ScrollView>
       </SafeAreaView>
     </LinearGradient>
   );
-}
+});
+
+// Named without the underscore so the hooks linter sees a component.
+const _LoginSubmit = function LoginSubmit({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}) {
+  const busy = useContext(_BusyContext);
+  return (
+    <SubmitButton
+      label={label}
+      busy={busy}
+      onPress={onPress}
+      testID="login-button"
+      progressTestID="login-progress"
+      style={styles.submit}
+    />
+  );
+};
 
 const _showcaseFeatures = [
   'Community map',

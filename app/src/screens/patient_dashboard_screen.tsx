@@ -1,6 +1,6 @@
 import { memo, useCallback, useContext, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -18,6 +18,7 @@ import {
   DashboardActionBar,
 } from '@/widgets/dashboard_action_bar';
 import { DistanceSlider } from '@/widgets/distance_slider';
+import { FilterChip } from '@/widgets/filter_chip';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import {
@@ -62,8 +63,8 @@ const _minDistanceKm = 1;
 const _maxDistanceKm = 35;
 // distanceKm carries one decimal; the tolerance lets 18.1 km through at a setting of 18.
 const _distanceToleranceKm = 0.1;
-// Result tiles are about 120 px apart: five fill a phone screen below the filters, eight a whole one.
-const _rowsBelowFilters = 5;
+// Result tiles are about 120 px apart: four fill a phone screen below the filters, eight a whole one.
+const _rowsBelowFilters = 4;
 const _rowsPerScreen = 8;
 
 /**
@@ -308,19 +309,13 @@ const _DistanceAndChips = memo(function DistanceAndChips({
       />
       <View style={styles.chips}>
         {_filterOptions.map((option) => (
-          <Chip
+          <FilterChip
             key={option.id}
-            mode="outlined"
+            label={l10n.t(option.labelKey)}
             selected={activeFilters.includes(option.id)}
-            showSelectedOverlay
-            onPress={() => onToggleFilter(option.id)}
+            onToggle={() => onToggleFilter(option.id)}
             testID={`dashboard-chip-${option.id}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: activeFilters.includes(option.id) }}
-            aria-checked={activeFilters.includes(option.id)}
-          >
-            {l10n.t(option.labelKey)}
-          </Chip>
+          />
         ))}
       </View>
     </>

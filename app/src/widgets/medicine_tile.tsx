@@ -5,9 +5,9 @@ import { IconButton } from 'react-native-paper';
 import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
-import { materialIconGlyphs } from '@/core/material_icons';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { Glyph } from '@/widgets/glyph';
 
 const _radius = 24;
 
@@ -48,7 +48,7 @@ export const MedicineTile = memo(function MedicineTile({
         }
       >
         <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
-          <_Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
+          <Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
         </View>
         <View style={styles.column}>
           <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
@@ -56,7 +56,7 @@ export const MedicineTile = memo(function MedicineTile({
           </Text>
           <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
           <View style={styles.facts}>
-            <_Glyph name="cash-multiple" size={16} color={colors.primary} />
+            <Glyph name="cash-multiple" size={16} color={colors.primary} />
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -64,7 +64,7 @@ export const MedicineTile = memo(function MedicineTile({
             >
               {l10n.priceLabel(medicine.price)}
             </Text>
-            <_Glyph name="map-marker" size={16} color={colors.primary} />
+            <Glyph name="map-marker" size={16} color={colors.primary} />
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -108,38 +108,6 @@ function _themedStyles(colors: _ThemeColors) {
   return themed;
 }
 
-// Hidden from assistive technology like the library's icons: the texts beside them say it all.
-const _glyphA11y =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
-
-/** An icon of the icon font as one text node (the font is loaded before the first page). */
-const _Glyph = memo(function _Glyph({
-  name,
-  size,
-  color,
-}: {
-  name: keyof typeof materialIconGlyphs;
-  size: 16 | 24;
-  color: string;
-}) {
-  return (
-    <Text
-      style={[size === 24 ? styles.glyph24 : styles.glyph16, styles.glyph, { color }]}
-      allowFontScaling={false}
-      selectable={false}
-      pointerEvents="none"
-      {..._glyphA11y}
-    >
-      {String.fromCodePoint(materialIconGlyphs[name])}
-    </Text>
-  );
-});
-
 /** The edit and delete buttons at the end of a tile; a press runs only its own action. */
 export function MedicineTileActions({
   onEdit,
@@ -175,14 +143,6 @@ export function MedicineTileActions({
 const styles = StyleSheet.create({
   text: {
     textAlign: 'left',
-  },
-  glyph16: { fontSize: 16, lineHeight: 16 },
-  glyph24: { fontSize: 24, lineHeight: 24 },
-  glyph: {
-    fontFamily: 'material-community',
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-    backgroundColor: 'transparent',
   },
   card: {
     borderWidth: 1,
