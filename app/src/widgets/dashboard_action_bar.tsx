@@ -1,11 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import type { GlyphName } from '@/widgets/glyph';
+import { GlyphButton } from '@/widgets/glyph_button';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 /** The bottom bar of the dashboards: its controls spread from the left edge to the right edge. */
@@ -42,18 +44,19 @@ export function ActionBarButton({
   testID,
   iconColor,
 }: {
-  icon: string;
+  icon: GlyphName;
   label: string;
   onPress: () => void;
   testID: string;
   iconColor?: string;
 }) {
+  const theme = useAppTheme();
   return (
     <Tooltip title={label}>
-      <IconButton
+      <GlyphButton
         icon={icon}
         accessibilityLabel={label}
-        iconColor={iconColor}
+        iconColor={iconColor ?? theme.colors.onSurfaceVariant}
         onPress={onPress}
         testID={testID}
       />

@@ -1,9 +1,10 @@
 import { memo, useCallback } from 'react';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
+import { GlyphButton } from '@/widgets/glyph_button';
 
 /** Switches between the light and the dark theme; the icon shows the theme it switches to. */
 export function ThemeToggleButton() {
@@ -36,7 +37,7 @@ const _Button = memo(function Button({
 }) {
   return (
     <Tooltip title={hint}>
-      <IconButton
+      <GlyphButton
         testID="theme-toggle"
         icon={dark ? 'weather-sunny' : 'moon-waning-crescent'}
         iconColor={color}
