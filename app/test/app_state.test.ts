@@ -199,6 +199,27 @@ describe('_loadUserData', () => {
     expect(state.medicines[1].price).toBe(990.5);
   });
 
+  it('finds the pharmacy of each "pharmacy_id" by its text form, whatever was read before', async () => {
+    const medicines =
+      '[{"id": 10, "name": "a", "price": 1, "pharmacy_id": 2},' +
+      ' {"id": 14, "name": "b", "price": 1, "pharmacy_id": "2"},' +
+      ' {"id": 15, "name": "c", "price": 1, "pharmacy_id": 2.0},' +
+      ' {"id": 16, "name": "d", "price": 1, "pharmacy_id": 2}]';
+    const { state } = storeOver(
+      { ...accountRoutes(), 'GET /api/medicines/': medicines },
+      { jwt_token: 'a.b.c' },
+    );
+    await state.init();
+    expect(
+      state.medicines.map((medicine) => [medicine.id, medicine.pharmacyId, medicine.distanceKm]),
+    ).toEqual([
+      ['10', '2', 5.6],
+      ['14', '2', 5.6],
+      ['15', '2.0', 0],
+      ['16', '2', 5.6],
+    ]);
+  });
+
   it.each<[string, string, string | null]>([
     ['the owner of the second pharmacy', tokenWith({ user_id: 10 }), '2'],
     ['an owner of no pharmacy', tokenWith({ user_id: 77 }), null],

@@ -173,9 +173,10 @@ export class AppState {
 
   async loadMedicines(): Promise<void> {
     const answer = await this.api.getMedicines();
-    // A distance depends on the pharmacy alone: it is worked out once per pharmacy of the answer.
-    const distances = new Map<Pharmacy, number>();
-    this.medicineList = answer.map((element) => this._medicineFrom(element, distances));
+    // A pharmacy and its distance depend on the "pharmacy_id" value alone: each value of the
+    // answer is looked up once (integers compare by value as keys).
+    const places = new Map<JsonValue | undefined, _Place>();
+    this.medicineList = answer.map((element) => this._medicineFrom(element, places));
     this.notifyListeners();
   }
 
@@ -296,19 +297,24 @@ export class AppState {
     return this.locationService.detectUserPosition();
   }
 
-  private _medicineFrom(element: JsonValue, distances?: Map<Pharmacy, number>): Medicine {
+  private _medicineFrom(element: JsonValue, places?: Map<JsonValue | undefined, _Place>): Medicine {
     const json = asJsonObject(element, 'medicine');
-    const pharmacy = this.pharmaciesById.get(textForm(json.get('pharmacy_id')));
-    let roundedKm = 0;
-    if (pharmacy !== undefined) {
-      roundedKm =
-        distances?.get(pharmacy) ?? Number(this._distanceBetween(pharmacy.point).toFixed(1));
-      distances?.set(pharmacy, roundedKm);
+    const pharmacyId = json.get('pharmacy_id');
+    let place = places?.get(pharmacyId);
+    if (place === undefined) {
+      const pharmacy = this.pharmaciesById.get(textForm(pharmacyId));
+      const roundedKm =
+        pharmacy === undefined ? 0 : Number(this._distanceBetween(pharmacy.point).toFixed(1));
+      place = { pharmacy, roundedKm };
+      places?.set(pharmacyId, place);
     }
     // Every medicine of a pharmacy shares the pharmacy's own id text instead of a copy of it.
-    return Medicine.fromJson(json, roundedKm, pharmacy?.id);
+    return Medicine.fromJson(json, place.roundedKm, place.pharmacy?.id);
   }
 }
+
+/** A medicine's pharmacy as the store knows it, and its rounded distance from the patient. */
+type _Place = { pharmacy: Pharmacy | undefined; roundedKm: number };
 
 /** Backend ids travel as text; update and delete need them back as integers. */
 function parseDecimalId(id: string): number {
