@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { Fragment, memo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -75,22 +75,67 @@ export function ActionBarAvatar({
   testID: string;
 }) {
   const { profile } = useAppState();
+  const theme = useAppTheme();
   return (
-    <TouchableRipple
-      borderless
+    <_Avatar
+      path={profile.avatarPath}
+      useAsset={profile.useAsset}
+      wash={withOpacity(theme.colors.onSurface, 0.12)}
+      label={label}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+// A plain pressable with a wash while pressed: the library's ripple weighed more than the
+// avatar itself on the dashboard's first drawing. Drawn again only when the profile changes.
+const _Avatar = memo(function Avatar({
+  path,
+  useAsset,
+  wash,
+  label,
+  onPress,
+  testID,
+}: {
+  path: string;
+  useAsset: boolean;
+  wash: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
       style={styles.avatar}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
+      android_ripple={{ color: wash, borderless: true }}
     >
-      <ProfileAvatar path={profile.avatarPath} useAsset={profile.useAsset} radius={20} />
-    </TouchableRipple>
+      {({ pressed }) => (
+        <>
+          <ProfileAvatar path={path} useAsset={useAsset} radius={20} />
+          {pressed && Platform.OS !== 'android' ? (
+            <View pointerEvents="none" style={[styles.wash, { backgroundColor: wash }]} />
+          ) : null}
+        </>
+      )}
+    </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   avatar: {
+    borderRadius: 20,
+  },
+  wash: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     borderRadius: 20,
   },
   bar: {
