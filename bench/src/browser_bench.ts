@@ -218,7 +218,7 @@ async function heapWithoutMedicines(
   }
 }
 
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 
 /** The median of each figure over the rounds; the keystrokes of all rounds together. */
 function combine(all: PageFigures[]): PageFigures {

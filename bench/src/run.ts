@@ -3,7 +3,7 @@
 // results/latest.json and results/latest.md and prints the table. Settings:
 //   BENCH_ONLY=api,browser,export   the parts to run (all by default)
 //   BENCH_SECONDS=10                length of each load run
-//   BENCH_ROUNDS=5                  sign-ins of each page in the browser (medians are reported)
+//   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
 //   BENCH_WEB_ROOT=dir              another web export (for instance built with --no-minify)
 //   BENCH_PROFILE_DIR=dir           CPU profiles of the app's and the baseline's steps
