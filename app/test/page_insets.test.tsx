@@ -50,7 +50,8 @@ function flatStyle(style: unknown): Record<string, unknown> {
 function topInsetApplied(tree: Node | Node[] | null): number {
   let total = 0;
   for (const node of nodes(tree)) {
-    if (node.props.testID === 'appbar-header-root-layer') {
+    // Ours, or the library's header (the pharmacy dashboard's).
+    if (node.props.testID === 'page-app-bar' || node.props.testID === 'appbar-header-root-layer') {
       total += Number(flatStyle(node.props.style).paddingTop ?? 0);
     }
     const edges = node.props.edges as Record<string, string> | undefined;
