@@ -69,7 +69,8 @@ describe('LanguageToggle', () => {
     });
     // The segments' row is the nearest ancestor that carries a width.
     let node = screen.getByTestId('language-en').parent;
-    while (node && JSON.stringify(node.props.style ?? {}).indexOf('"width"') < 0)
+    // (A pressable's style may be a function of its state, which has no JSON form.)
+    while (node && (JSON.stringify(node.props.style ?? {}) ?? '').indexOf('"width"') < 0)
       node = node.parent;
     expect(node).toHaveStyle({ width });
   });
