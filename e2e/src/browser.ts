@@ -27,7 +27,7 @@ export function chromiumPath(): string {
 // Chromium's own background traffic (updates, safe browsing, metrics, translation) is switched
 // off, every host name but localhost fails to resolve, and everything but loopback (which Chromium
 // never sends through a proxy) goes to a proxy on a closed loopback port, addresses written as
-// numbers too (10.0.2.2), so nothing leaves the machine even without the context's own filter.
+// numbers too, so nothing leaves the machine even without the context's own filter.
 const quietArgs = [
   '--disable-background-networking',
   '--disable-component-update',

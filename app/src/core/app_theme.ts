@@ -122,6 +122,22 @@ function _staticType(key: 'titleMedium' | 'bodyMedium' | 'bodySmall' | 'labelLar
 }
 
 /**
+ * `make` run once per theme colours object and kept with it: styles given inline are converted
+ * again at every draw, so widgets drawn often register their theme colours this way.
+ */
+export function perThemeColors<T>(make: (colors: AppThemeValue['colors']) => T) {
+  const made = new WeakMap<AppThemeValue['colors'], T>();
+  return (colors: AppThemeValue['colors']): T => {
+    let value = made.get(colors);
+    if (value === undefined) {
+      value = make(colors);
+      made.set(colors, value);
+    }
+    return value;
+  };
+}
+
+/**
  * The type scale without colours, registered once: texts drawn many times (list rows) take these
  * and add only their colour, which keeps the per-render style work small on the web.
  */

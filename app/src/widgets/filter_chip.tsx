@@ -1,11 +1,9 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blendColors, typeStyles, useAppTheme } from '@/core/app_theme';
+import { blendColors, perThemeColors, typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { Glyph } from '@/widgets/glyph';
-
-type _ThemeColors = ReturnType<typeof useAppTheme>['colors'];
 
 /**
  * An outlined filter chip that can be switched on and off, shown with a check mark while on.
@@ -70,9 +68,7 @@ export const FilterChip = memo(function FilterChip({
 });
 
 // The theme's colours as registered styles, made once per theme object.
-const _themedStyleCache = new WeakMap<_ThemeColors, ReturnType<typeof _makeThemedStyles>>();
-
-function _makeThemedStyles(colors: _ThemeColors) {
+const _themedStyles = perThemeColors((colors) => {
   const pressed = withOpacity(colors.onSurfaceVariant, 0.12);
   return {
     ...StyleSheet.create({
@@ -86,16 +82,7 @@ function _makeThemedStyles(colors: _ThemeColors) {
     }),
     ripple: { color: pressed },
   };
-}
-
-function _themedStyles(colors: _ThemeColors) {
-  let themed = _themedStyleCache.get(colors);
-  if (themed === undefined) {
-    themed = _makeThemedStyles(colors);
-    _themedStyleCache.set(colors, themed);
-  }
-  return themed;
-}
+});
 
 const _radius = 8;
 

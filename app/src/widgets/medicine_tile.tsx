@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
+import { perThemeColors, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
@@ -80,13 +80,9 @@ export const MedicineTile = memo(function MedicineTile({
   );
 });
 
-type _ThemeColors = ReturnType<typeof useAppTheme>['colors'];
-
 // The theme's colours as registered styles, made once per theme: styles given inline are
 // converted again at every draw, and a keystroke redraws every tile on screen.
-const _themedStyleCache = new WeakMap<_ThemeColors, ReturnType<typeof _makeThemedStyles>>();
-
-function _makeThemedStyles(colors: _ThemeColors) {
+const _themedStyles = perThemeColors((colors) => {
   const pressed = withOpacity(colors.onSurface, 0.12);
   return {
     ...StyleSheet.create({
@@ -97,16 +93,7 @@ function _makeThemedStyles(colors: _ThemeColors) {
     }),
     ripple: { color: pressed },
   };
-}
-
-function _themedStyles(colors: _ThemeColors) {
-  let themed = _themedStyleCache.get(colors);
-  if (themed === undefined) {
-    themed = _makeThemedStyles(colors);
-    _themedStyleCache.set(colors, themed);
-  }
-  return themed;
-}
+});
 
 /** The edit and delete buttons at the end of a tile; a press runs only its own action. */
 export function MedicineTileActions({
