@@ -103,8 +103,8 @@ async function timed(page: Page, check: Check, act: () => Promise<void>, from: '
 }
 
 /**
- * A fresh phone context with one page of `target`. Nothing intercepts its requests: both pages
- * are served by the server under test and talk to it directly, as a user's browser would.
+ * A fresh phone context with one page. Nothing intercepts its requests: both pages are served by
+ * the server under test and talk to it directly, as a user's browser would.
  */
 async function openPage(browser: Browser, serverUrl: string) {
   const { context } = await newPhoneContext(browser, serverUrl, { filter: false });
