@@ -121,7 +121,7 @@ async function showDashboard(options: { medicines?: Medicine[]; language?: AppLa
   });
   const view = renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
   await act(async () => {});
-  return view;
+  return { ...view, state };
 }
 
 const shownNames = () =>
@@ -144,6 +144,16 @@ describe('PatientDashboardScreen', () => {
     fireEvent.press(screen.getByTestId('dashboard-search-clear'));
     expect(screen.getByTestId('dashboard-search').props.value).toBe('');
     expect(screen.getByText('9 medicines')).toBeTruthy();
+  });
+
+  it('derives the results once per keystroke, though the list follows in a later pass', async () => {
+    const { state } = await showDashboard();
+    const reads = jest.spyOn(state, 'medicines', 'get');
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ibu');
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('2 medicines')).toBeTruthy();
+    expect(shownNames()).toEqual(['medicine-tile-2', 'medicine-tile-3']);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('shows 0 and the empty text for an empty store', async () => {

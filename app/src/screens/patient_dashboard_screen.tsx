@@ -1,7 +1,6 @@
-import { memo, useCallback, useContext, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
+import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
@@ -21,14 +20,8 @@ import { DistanceSlider } from '@/widgets/distance_slider';
 import { FilterChip } from '@/widgets/filter_chip';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import {
-  onScreenViewability,
-  ResultRow,
-  ResultsContext,
-  rowKey,
-  rowRange,
-  type RowRange,
-} from '@/widgets/result_row';
+import { ResultList } from '@/widgets/result_list';
+import { ResultRow, ResultsContext, rowRange, type RowRange } from '@/widgets/result_row';
 import { SearchField } from '@/widgets/search_field';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -146,10 +139,6 @@ export function PatientDashboardScreen() {
     [],
   );
 
-  // The list itself is drawn again a moment after each change, at lower priority; what a keystroke
-  // must show at once (the field, the count and the rows on screen) reads the fresh results from
-  // the context, so the list's own machinery stays out of the keystroke (see result_row).
-  const listed = useDeferredValue(results);
   const marketplace = { search, results };
 
   const pharmacies = state.pharmaciesById;
@@ -179,36 +168,23 @@ export function PatientDashboardScreen() {
     [maxDistanceKm, activeFilters, _toggleFilter],
   );
 
-  const list = useMemo(
-    () => (
-      // The app bar keeps clear of the status bar and the action bar of the bottom inset.
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <FlatList
-          data={listed}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={_listFooter}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          // Keep the window to about a screenful either side (the default is ten), and fill it
-          // in small batches.
-          initialNumToRender={_rowsBelowFilters}
-          maxToRenderPerBatch={_rowsPerScreen}
-          windowSize={3}
-          viewabilityConfig={onScreenViewability}
-          onViewableItemsChanged={_onViewableItemsChanged}
-          testID="dashboard-results"
-        />
-      </SafeAreaView>
-    ),
-    [listed, renderItem, header, _onViewableItemsChanged],
-  );
-
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <_AppBar title={l10n.t('patient_dashboard_title')} />
-      <ResultsContext.Provider value={marketplace}>{list}</ResultsContext.Provider>
+      <ResultsContext.Provider value={marketplace}>
+        <ResultList
+          results={results}
+          renderItem={renderItem}
+          header={header}
+          footer={_listFooter}
+          initialRows={_rowsBelowFilters}
+          batchRows={_rowsPerScreen}
+          onViewableItemsChanged={_onViewableItemsChanged}
+          style={styles.page}
+          contentStyle={styles.list}
+          testID="dashboard-results"
+        />
+      </ResultsContext.Provider>
       <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
     </View>
   );

@@ -1,0 +1,87 @@
+import { memo, useDeferredValue, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+  type ViewToken,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Medicine } from '@/models/medicine';
+import { onScreenViewability, rowKey } from '@/widgets/result_row';
+
+export type ResultListProps = {
+  /** The page's fresh results; the list draws a deferred copy of them. */
+  results: readonly Medicine[];
+  /** Draws a `ResultRow`. */
+  renderItem: ListRenderItem<Medicine>;
+  header: ReactElement;
+  footer: ReactElement;
+  /** Rows drawn at first: what the screen shows below the header. */
+  initialRows: number;
+  /** Rows added per batch as the window fills. */
+  batchRows: number;
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<Medicine>[] }) => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The scrolling list of a results page. It is drawn again a moment after each change, at lower
+ * priority: what a keystroke must show at once (the field, the count and the rows on screen)
+ * reads the fresh results from `ResultsContext`, so the list's own machinery stays out of the
+ * keystroke (see result_row). The later pass draws this component alone, so the page does not
+ * derive its results a second time for it.
+ */
+export const ResultList = memo(function ResultList({
+  results,
+  renderItem,
+  header,
+  footer,
+  initialRows,
+  batchRows,
+  onViewableItemsChanged,
+  style,
+  contentStyle,
+  testID,
+}: ResultListProps) {
+  const listed = useDeferredValue(results);
+  return useMemo(
+    () => (
+      // The app bar keeps clear of the status bar and the action bar of the bottom inset.
+      <SafeAreaView style={style} edges={['left', 'right']}>
+        <FlatList
+          data={listed}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+          // Keep the window to about a screenful either side (the default is ten), and fill it
+          // in small batches.
+          initialNumToRender={initialRows}
+          maxToRenderPerBatch={batchRows}
+          windowSize={3}
+          viewabilityConfig={onScreenViewability}
+          onViewableItemsChanged={onViewableItemsChanged}
+          testID={testID}
+        />
+      </SafeAreaView>
+    ),
+    [
+      listed,
+      renderItem,
+      header,
+      footer,
+      initialRows,
+      batchRows,
+      onViewableItemsChanged,
+      style,
+      contentStyle,
+      testID,
+    ],
+  );
+});
