@@ -1,14 +1,21 @@
-import { memo, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
-import { textFieldProps, useAppTheme } from '@/core/app_theme';
+import { AppTheme, spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { fieldBox, FloatingLabel, noFocusRing } from '@/widgets/floating_label';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
+import { GlyphButton } from '@/widgets/glyph_button';
 
 type _InputProps = ComponentProps<typeof TextInput>;
 
 /**
  * A filled form field with a floating label and a leading icon. `error` is the message shown
  * under it (already translated), `obscured`/`onToggleObscured` add the eye button of a secret field.
+ *
+ * It is drawn from plain parts in the look of the library's text field, like the search box: the
+ * library's field redraws its label, outline and icons whenever focus moves, which made pressing
+ * Continue on the sign-in page wait for both fields to be drawn again.
  */
 export const FormField = memo(function FormField({
   label,
@@ -25,7 +32,7 @@ export const FormField = memo(function FormField({
   onSubmitEditing,
 }: {
   label: string;
-  icon: string;
+  icon: GlyphName;
   value: string;
   onChangeText: (text: string) => void;
   error?: string | null;
@@ -37,35 +44,54 @@ export const FormField = memo(function FormField({
   testID?: string;
   onSubmitEditing?: () => void;
 }) {
-  const theme = useAppTheme();
+  const { colors } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+  const accent = error ? colors.error : colors.primary;
   return (
     <View style={styles.field}>
-      <TextInput
-        {...textFieldProps(theme)}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={obscured}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoComplete={autoComplete}
-        autoCorrect={false}
-        error={!!error}
-        testID={testID}
-        onSubmitEditing={onSubmitEditing}
-        left={<TextInput.Icon icon={icon} />}
-        right={
-          onToggleObscured ? (
-            <TextInput.Icon
+      <View style={styles.frame}>
+        <View style={[styles.box, { backgroundColor: colors.fieldFill }]}>
+          <View style={styles.glyph}>
+            <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
+          </View>
+          <TextInput
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            accessibilityLabel={label}
+            secureTextEntry={obscured}
+            keyboardType={keyboardType}
+            autoCapitalize={autoCapitalize}
+            autoComplete={autoComplete}
+            autoCorrect={false}
+            onSubmitEditing={onSubmitEditing}
+            // The browser's caret keeps the text's colour, as the library's field has it there.
+            selectionColor={Platform.OS === 'web' ? undefined : accent}
+            cursorColor={accent}
+            underlineColorAndroid="transparent"
+            style={[styles.input, noFocusRing, { color: colors.onSurface }]}
+            testID={testID}
+          />
+          {onToggleObscured ? (
+            <GlyphButton
               icon={obscured ? 'eye' : 'eye-off'}
+              iconColor={colors.onSurfaceVariant}
               onPress={onToggleObscured}
+              style={styles.eye}
               testID={testID ? `${testID}-eye` : undefined}
-              forceTextInputFocus={false}
             />
-          ) : undefined
-        }
-      />
+          ) : null}
+        </View>
+        <FloatingLabel
+          label={label}
+          floated={focused || value !== ''}
+          color={error ? colors.error : focused ? colors.primary : colors.onSurfaceVariant}
+          fill={colors.fieldFill}
+        />
+      </View>
       {error ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
           {error}
@@ -78,5 +104,37 @@ export const FormField = memo(function FormField({
 const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
+  },
+  frame: {
+    height: fieldBox.top + fieldBox.height,
+  },
+  box: {
+    marginTop: fieldBox.top,
+    height: fieldBox.height,
+    borderRadius: AppTheme.fieldRadius,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  glyph: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    // The text sits where the library's field puts it: 20 in from the eye, 1 below the middle.
+    marginLeft: fieldBox.textInset - 48,
+    marginRight: 12,
+    marginTop: 2,
+    paddingVertical: 0,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    ...spaceGrotesk(400),
+  },
+  eye: {
+    margin: 0,
   },
 });

@@ -18,7 +18,8 @@ export type GlyphButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   icon: GlyphName;
   /** #RRGGBB. */
   iconColor: string;
-  accessibilityLabel: string;
+  /** Leave it out only where the button's place says what it does, as for a field's eye. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 

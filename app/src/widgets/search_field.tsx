@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { AppTheme, spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { fieldBox, FloatingLabel, noFocusRing } from '@/widgets/floating_label';
 
 export type SearchFieldProps = {
   /** The floating label, also the field's accessible name. */
@@ -13,22 +14,6 @@ export type SearchFieldProps = {
   clearLabel: string;
   testID?: string;
 };
-
-const _boxTop = 6;
-const _boxHeight = 50;
-const _labelLineHeight = 19.2;
-const _labelTop = _boxTop + (_boxHeight - _labelLineHeight) / 2;
-// The label rests where the text starts and floats, at three quarters of its size, onto the top
-// edge of the box, 19 in from its side.
-const _textInset = 60;
-const _floatedInset = 19;
-const _floatedScale = 0.75;
-// From the label's resting middle line to the top edge of the box.
-const _floatedShift = _boxTop - (_labelTop + _labelLineHeight / 2);
-const _labelMs = 150;
-const _useNativeDriver = Platform.OS !== 'web';
-// No focus ring of the browser's own: the label's colour shows focus, as on the other fields.
-const _noFocusRing = Platform.OS === 'web' ? ({ outline: 'none' } as object) : undefined;
 
 /**
  * A search box in the look of the app's text fields (filled, rounded, floating label) with a
@@ -64,7 +49,7 @@ export const SearchField = memo(function SearchField({
           selectionColor={colors.primary}
           cursorColor={colors.primary}
           underlineColorAndroid="transparent"
-          style={[styles.input, _noFocusRing, { color: colors.onSurface }]}
+          style={[styles.input, noFocusRing, { color: colors.onSurface }]}
           testID={testID}
         />
         <_ClearButton
@@ -74,10 +59,11 @@ export const SearchField = memo(function SearchField({
           testID={testID ? `${testID}-clear` : undefined}
         />
       </View>
-      <_FloatingLabel
+      <FloatingLabel
         label={label}
         floated={focused || value !== ''}
         color={focused ? colors.primary : colors.onSurfaceVariant}
+        fill={colors.fieldFill}
       />
     </View>
   );
@@ -115,57 +101,14 @@ const _ClearButton = memo(function ClearButton({
   );
 });
 
-const _FloatingLabel = memo(function FloatingLabel({
-  label,
-  floated,
-  color,
-}: {
-  label: string;
-  floated: boolean;
-  color: string;
-}) {
-  const progress = useRef(new Animated.Value(floated ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: floated ? 1 : 0,
-      duration: _labelMs,
-      useNativeDriver: _useNativeDriver,
-    }).start();
-  }, [floated, progress]);
-  const transform = useRef([
-    {
-      translateX: progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, _floatedInset - _textInset],
-      }),
-    },
-    {
-      translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, _floatedShift] }),
-    },
-    { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, _floatedScale] }) },
-  ]).current;
-  return (
-    <Animated.Text
-      numberOfLines={1}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[styles.label, { color, transform }]}
-    >
-      {label}
-    </Animated.Text>
-  );
-});
-
 const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
-    height: _boxTop + _boxHeight,
+    height: fieldBox.top + fieldBox.height,
   },
   box: {
-    marginTop: _boxTop,
-    height: _boxHeight,
+    marginTop: fieldBox.top,
+    height: fieldBox.height,
     borderRadius: AppTheme.fieldRadius,
     flexDirection: 'row',
     alignItems: 'center',
@@ -180,7 +123,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     alignSelf: 'stretch',
-    marginLeft: _textInset - 48,
+    marginLeft: fieldBox.textInset - 48,
     paddingVertical: 0,
     fontSize: 16,
     letterSpacing: 0.15,
@@ -188,16 +131,5 @@ const styles = StyleSheet.create({
   },
   clear: {
     margin: 0,
-  },
-  label: {
-    position: 'absolute',
-    left: _textInset,
-    right: 48 + 8,
-    top: _labelTop,
-    fontSize: 16,
-    lineHeight: _labelLineHeight,
-    letterSpacing: 0.15,
-    ...spaceGrotesk(400),
-    transformOrigin: 'left center',
   },
 });
