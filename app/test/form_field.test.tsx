@@ -27,4 +27,26 @@ describe('FormField', () => {
     expect(timing.mock.calls.length).toBeGreaterThan(afterFirst);
     timing.mockRestore();
   });
+  it('floats its label on focus and keeps it up while it holds text', () => {
+    renderWithApp(<Field />);
+    const timing = jest.spyOn(Animated, 'timing');
+    const field = screen.getByTestId('f');
+    fireEvent(field, 'focus');
+    const afterFocus = timing.mock.calls.length;
+    expect(afterFocus).toBeGreaterThan(0);
+    fireEvent.changeText(field, 'amina');
+    fireEvent(field, 'blur');
+    expect(timing.mock.calls.length).toBe(afterFocus);
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '');
+    fireEvent(field, 'blur');
+    expect(timing.mock.calls.length).toBeGreaterThan(afterFocus);
+    timing.mockRestore();
+  });
+
+  it('is one text box named by its label', () => {
+    renderWithApp(<Field />);
+    expect(screen.getByLabelText('Username')).toBe(screen.getByTestId('f'));
+    expect(screen.queryByText('Username')).not.toBeOnTheScreen();
+  });
 });

@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'stretch',
     marginLeft: fieldBox.textInset - 48,
+    // 1 below the middle, where the form fields (and the library's) put their text.
+    marginTop: 2,
     paddingVertical: 0,
     fontSize: 16,
     letterSpacing: 0.15,
