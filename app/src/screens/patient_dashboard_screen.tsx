@@ -7,7 +7,6 @@ import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
-import { containsIgnoringCase } from '@/core/text_match';
 import { useToolkitTexts } from '@/core/toolkit_texts';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -74,13 +73,13 @@ export function filterMarketplace(
   maxDistanceKm: number,
   activeFilters: readonly string[],
 ): Medicine[] {
-  const nameMatches = containsIgnoringCase(search);
+  const query = search.toLowerCase();
   const limitKm = maxDistanceKm + _distanceToleranceKm;
   const active = _filterOptions.filter((option) => activeFilters.includes(option.id));
   const results: Medicine[] = [];
   for (const medicine of medicines) {
     if (medicine.distanceKm > limitKm) continue;
-    if (!nameMatches(medicine.name)) continue;
+    if (query !== '' && !medicine.name.toLowerCase().includes(query)) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
     if (active.length > 0 && !active.every((option) => option.predicate(medicine, pharmacy))) {
