@@ -1,10 +1,29 @@
 import { memo } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { typeStyles, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+
+// The browser's pressables also report the pointer over them.
+type _State = PressableStateCallbackType & { hovered?: boolean };
 
 /**
  * The full-width filled button of a form page. While `busy` it is disabled and shows a small
  * progress indicator (20 across; Paper draws its stroke at a tenth of the size) instead of its label.
+ *
+ * It is drawn from a pressable in the look of the library's filled button (the same box, label,
+ * disabled colours and hover wash, a flat press wash instead of the ripple): the library's button
+ * measured and animated its ripple on the press, which the sign-in waited for.
  */
 export const SubmitButton = memo(function SubmitButton({
   label,
@@ -21,18 +40,50 @@ export const SubmitButton = memo(function SubmitButton({
   progressTestID: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { colors } = useAppTheme();
+  const ink = busy ? colors.onSurface : colors.onPrimary;
+  const pressedWash = withOpacity(ink, 0.12);
+  const hoverWash = withOpacity(ink, 0.06);
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={busy}
-      style={[styles.button, style]}
-      contentStyle={styles.content}
-      testID={testID}
-      accessibilityState={{ busy, disabled: busy }}
+    <View
+      style={[
+        styles.button,
+        { backgroundColor: busy ? colors.surfaceDisabled : colors.primary },
+        style,
+      ]}
+      testID={`${testID}-container`}
     >
-      {busy ? <ActivityIndicator size={20} testID={progressTestID} /> : label}
-    </Button>
+      <Pressable
+        onPress={onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        android_ripple={{ color: pressedWash }}
+        style={({ pressed, hovered }: _State) => [
+          styles.content,
+          pressed && Platform.OS !== 'android'
+            ? { backgroundColor: pressedWash }
+            : hovered
+              ? { backgroundColor: hoverWash }
+              : null,
+        ]}
+        testID={testID}
+      >
+        {busy ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size={20} testID={progressTestID} />
+          </View>
+        ) : (
+          <Text
+            numberOfLines={1}
+            style={[styles.label, typeStyles.labelLarge, { color: colors.onPrimary }]}
+            testID={`${testID}-text`}
+          >
+            {label}
+          </Text>
+        )}
+      </Pressable>
+    </View>
   );
 });
 
@@ -40,8 +91,23 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     borderRadius: 20,
+    overflow: 'hidden',
   },
   content: {
     minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    marginVertical: 10,
+    marginHorizontal: 24,
+    textAlign: 'center',
+  },
+  // The library sets the indicator in its label's line box: 25 high, the indicator at its top.
+  progress: {
+    height: 25,
+    marginVertical: 10,
+    marginHorizontal: 24,
   },
 });
