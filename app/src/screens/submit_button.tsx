@@ -9,10 +9,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 // The browser's pressables also report the pointer over them.
 type _State = PressableStateCallbackType & { hovered?: boolean };
@@ -71,7 +71,7 @@ export const SubmitButton = memo(function SubmitButton({
       >
         {busy ? (
           <View style={styles.progress}>
-            <ActivityIndicator size={20} testID={progressTestID} />
+            <ProgressSpinner size={20} testID={progressTestID} />
           </View>
         ) : (
           <Text
