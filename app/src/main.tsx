@@ -18,7 +18,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
@@ -36,6 +36,7 @@ import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
 import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { RegistrationScreen } from '@/screens/registration_screen';
+import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 const appTitle = 'Remedora';
 
@@ -60,7 +61,7 @@ function ProgressPage() {
       testID="progress-page"
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
     >
-      <ActivityIndicator />
+      <ProgressSpinner size={24} />
     </View>
   );
 }
