@@ -2,8 +2,8 @@ import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { AppTheme, spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { fieldBox, FloatingLabel, noFocusRing } from '@/widgets/floating_label';
+import { useAppTheme } from '@/core/app_theme';
+import { fieldParts, FloatingLabel, noFocusRing } from '@/widgets/field_parts';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 import { GlyphButton } from '@/widgets/glyph_button';
 
@@ -51,9 +51,9 @@ export const FormField = memo(function FormField({
   const accent = error ? colors.error : colors.primary;
   return (
     <View style={styles.field}>
-      <View style={styles.frame}>
-        <View style={[styles.box, { backgroundColor: colors.fieldFill }]}>
-          <View style={styles.glyph}>
+      <View style={fieldParts.frame}>
+        <View style={[fieldParts.box, { backgroundColor: colors.fieldFill }]}>
+          <View style={fieldParts.glyph}>
             <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
           </View>
           <TextInput
@@ -72,7 +72,7 @@ export const FormField = memo(function FormField({
             selectionColor={Platform.OS === 'web' ? undefined : accent}
             cursorColor={accent}
             underlineColorAndroid="transparent"
-            style={[styles.input, noFocusRing, { color: colors.onSurface }]}
+            style={[fieldParts.input, styles.input, noFocusRing, { color: colors.onSurface }]}
             testID={testID}
           />
           {onToggleObscured ? (
@@ -105,34 +105,9 @@ const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
   },
-  frame: {
-    height: fieldBox.top + fieldBox.height,
-  },
-  box: {
-    marginTop: fieldBox.top,
-    height: fieldBox.height,
-    borderRadius: AppTheme.fieldRadius,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  glyph: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // 20 in from the eye, as the library's field ends its text.
   input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    // The text sits where the library's field puts it: 20 in from the eye, 1 below the middle.
-    marginLeft: fieldBox.textInset - 48,
     marginRight: 12,
-    marginTop: 2,
-    paddingVertical: 0,
-    fontSize: 16,
-    letterSpacing: 0.15,
-    ...spaceGrotesk(400),
   },
   eye: {
     margin: 0,

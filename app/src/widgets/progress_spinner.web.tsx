@@ -98,28 +98,19 @@ export const ProgressSpinner = memo(function ProgressSpinner({
       testID={testID}
     >
       <View style={made.box}>
-        <View style={styles.layer}>
-          <View style={made.turn}>
-            <View style={made.half}>
-              <View style={made.upperTurn}>
-                <View style={made.half}>
-                  <View style={line} />
+        {([0, 1] as const).map((index) => (
+          <View key={index} style={styles.layer}>
+            <View style={made.turn}>
+              <View style={index ? made.lowerHalf : made.half}>
+                <View style={index ? made.lowerTurn : made.upperTurn}>
+                  <View style={made.half}>
+                    <View style={line} />
+                  </View>
                 </View>
               </View>
             </View>
           </View>
-        </View>
-        <View style={styles.layer}>
-          <View style={made.turn}>
-            <View style={made.lowerHalf}>
-              <View style={made.lowerTurn}>
-                <View style={made.half}>
-                  <View style={line} />
-                </View>
-              </View>
-            </View>
-          </View>
-        </View>
+        ))}
       </View>
     </View>
   );

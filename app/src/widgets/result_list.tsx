@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, type ReactElement } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -35,8 +35,13 @@ export type ResultListProps = {
  * keystroke (see result_row). The later pass draws this component alone, so the page does not
  * derive its results a second time for it.
  */
-export const ResultList = memo(function ResultList({
-  results,
+export const ResultList = memo(function ResultList({ results, ...list }: ResultListProps) {
+  return <_List data={useDeferredValue(results)} {...list} />;
+});
+
+// Drawn again only when the deferred copy or another prop changes.
+const _List = memo(function List({
+  data,
   renderItem,
   header,
   footer,
@@ -46,42 +51,27 @@ export const ResultList = memo(function ResultList({
   style,
   contentStyle,
   testID,
-}: ResultListProps) {
-  const listed = useDeferredValue(results);
-  return useMemo(
-    () => (
-      // The app bar keeps clear of the status bar and the action bar of the bottom inset.
-      <SafeAreaView style={style} edges={['left', 'right']}>
-        <FlatList
-          data={listed}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={contentStyle}
-          keyboardShouldPersistTaps="handled"
-          // Keep the window to about a screenful either side (the default is ten), and fill it
-          // in small batches.
-          initialNumToRender={initialRows}
-          maxToRenderPerBatch={batchRows}
-          windowSize={3}
-          viewabilityConfig={onScreenViewability}
-          onViewableItemsChanged={onViewableItemsChanged}
-          testID={testID}
-        />
-      </SafeAreaView>
-    ),
-    [
-      listed,
-      renderItem,
-      header,
-      footer,
-      initialRows,
-      batchRows,
-      onViewableItemsChanged,
-      style,
-      contentStyle,
-      testID,
-    ],
+}: Omit<ResultListProps, 'results'> & { data: readonly Medicine[] }) {
+  return (
+    // The app bar keeps clear of the status bar and the action bar of the bottom inset.
+    <SafeAreaView style={style} edges={['left', 'right']}>
+      <FlatList
+        data={data}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        // Keep the window to about a screenful either side (the default is ten), and fill it
+        // in small batches.
+        initialNumToRender={initialRows}
+        maxToRenderPerBatch={batchRows}
+        windowSize={3}
+        viewabilityConfig={onScreenViewability}
+        onViewableItemsChanged={onViewableItemsChanged}
+        testID={testID}
+      />
+    </SafeAreaView>
   );
 });

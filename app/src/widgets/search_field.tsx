@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { AppTheme, spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { fieldBox, FloatingLabel, noFocusRing } from '@/widgets/floating_label';
+import { useAppTheme } from '@/core/app_theme';
+import { fieldParts, FloatingLabel, noFocusRing } from '@/widgets/field_parts';
 
 export type SearchFieldProps = {
   /** The floating label, also the field's accessible name. */
@@ -35,8 +35,8 @@ export const SearchField = memo(function SearchField({
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      <View style={[styles.box, { backgroundColor: colors.fieldFill }]}>
+    <View style={fieldParts.frame}>
+      <View style={[fieldParts.box, { backgroundColor: colors.fieldFill }]}>
         <_SearchGlyph color={colors.onSurfaceVariant} />
         <TextInput
           value={value}
@@ -49,7 +49,7 @@ export const SearchField = memo(function SearchField({
           selectionColor={colors.primary}
           cursorColor={colors.primary}
           underlineColorAndroid="transparent"
-          style={[styles.input, noFocusRing, { color: colors.onSurface }]}
+          style={[fieldParts.input, noFocusRing, { color: colors.onSurface }]}
           testID={testID}
         />
         <_ClearButton
@@ -71,7 +71,7 @@ export const SearchField = memo(function SearchField({
 
 const _SearchGlyph = memo(function SearchGlyph({ color }: { color: string }) {
   return (
-    <View style={styles.glyph}>
+    <View style={fieldParts.glyph}>
       <Icon source="magnify" size={24} color={color} />
     </View>
   );
@@ -102,35 +102,6 @@ const _ClearButton = memo(function ClearButton({
 });
 
 const styles = StyleSheet.create({
-  field: {
-    alignSelf: 'stretch',
-    height: fieldBox.top + fieldBox.height,
-  },
-  box: {
-    marginTop: fieldBox.top,
-    height: fieldBox.height,
-    borderRadius: AppTheme.fieldRadius,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  glyph: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    marginLeft: fieldBox.textInset - 48,
-    // 1 below the middle, where the form fields (and the library's) put their text.
-    marginTop: 2,
-    paddingVertical: 0,
-    fontSize: 16,
-    letterSpacing: 0.15,
-    ...spaceGrotesk(400),
-  },
   clear: {
     margin: 0,
   },

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
-import { spaceGrotesk } from '@/core/app_theme';
+import { AppTheme, spaceGrotesk } from '@/core/app_theme';
 
 /**
  * The geometry of the app's text fields (filled, rounded, with an icon at their start): a box 50
@@ -11,6 +11,39 @@ export const fieldBox = { top: 6, height: 50, textInset: 60 } as const;
 
 // No focus ring of the browser's own: the label's colour shows focus.
 export const noFocusRing = Platform.OS === 'web' ? ({ outline: 'none' } as object) : undefined;
+
+/** The parts every text field shares: its frame, the filled box, the icon's place, the text. */
+export const fieldParts = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    height: fieldBox.top + fieldBox.height,
+  },
+  box: {
+    marginTop: fieldBox.top,
+    height: fieldBox.height,
+    borderRadius: AppTheme.fieldRadius,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  glyph: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: fieldBox.textInset - 48,
+    // 1 below the middle, where the library's field puts its text.
+    marginTop: 2,
+    paddingVertical: 0,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    ...spaceGrotesk(400),
+  },
+});
 
 const _labelLineHeight = 19.2;
 // At rest 16 below the box's top, on whole pixels as the library's field has it.
