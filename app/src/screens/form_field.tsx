@@ -15,7 +15,7 @@ type _InputProps = ComponentProps<typeof TextInput>;
  *
  * It is drawn from plain parts in the look of the library's text field, like the search box: the
  * library's field redraws its label, outline and icons whenever focus moves, which made pressing
- * Continue on the sign-in page wait for both fields to be drawn again.
+ * Continue on the sign-in page wait for the password field to be drawn again.
  */
 export const FormField = memo(function FormField({
   label,

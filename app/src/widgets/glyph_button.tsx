@@ -18,7 +18,7 @@ export type GlyphButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   icon: GlyphName;
   /** #RRGGBB. */
   iconColor: string;
-  /** Leave it out only where the button's place says what it does, as for a field's eye. */
+  /** Left out only by a password field's eye button, which has no name in the library either. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
