@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 
-import { JsonFormatError, maxJsonDepth, parseJson, type JsonValue } from '@/core/json';
+import {
+  JsonFormatError,
+  isJsonObject,
+  maxJsonDepth,
+  parseJson,
+  parseJsonWith,
+  type JsonValue,
+} from '@/core/json';
 import { Medicine } from '@/models/medicine';
 import { MedicineRequest } from '@/models/medicine_request';
 import { Pharmacy } from '@/models/pharmacy';
@@ -56,6 +63,34 @@ const conversions: [string, string[], (value: JsonValue) => unknown][] = [
   ['MedicineRequest.fromJson', keysOf.request, (value) => MedicineRequest.fromJson(value)],
   ['UserProfile.fromJson', keysOf.profile, (value) => UserProfile.fromJson(value)],
 ];
+
+/** A decoded value with its objects as entry lists in order, so that objects of either make compare. */
+function plain(value: JsonValue | undefined): unknown {
+  if (isJsonObject(value))
+    return { entries: [...value].map(([key, entry]) => [key, plain(entry)]) };
+  return Array.isArray(value) ? value.map(plain) : value;
+}
+
+describe('parseJson of random JSON texts', () => {
+  it('reads compact and spaced texts as the order-keeping tree parser does', () => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue(),
+        fc.constantFrom(0, 1),
+        fc.constantFrom('12.0', '-0', '1E2', '9007199254740993', '1e+21'),
+        (value, indent, oddNumber) => {
+          for (const text of [
+            JSON.stringify(value, null, indent),
+            `[${JSON.stringify(value)},${oddNumber}]`,
+          ]) {
+            expect(plain(parseJsonWith(text, true))).toEqual(plain(parseJsonWith(text, false)));
+          }
+        },
+      ),
+      { numRuns: runs },
+    );
+  });
+});
 
 describe('fromJson of random JSON values', () => {
   it.each(conversions)(
@@ -151,7 +186,7 @@ describe('_json and _jsonList of random answers', () => {
     [
       '_json',
       (response: HttpResponse) => api._json(response),
-      (value: unknown) => value instanceof Map,
+      (value: unknown) => isJsonObject(value),
     ],
     [
       '_jsonList',

@@ -2,12 +2,21 @@ import {
   JsonFormatError,
   isJsonObject,
   jsonObject,
+  maxJsonDepth,
   parseJson,
   parseJsonWith,
   stringifyJson,
   textForm,
+  type JsonObject,
   type JsonValue,
 } from '@/core/json';
+
+/** A decoded value with its objects as entry lists in order, so that objects of either make compare. */
+function plain(value: JsonValue | undefined): unknown {
+  if (isJsonObject(value))
+    return { entries: [...value].map(([key, entry]) => [key, plain(entry)]) };
+  return Array.isArray(value) ? value.map(plain) : value;
+}
 
 describe('parseJson', () => {
   it('keeps object keys in document order, integer-like keys included', () => {
@@ -62,13 +71,6 @@ describe('parseJson', () => {
 });
 
 describe('parseJson through the engine parser', () => {
-  const structure = (value: JsonValue): unknown =>
-    isJsonObject(value)
-      ? [...value].map(([key, entry]) => [key, structure(entry)])
-      : Array.isArray(value)
-        ? value.map(structure)
-        : typeof value;
-
   it.each([
     '{"b": 1, "a": [12, 12.0, -0, 1e2, 12345678901234567890, -1.5e-3], "c": {"x": null, "y": true}}',
     '{"b": 1, "1": 2, "a": 3, "0": 4}',
@@ -82,11 +84,42 @@ describe('parseJson through the engine parser', () => {
     '[]',
     '{}',
     '-1.5e-3',
+    // Written as the engine writes JSON: read from the engine's own result.
+    '{"b":1,"a":[12,1.5,-1.5e-7,1e+21,12345678901234567000,9007199254740992],"c":{"x":null,"y":[]}}',
+    '{"0":4,"1":2,"b":1}',
+    '{"__proto__":{"a":1},"constructor":"x","toString":2}',
+    '[{"id":7,"name":"Para: 1, 2.0 {x}","price":1500,"pharmacy_id":3}]',
+    '"\\ud800 é\\n"',
+    '0',
+    '[]',
+    '{}',
+    // Almost so, but not quite: repeated keys, keys out of the engine's order, numbers written otherwise.
+    '{"a":1,"b":2,"a":3}',
+    '{"b":1,"1":2,"0":4}',
+    '[12.0,-0,1E2,9007199254740993,1.50]',
+    '"\\u00e9"',
+    '['.repeat(maxJsonDepth) + ']'.repeat(maxJsonDepth),
   ])('reads %s as the tree parser does, keys in order and integers apart', (text) => {
-    const fast = parseJsonWith(text, true);
-    const tree = parseJsonWith(text, false);
-    expect(fast).toEqual(tree);
-    expect(structure(fast)).toEqual(structure(tree));
+    expect(plain(parseJsonWith(text, true))).toEqual(plain(parseJsonWith(text, false)));
+  });
+
+  it('answers for the members of an object read from the engine, and for no others', () => {
+    const value = parseJson('{"a":{"b":[1,2.5]},"__proto__":null}');
+    expect(isJsonObject(value)).toBe(true);
+    const object = value as JsonObject;
+    expect([object.size, [...object.keys()], object.has('a'), object.has('toString')]).toEqual([
+      2,
+      ['a', '__proto__'],
+      true,
+      false,
+    ]);
+    expect([object.get('toString'), object.get('__proto__'), [...object.values()].length]).toEqual([
+      undefined,
+      null,
+      2,
+    ]);
+    expect(plain(object.get('a'))).toEqual({ entries: [['b', [1n, 2.5]]] });
+    expect(stringifyJson(object)).toBe('{"a":{"b":[1,2.5]},"__proto__":null}');
   });
 
   it.each(['', '{"a": 1,}', '01', 'NaN', '{} {}', '"a\tb"', '['.repeat(600) + ']'.repeat(600)])(

@@ -89,7 +89,7 @@ describe('Pharmacy.fromJson', () => {
     ['user', '4'],
     ['user', 4.0],
   ])('fails with a type error when "%s" is %p', (key, value) => {
-    const json = asJsonObject(parseJson(pharmacyJson('"user": 1')));
+    const json = new Map(asJsonObject(parseJson(pharmacyJson('"user": 1'))));
     if (value === undefined) json.delete(key);
     else json.set(key, value);
     expect(() => Pharmacy.fromJson(json)).toThrow(TypeError);

@@ -1,11 +1,23 @@
 import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 
+import { EngineObject, fromEngineValue, nestsDeeperThan } from '@/core/json_engine';
+
 /**
- * Decoded JSON that keeps what `JSON.parse` loses: objects are Maps in document order (plain objects
- * move integer-like keys first) and integers are `bigint` while reals are `number` (`12` vs `12.0`).
+ * Decoded JSON that keeps what `JSON.parse` loses: objects keep their members in document order
+ * (plain objects move integer-like keys first) and integers are `bigint` while reals are `number`
+ * (`12` vs `12.0`).
  */
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
-export type JsonObject = Map<string, JsonValue>;
+
+/** A JSON object: read-only, members in document order. A Map is one. */
+export interface JsonObject {
+  readonly size: number;
+  get(key: string): JsonValue | undefined;
+  has(key: string): boolean;
+  keys(): IterableIterator<string>;
+  values(): IterableIterator<JsonValue>;
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]>;
+}
 
 /** The JSON text was not strict JSON. */
 export class JsonFormatError extends SyntaxError {
@@ -13,11 +25,11 @@ export class JsonFormatError extends SyntaxError {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof Map || value instanceof EngineObject;
 }
 
 /** Builds an object from a plain record; keys keep the record's order (avoid integer-like keys). */
-export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
+export function jsonObject(entries: Record<string, JsonValue>): Map<string, JsonValue> {
   return new Map(Object.entries(entries));
 }
 
@@ -101,24 +113,31 @@ const indexLikeKey = /^\d+$/;
 class _NotTheSame extends Error {}
 
 /**
- * With `fast`, the engine's JSON.parse reads the text and a scan of it restores what that loses
- * (integers apart from reals); where the two could differ from the order-keeping tree parser
- * (integer-like keys, repeated keys, errors), the tree parser decides. The tree parser alone is
- * many times slower and keeps the whole text alive through substrings of it. Exported for tests.
+ * With `fast`, the engine's JSON.parse reads the text. When the engine writes its result back as the
+ * very same text (as our backend and most others write JSON), that result is read as it is. Otherwise
+ * a scan of the text restores what the engine loses (integers apart from reals); where the two could
+ * differ from the order-keeping tree parser (integer-like keys, repeated keys, errors), the tree
+ * parser decides. The tree parser alone is many times slower and keeps the whole text alive through
+ * substrings of it. Exported for tests.
  */
 export function parseJsonWith(text: string, fast: boolean): JsonValue {
-  const facts = scan(text);
-  if (facts.deepest > maxJsonDepth) {
-    throw new JsonFormatError(`Invalid JSON: nested deeper than ${maxJsonDepth} levels`);
-  }
+  let parsed: unknown;
+  let parsedByEngine = false;
   if (fast) {
-    let parsed: unknown;
     try {
       parsed = JSON.parse(text);
+      parsedByEngine = true;
     } catch {
       // Not JSON for the engine either: the tree parser words the error.
-      return parseWithTree(text);
     }
+    if (parsedByEngine) {
+      if (nestsDeeperThan(parsed, maxJsonDepth)) throw _tooDeep();
+      if (JSON.stringify(parsed) === text) return fromEngineValue(parsed);
+    }
+  }
+  const facts = scan(text);
+  if (facts.deepest > maxJsonDepth) throw _tooDeep();
+  if (parsedByEngine) {
     let numbers = 0;
     let keys = 0;
     const convert = (value: unknown): JsonValue => {
@@ -136,7 +155,7 @@ export function parseJsonWith(text: string, fast: boolean): JsonValue {
       const record = value as Record<string, unknown>;
       const names = Object.keys(record);
       keys += names.length;
-      const result: JsonObject = new Map();
+      const result = new Map<string, JsonValue>();
       for (const name of names) {
         if (indexLikeKey.test(name)) throw new _NotTheSame();
         result.set(name, convert(record[name]));
@@ -152,6 +171,10 @@ export function parseJsonWith(text: string, fast: boolean): JsonValue {
     }
   }
   return parseWithTree(text);
+}
+
+function _tooDeep(): JsonFormatError {
+  return new JsonFormatError(`Invalid JSON: nested deeper than ${maxJsonDepth} levels`);
 }
 
 function parseWithTree(text: string): JsonValue {
@@ -174,7 +197,7 @@ function parseWithTree(text: string): JsonValue {
 function fromNode(node: Node, text: string): JsonValue {
   switch (node.type) {
     case 'object': {
-      const result: JsonObject = new Map();
+      const result = new Map<string, JsonValue>();
       for (const property of node.children ?? []) {
         const [key, value] = property.children ?? [];
         if (key === undefined || value === undefined)
