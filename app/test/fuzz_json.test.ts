@@ -2,10 +2,15 @@ import fc from 'fast-check';
 
 import {
   JsonFormatError,
+  asJsonObject,
   isJsonObject,
   maxJsonDepth,
+  memberText,
   parseJson,
   parseJsonWith,
+  requireNumber,
+  textForm,
+  type JsonObject,
   type JsonValue,
 } from '@/core/json';
 import { Medicine } from '@/models/medicine';
@@ -87,6 +92,29 @@ describe('parseJson of random JSON texts', () => {
           }
         },
       ),
+      { numRuns: runs },
+    );
+  });
+
+  it('reads members as text and as numbers alike from objects of either kind', () => {
+    const member = fc.oneof(
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+      fc.constantFrom('12.0', '-0', '1E2', '9007199254740993', '12345678901234567000', '1e+21'),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), member), fc.string(), (members, absent) => {
+        const entries = Object.entries(members).map(([k, v]) => `${JSON.stringify(k)}:${v}`);
+        const compact = asJsonObject(parseJsonWith(`{${entries.join(',')}}`, true));
+        const tree = asJsonObject(parseJsonWith(`{${entries.join(', ')}}`, false));
+        for (const key of [...Object.keys(members), absent]) {
+          expect(memberText(compact, key)).toBe(textForm(tree.get(key)));
+          const number = (json: JsonObject) => outcome(() => requireNumber(json, key));
+          expect(number(compact)).toBe(number(tree));
+          if (number(tree) === 'ok')
+            expect(requireNumber(compact, key)).toBe(requireNumber(tree, key));
+        }
+      }),
       { numRuns: runs },
     );
   });

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { asJsonObject, textForm, type JsonValue } from '@/core/json';
+import { asJsonObject, memberText, textForm, type JsonValue } from '@/core/json';
 import { Localizer } from '@/core/localizer';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
@@ -173,9 +173,9 @@ export class AppState {
 
   async loadMedicines(): Promise<void> {
     const answer = await this.api.getMedicines();
-    // A pharmacy and its distance depend on the "pharmacy_id" value alone: each value of the
-    // answer is looked up once (integers compare by value as keys).
-    const places = new Map<JsonValue | undefined, _Place>();
+    // A pharmacy and its distance depend on the "pharmacy_id" text form alone: each one in the
+    // answer is looked up once.
+    const places = new Map<string, _Place>();
     this.medicineList = answer.map((element) => this._medicineFrom(element, places));
     this.notifyListeners();
   }
@@ -297,12 +297,12 @@ export class AppState {
     return this.locationService.detectUserPosition();
   }
 
-  private _medicineFrom(element: JsonValue, places?: Map<JsonValue | undefined, _Place>): Medicine {
+  private _medicineFrom(element: JsonValue, places?: Map<string, _Place>): Medicine {
     const json = asJsonObject(element, 'medicine');
-    const pharmacyId = json.get('pharmacy_id');
+    const pharmacyId = memberText(json, 'pharmacy_id');
     let place = places?.get(pharmacyId);
     if (place === undefined) {
-      const pharmacy = this.pharmaciesById.get(textForm(pharmacyId));
+      const pharmacy = this.pharmaciesById.get(pharmacyId);
       const roundedKm =
         pharmacy === undefined ? 0 : Number(this._distanceBetween(pharmacy.point).toFixed(1));
       place = { pharmacy, roundedKm };

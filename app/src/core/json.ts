@@ -310,10 +310,20 @@ export function requireInteger(json: JsonObject, key: string): bigint {
 
 /** An integer or a real, as a real. */
 export function requireNumber(json: JsonObject, key: string): number {
+  // The engine's number is the integer's value too (its text is the engine's writing of it).
+  const raw = json instanceof EngineObject ? json.raw(key) : undefined;
+  if (typeof raw === 'number') return raw;
   const value = json.get(key);
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw wrongType(key, 'a number', value);
   return value;
+}
+
+/** `textForm` of a member, without making a big integer only to write it out. */
+export function memberText(json: JsonObject, key: string): string {
+  const raw = json instanceof EngineObject ? json.raw(key) : undefined;
+  if (typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) < 1e21) return String(raw);
+  return textForm(json.get(key));
 }
 
 export function optionalString(json: JsonObject, key: string): string | null {

@@ -34,6 +34,11 @@ export class EngineObject implements JsonObject {
     return hasOwn.call(this._members, key) ? fromEngineValue(this._members[key]) : undefined;
   }
 
+  /** The member as JSON.parse made it, or undefined. */
+  raw(key: string): unknown {
+    return hasOwn.call(this._members, key) ? this._members[key] : undefined;
+  }
+
   has(key: string): boolean {
     return hasOwn.call(this._members, key);
   }

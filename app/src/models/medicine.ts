@@ -1,4 +1,10 @@
-import { asJsonObject, requireNumber, requireString, textForm, type JsonValue } from '@/core/json';
+import {
+  asJsonObject,
+  memberText,
+  requireNumber,
+  requireString,
+  type JsonValue,
+} from '@/core/json';
 
 export type MedicineFields = {
   id: string;
@@ -30,10 +36,10 @@ export class Medicine {
   static fromJson(value: JsonValue, distanceKm: number, pharmacyId?: string): Medicine {
     const json = asJsonObject(value, 'medicine');
     return new Medicine({
-      id: textForm(json.get('id')),
+      id: memberText(json, 'id'),
       name: requireString(json, 'name'),
       price: requireNumber(json, 'price'),
-      pharmacyId: pharmacyId ?? textForm(json.get('pharmacy_id')),
+      pharmacyId: pharmacyId ?? memberText(json, 'pharmacy_id'),
       distanceKm,
     });
   }
