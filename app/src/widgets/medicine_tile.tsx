@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { perThemeColors, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
@@ -7,6 +7,7 @@ import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { BareText, BareView } from '@/widgets/bare_view';
 import { Glyph } from '@/widgets/glyph';
 
 const _radius = 24;
@@ -38,7 +39,7 @@ export const MedicineTile = memo(function MedicineTile({
   const themed = _themedStyles(colors);
   const accent = pharmacy.accent;
   return (
-    <View style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
+    <BareView style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
@@ -47,36 +48,36 @@ export const MedicineTile = memo(function MedicineTile({
           pressed && Platform.OS !== 'android' ? [styles.row, themed.pressed] : styles.row
         }
       >
-        <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
+        <BareView style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
           <Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
-        </View>
-        <View style={styles.column}>
-          <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
+        </BareView>
+        <BareView style={styles.column}>
+          <BareText style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
             {medicine.name}
-          </Text>
-          <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
-          <View style={styles.facts}>
+          </BareText>
+          <BareText style={[styles.text, typeStyles.bodyMedium, themed.muted]}>
+            {pharmacy.name}
+          </BareText>
+          <BareView style={styles.facts}>
             <Glyph name="cash-multiple" size={16} color={colors.primary} />
-            <Text
+            <BareText
               numberOfLines={1}
-              ellipsizeMode="tail"
               style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text, styles.price]}
             >
               {l10n.priceLabel(medicine.price)}
-            </Text>
+            </BareText>
             <Glyph name="map-marker" size={16} color={colors.primary} />
-            <Text
+            <BareText
               numberOfLines={1}
-              ellipsizeMode="tail"
               style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text]}
             >
               {l10n.distanceAway(medicine.distanceKm)}
-            </Text>
-          </View>
-        </View>
+            </BareText>
+          </BareView>
+        </BareView>
         {actions}
       </Pressable>
-    </View>
+    </BareView>
   );
 });
 

@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import { BareView } from '@/widgets/bare_view';
 
 const _radius = 28;
 const _padding = 20;
@@ -66,7 +67,7 @@ export function SectionCardSurface({
 }) {
   const theme = useAppTheme();
   return (
-    <View
+    <BareView
       style={[
         styles.surface,
         { backgroundColor: theme.colors.surface },
@@ -76,7 +77,7 @@ export function SectionCardSurface({
       ]}
     >
       {children}
-    </View>
+    </BareView>
   );
 }
 

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+/**
+ * A view and a text for parts that a keystroke draws many times and that need nothing but a style
+ * and a test id. On Android they are the toolkit's own; on the web (`bare_view.web.tsx`) they are
+ * plain elements with the toolkit's styling, without its per-element machinery.
+ */
+export const BareView = View;
+export const BareText = Text;
