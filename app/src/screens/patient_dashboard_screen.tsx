@@ -16,6 +16,7 @@ import {
   ActionBarButton,
   DashboardActionBar,
 } from '@/widgets/dashboard_action_bar';
+import { BareView } from '@/widgets/bare_view';
 import { DistanceSlider } from '@/widgets/distance_slider';
 import { FilterChip } from '@/widgets/filter_chip';
 import { LanguageToggle } from '@/widgets/language_toggle';
@@ -169,7 +170,7 @@ export function PatientDashboardScreen() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <BareView style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <_AppBar title={l10n.t('patient_dashboard_title')} />
       <ResultsContext.Provider value={marketplace}>
         <ResultList
@@ -186,7 +187,7 @@ export function PatientDashboardScreen() {
         />
       </ResultsContext.Provider>
       <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
-    </View>
+    </BareView>
   );
 }
 
@@ -208,7 +209,7 @@ const _ListHeader = memo(function ListHeader({
   const l10n = useL10n();
   const toolkit = useToolkitTexts();
   return (
-    <View>
+    <BareView>
       <SearchField
         label={l10n.t('search_placeholder')}
         value={search}
@@ -226,7 +227,7 @@ const _ListHeader = memo(function ListHeader({
         title={l10n.t('patient_all_medicines')}
         subtitle={l10n.resultsCount(results.length)}
       />
-    </View>
+    </BareView>
   );
 });
 

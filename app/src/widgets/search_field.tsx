@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/app_theme';
+import { BareView } from '@/widgets/bare_view';
 import { fieldParts, FloatingLabel, noFocusRing } from '@/widgets/field_parts';
 
 export type SearchFieldProps = {
@@ -35,8 +36,8 @@ export const SearchField = memo(function SearchField({
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
   return (
-    <View style={fieldParts.frame}>
-      <View style={[fieldParts.box, { backgroundColor: colors.fieldFill }]}>
+    <BareView style={fieldParts.frame}>
+      <BareView style={[fieldParts.box, { backgroundColor: colors.fieldFill }]}>
         <_SearchGlyph color={colors.onSurfaceVariant} />
         <TextInput
           value={value}
@@ -58,14 +59,14 @@ export const SearchField = memo(function SearchField({
           color={colors.onSurfaceVariant}
           testID={testID ? `${testID}-clear` : undefined}
         />
-      </View>
+      </BareView>
       <FloatingLabel
         label={label}
         floated={focused || value !== ''}
         color={focused ? colors.primary : colors.onSurfaceVariant}
         fill={colors.fieldFill}
       />
-    </View>
+    </BareView>
   );
 });
 
