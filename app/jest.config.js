@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  // Run by jest.web.config.js.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
