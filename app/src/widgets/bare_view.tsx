@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 /**
  * A view and a text for parts that a keystroke draws many times and that need nothing but a style
@@ -7,3 +8,25 @@ import { Text, View } from 'react-native';
  */
 export const BareView = View;
 export const BareText = Text;
+
+/** One icon-font character, hidden from assistive technology and from touches. */
+export function BareIconText({
+  style,
+  children,
+}: {
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <Text
+      style={style}
+      allowFontScaling={false}
+      selectable={false}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children}
+    </Text>
+  );
+}

@@ -53,6 +53,8 @@ const _base = StyleSheet.create({
     whiteSpace: 'nowrap',
     wordWrap: 'normal',
   } as TextStyle,
+  notSelectable: { userSelect: 'none' },
+  noPointerEvents: { pointerEvents: 'none' },
 });
 
 function _domProps(styles: unknown, testID: string | undefined) {
@@ -85,4 +87,23 @@ export function BareText({
 }) {
   const styles = [_base.text$raw, numberOfLines === 1 && _base.textOneLine, style];
   return createElement('div', { ..._domProps(styles, testID), dir: 'auto' }, children);
+}
+
+/**
+ * One icon-font character, as the toolkit draws a text that cannot be selected or touched: an
+ * image for assistive technology that the keyboard does not reach.
+ */
+export function BareIconText({
+  style,
+  children,
+}: {
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+}) {
+  const styles = [[_base.text$raw, style, _base.notSelectable], _base.noPointerEvents];
+  return createElement(
+    'div',
+    { ..._domProps(styles, undefined), dir: 'auto', role: 'img', tabIndex: -1 },
+    children,
+  );
 }

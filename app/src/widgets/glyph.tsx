@@ -1,18 +1,10 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { materialIconGlyphs } from '@/core/material_icons';
+import { BareIconText } from '@/widgets/bare_view';
 
 export type GlyphName = keyof typeof materialIconGlyphs;
-
-// Hidden from assistive technology like the library's icons: the texts beside them say it all.
-const _glyphA11y =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 /**
  * An icon of the icon font as one text node (the font is loaded before the first page): far
@@ -27,16 +19,11 @@ export const Glyph = memo(function Glyph({
   size: 16 | 18 | 24;
   color: string;
 }) {
+  // Hidden from assistive technology like the library's icons: the texts beside them say it all.
   return (
-    <Text
-      style={[_sizes[size], styles.glyph, { color }]}
-      allowFontScaling={false}
-      selectable={false}
-      pointerEvents="none"
-      {..._glyphA11y}
-    >
+    <BareIconText style={[_sizes[size], styles.glyph, { color }]}>
       {String.fromCodePoint(materialIconGlyphs[name])}
-    </Text>
+    </BareIconText>
   );
 });
 

@@ -21,15 +21,15 @@ export function SectionCardHeader({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.header}>
+    <BareView style={styles.header}>
       <_Badge icon={icon} color={theme.colors.primary} />
-      <View style={styles.titles}>
+      <BareView style={styles.titles}>
         <_Title title={title} color={theme.colors.text} />
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           {subtitle}
         </Text>
-      </View>
-    </View>
+      </BareView>
+    </BareView>
   );
 }
 

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BareText, BareView } from '@/widgets/bare_view';
+import { BareIconText, BareText, BareView } from '@/widgets/bare_view';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: 16, gap: 12 },
@@ -51,6 +51,23 @@ describe('bare views on the web', () => {
       <BareText numberOfLines={1} style={[styles.name, { marginRight: 8 }]}>
         FCFA 1,500
       </BareText>,
+    ],
+    [
+      'an icon character',
+      <Text
+        style={[styles.name, { color: 'rgb(14, 165, 233)' }]}
+        allowFontScaling={false}
+        selectable={false}
+        pointerEvents="none"
+        role="img"
+        // What the icons were drawn with before: react-native-web reads it, the native types lack it.
+        {...{ focusable: false }}
+      >
+        {'\u{F1130}'}
+      </Text>,
+      <BareIconText style={[styles.name, { color: 'rgb(14, 165, 233)' }]}>
+        {'\u{F1130}'}
+      </BareIconText>,
     ],
   ])('draws %s as the toolkit does', (_, toolkit, bare) => {
     expect(shape(draw(bare))).toEqual(shape(draw(toolkit)));
