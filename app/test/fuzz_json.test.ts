@@ -20,6 +20,7 @@ import { UserProfile } from '@/models/user_profile';
 import { ApiException, ApiService, type HttpResponse } from '@/services/api_service';
 
 import { memoryPreferences } from './helpers/fake_backend';
+import { plainJson } from './helpers/plain_json';
 
 const runs = Number(process.env.REMEDORA_FUZZ_RUNS) || 300;
 
@@ -69,13 +70,6 @@ const conversions: [string, string[], (value: JsonValue) => unknown][] = [
   ['UserProfile.fromJson', keysOf.profile, (value) => UserProfile.fromJson(value)],
 ];
 
-/** A decoded value with its objects as entry lists in order, so that objects of either make compare. */
-function plain(value: JsonValue | undefined): unknown {
-  if (isJsonObject(value))
-    return { entries: [...value].map(([key, entry]) => [key, plain(entry)]) };
-  return Array.isArray(value) ? value.map(plain) : value;
-}
-
 describe('parseJson of random JSON texts', () => {
   it('reads compact and spaced texts as the order-keeping tree parser does', () => {
     fc.assert(
@@ -88,7 +82,9 @@ describe('parseJson of random JSON texts', () => {
             JSON.stringify(value, null, indent),
             `[${JSON.stringify(value)},${oddNumber}]`,
           ]) {
-            expect(plain(parseJsonWith(text, true))).toEqual(plain(parseJsonWith(text, false)));
+            expect(plainJson(parseJsonWith(text, true))).toEqual(
+              plainJson(parseJsonWith(text, false)),
+            );
           }
         },
       ),

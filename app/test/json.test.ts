@@ -11,12 +11,7 @@ import {
   type JsonValue,
 } from '@/core/json';
 
-/** A decoded value with its objects as entry lists in order, so that objects of either make compare. */
-function plain(value: JsonValue | undefined): unknown {
-  if (isJsonObject(value))
-    return { entries: [...value].map(([key, entry]) => [key, plain(entry)]) };
-  return Array.isArray(value) ? value.map(plain) : value;
-}
+import { plainJson } from './helpers/plain_json';
 
 describe('parseJson', () => {
   it('keeps object keys in document order, integer-like keys included', () => {
@@ -100,7 +95,7 @@ describe('parseJson through the engine parser', () => {
     '"\\u00e9"',
     '['.repeat(maxJsonDepth) + ']'.repeat(maxJsonDepth),
   ])('reads %s as the tree parser does, keys in order and integers apart', (text) => {
-    expect(plain(parseJsonWith(text, true))).toEqual(plain(parseJsonWith(text, false)));
+    expect(plainJson(parseJsonWith(text, true))).toEqual(plainJson(parseJsonWith(text, false)));
   });
 
   it('answers for the members of an object read from the engine, and for no others', () => {
@@ -118,7 +113,7 @@ describe('parseJson through the engine parser', () => {
       null,
       2,
     ]);
-    expect(plain(object.get('a'))).toEqual({ entries: [['b', [1n, 2.5]]] });
+    expect(plainJson(object.get('a'))).toEqual({ entries: [['b', [1n, 2.5]]] });
     expect(stringifyJson(object)).toBe('{"a":{"b":[1,2.5]},"__proto__":null}');
   });
 
