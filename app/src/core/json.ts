@@ -1,6 +1,11 @@
 import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 
-import { EngineObject, fromEngineValue, nestsDeeperThan } from '@/core/json_engine';
+import {
+  EngineObject,
+  fromEngineValue,
+  nestsDeeperThan,
+  writtenAsInteger,
+} from '@/core/json_engine';
 
 /**
  * Decoded JSON that keeps what `JSON.parse` loses: objects keep their members in document order
@@ -311,7 +316,7 @@ export function requireInteger(json: JsonObject, key: string): bigint {
 /** An integer or a real, as a real. */
 export function requireNumber(json: JsonObject, key: string): number {
   // The engine's number is the integer's value too (its text is the engine's writing of it).
-  const raw = json instanceof EngineObject ? json.raw(key) : undefined;
+  const raw = EngineObject.rawMember(json, key);
   if (typeof raw === 'number') return raw;
   const value = json.get(key);
   if (typeof value === 'bigint') return Number(value);
@@ -321,8 +326,8 @@ export function requireNumber(json: JsonObject, key: string): number {
 
 /** `textForm` of a member, without making a big integer only to write it out. */
 export function memberText(json: JsonObject, key: string): string {
-  const raw = json instanceof EngineObject ? json.raw(key) : undefined;
-  if (typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) < 1e21) return String(raw);
+  const raw = EngineObject.rawMember(json, key);
+  if (typeof raw === 'number' && writtenAsInteger(raw)) return String(raw);
   return textForm(json.get(key));
 }
 

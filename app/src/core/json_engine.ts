@@ -7,10 +7,15 @@ import type { JsonObject, JsonValue } from '@/core/json';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/** Whether the engine writes this number as an integer: no point and no exponent. */
+export function writtenAsInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < 1e21;
+}
+
 /** One such value as a `JsonValue`; objects are read member by member as they are asked for. */
 export function fromEngineValue(value: unknown): JsonValue {
   if (typeof value === 'number') {
-    if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return value;
+    if (!writtenAsInteger(value)) return value;
     // Beyond 2^53 the written digits are the shortest ones for the double, not its exact value.
     return Number.isSafeInteger(value) ? BigInt(value) : BigInt(String(value));
   }
@@ -37,6 +42,11 @@ export class EngineObject implements JsonObject {
   /** The member as JSON.parse made it, or undefined. */
   raw(key: string): unknown {
     return hasOwn.call(this._members, key) ? this._members[key] : undefined;
+  }
+
+  /** The member of `json` as JSON.parse made it when `json` is one of these, else undefined. */
+  static rawMember(json: JsonObject, key: string): unknown {
+    return json instanceof EngineObject ? json.raw(key) : undefined;
   }
 
   has(key: string): boolean {
