@@ -1,5 +1,7 @@
-import { createElement, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { createElement } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import type { BareIconTextProps, BareTextProps, BareViewProps } from '@/widgets/bare_view';
 
 // react-native-web's StyleSheet is also its style resolver: styles in, class names and the inline
 // rest out, which is what its View and Text hand to the element they draw.
@@ -62,29 +64,11 @@ function _domProps(styles: unknown, testID: string | undefined) {
   return { className, style: style ?? undefined, 'data-testid': testID };
 }
 
-export function BareView({
-  style,
-  testID,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function BareView({ style, testID, children }: BareViewProps) {
   return createElement('div', _domProps([_base.view$raw, style], testID), children);
 }
 
-export function BareText({
-  style,
-  numberOfLines,
-  testID,
-  children,
-}: {
-  style?: StyleProp<TextStyle>;
-  numberOfLines?: 1;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function BareText({ style, numberOfLines, testID, children }: BareTextProps) {
   const styles = [_base.text$raw, numberOfLines === 1 && _base.textOneLine, style];
   return createElement('div', { ..._domProps(styles, testID), dir: 'auto' }, children);
 }
@@ -93,13 +77,7 @@ export function BareText({
  * One icon-font character, as the toolkit draws a text that cannot be selected or touched: an
  * image for assistive technology that the keyboard does not reach.
  */
-export function BareIconText({
-  style,
-  children,
-}: {
-  style?: StyleProp<TextStyle>;
-  children?: ReactNode;
-}) {
+export function BareIconText({ style, children }: BareIconTextProps) {
   const styles = [[_base.text$raw, style, _base.notSelectable], _base.noPointerEvents];
   return createElement(
     'div',
