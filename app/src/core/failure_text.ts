@@ -1,22 +1,11 @@
+import { addedTexts } from '@/core/added_texts';
 import { JsonFormatError } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
 import { ApiException } from '@/services/api_service';
 
 // Not in the catalogue: fetch only says "Failed to fetch" (Chromium), "Load failed" (Safari),
 // "NetworkError when attempting to fetch resource." (Firefox) or "Network request failed" (React
-// Native), which tells a user nothing.
-const _unreachableText: Record<AppLanguage, string> = {
-  [AppLanguage.en]: 'The server could not be reached. Check the connection and try again.',
-  [AppLanguage.fr]: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
-};
-
-// A reply that is not JSON (a proxy's error page, a cut-off body) is described by the parser in
-// its own terms ("Invalid JSON: InvalidSymbol at offset 0").
-const _unreadableText: Record<AppLanguage, string> = {
-  [AppLanguage.en]: 'The server sent an answer that could not be read. Try again later.',
-  [AppLanguage.fr]: 'La réponse du serveur est illisible. Réessayez plus tard.',
-};
-
+// Native), which tells a user nothing; a parser describes a reply that is not JSON in its own terms.
 const _fetchFailure = /^(failed to fetch|load failed|network ?error\b|network request failed)/i;
 
 /** Whether `error` is fetch's own report that no answer came (no connection, server down). */
@@ -31,8 +20,10 @@ export function isNetworkFailure(error: unknown): boolean {
  */
 export function failureText(error: unknown, language: AppLanguage): string {
   if (error instanceof ApiException) return error.message;
-  if (isNetworkFailure(error)) return _unreachableText[language] ?? _unreachableText.en;
-  if (error instanceof JsonFormatError) return _unreadableText[language] ?? _unreadableText.en;
+  if (isNetworkFailure(error))
+    return addedTexts(language === AppLanguage.fr ? 'fr' : 'en').failure_unreachable;
+  if (error instanceof JsonFormatError)
+    return addedTexts(language === AppLanguage.fr ? 'fr' : 'en').failure_unreadable;
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const message = (error as { message: unknown }).message;

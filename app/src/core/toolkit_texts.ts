@@ -1,3 +1,4 @@
+import { addedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 
 /**
@@ -22,29 +23,17 @@ export type ToolkitTexts = {
   closeIcon: string;
 };
 
-const _texts: Record<'en' | 'fr', ToolkitTexts> = {
-  en: {
-    back: 'Back',
-    search: 'Search',
-    clear: 'Clear',
-    close: 'Close',
-    closeMenu: 'Close menu',
-    closeModal: 'Close',
-    closeIcon: 'Close',
-  },
-  fr: {
-    back: 'Retour',
-    search: 'Rechercher',
-    clear: 'Effacer',
-    close: 'Fermer',
-    closeMenu: 'Fermer le menu',
-    closeModal: 'Fermer',
-    closeIcon: 'Fermer',
-  },
-};
-
 export function toolkitTexts(locale: 'en' | 'fr'): ToolkitTexts {
-  return _texts[locale];
+  const texts = addedTexts(locale);
+  return {
+    back: texts.toolkit_back,
+    search: texts.toolkit_search,
+    clear: texts.toolkit_clear,
+    close: texts.toolkit_close,
+    closeMenu: texts.toolkit_close_menu,
+    closeModal: texts.toolkit_close_modal,
+    closeIcon: texts.toolkit_close_icon,
+  };
 }
 
 /** Paper's texts for the store's locale; re-renders the caller like `useAppState`. */

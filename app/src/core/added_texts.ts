@@ -1,0 +1,47 @@
+import { useAppState } from '@/core/app_state';
+
+/**
+ * Every text the app shows beyond the string catalogue: the toolkit's own accessibility labels,
+ * failure sentences and the texts of features added since. Grouped by feature; the French map has
+ * the English map's type, so a missing key fails to compile.
+ */
+export const addedTextsEn = {
+  // The toolkit's own labels (Paper components carry English ones by default).
+  toolkit_back: 'Back',
+  toolkit_search: 'Search',
+  toolkit_clear: 'Clear',
+  toolkit_close: 'Close',
+  toolkit_close_menu: 'Close menu',
+  toolkit_close_modal: 'Close',
+  toolkit_close_icon: 'Close',
+
+  // Failures that carry no message of the server's.
+  failure_unreachable: 'The server could not be reached. Check the connection and try again.',
+  failure_unreadable: 'The server sent an answer that could not be read. Try again later.',
+};
+
+export type AddedTextKey = keyof typeof addedTextsEn;
+
+export const addedTextsFr: typeof addedTextsEn = {
+  toolkit_back: 'Retour',
+  toolkit_search: 'Rechercher',
+  toolkit_clear: 'Effacer',
+  toolkit_close: 'Fermer',
+  toolkit_close_menu: 'Fermer le menu',
+  toolkit_close_modal: 'Fermer',
+  toolkit_close_icon: 'Fermer',
+
+  failure_unreachable: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
+  failure_unreadable: 'La réponse du serveur est illisible. Réessayez plus tard.',
+};
+
+export type AddedTexts = typeof addedTextsEn;
+
+export function addedTexts(locale: 'en' | 'fr'): AddedTexts {
+  return locale === 'fr' ? addedTextsFr : addedTextsEn;
+}
+
+/** The added texts in the store's locale; re-renders the caller like `useAppState`. */
+export function useAddedTexts(): AddedTexts {
+  return addedTexts(useAppState().locale);
+}
