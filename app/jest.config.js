@@ -1,5 +1,5 @@
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   // Run by jest.web.config.js.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
