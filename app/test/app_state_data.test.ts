@@ -152,6 +152,23 @@ describe('medicine operations', () => {
 });
 
 describe('settings', () => {
+  it('every request asks for answers in the current language, beside its usual headers', async () => {
+    const { state, backend } = store({ 'GET /api/profile': '{}' });
+    state.api.token = null;
+    await state.api.getProfile();
+    state.setLanguage(AppLanguage.fr);
+    state.api.token = 't.o.k';
+    await state.api.getProfile();
+    expect(backend.requests.map((request) => request.headers)).toEqual([
+      { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
+      {
+        'Content-Type': 'application/json',
+        'Accept-Language': 'fr',
+        Authorization: 'Bearer t.o.k',
+      },
+    ]);
+  });
+
   it('setLanguage notifies only on a change; selectLoginType always; toggleTheme flips', () => {
     const { state, notified } = store();
     state.setLanguage(AppLanguage.en);

@@ -1,16 +1,28 @@
-/** A refusal whose message is shown to the user as it stands. */
+import { renderMessage, type Language, type MessageId, type MessageParams } from './messages.ts';
+
+/**
+ * A refusal shown to the user as it stands, in the language the request asks for. `message` is
+ * its English text, for the operator's tools and logs.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly messageId: MessageId,
+    readonly params: MessageParams = {},
   ) {
-    super(message);
+    super(renderMessage(messageId, params));
     this.name = 'HttpError';
+  }
+
+  textIn(language: Language): string {
+    return renderMessage(this.messageId, this.params, language);
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message: string) => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+type Refusal = (id: MessageId, params?: MessageParams) => HttpError;
+
+export const badRequest: Refusal = (id, params) => new HttpError(400, id, params);
+export const unauthorized: Refusal = (id, params) => new HttpError(401, id, params);
+export const forbidden: Refusal = (id, params) => new HttpError(403, id, params);
+export const notFound: Refusal = (id, params) => new HttpError(404, id, params);
+export const conflict: Refusal = (id, params) => new HttpError(409, id, params);

@@ -1,5 +1,7 @@
 import Type, { type Static } from 'typebox';
 
+import type { FieldId } from './messages.ts';
+
 export const PACKAGED_AVATARS = [
   'assets/avatars/avatar_wave.svg',
   'assets/avatars/avatar_coral.svg',
@@ -20,23 +22,23 @@ export const LIMITS = {
   maxId: 2_147_483_647,
 } as const;
 
-// "title" names the field in refusal messages.
-const text = (title: string, maxLength: number, minLength = 0) =>
+// "title" holds the id of the field that refusal messages name.
+const text = (title: FieldId, maxLength: number, minLength = 0) =>
   Type.String({ title, maxLength, ...(minLength > 0 ? { minLength } : {}) });
 
 export const ErrorBody = Type.Object({ error: Type.String() });
 
 export const RegisterBody = Type.Object({
-  username: text('user name', LIMITS.username),
-  email: text('e-mail address', LIMITS.email),
-  phone: text('phone number', LIMITS.phone),
+  username: text('username', LIMITS.username),
+  email: text('email', LIMITS.email),
+  phone: text('phone', LIMITS.phone),
   password: text('password', LIMITS.password, 6),
-  user_type: text('account type', 20),
+  user_type: text('user_type', 20),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 
 export const LoginBody = Type.Object({
-  username: text('user name', 100, 1),
+  username: text('username', 100, 1),
   password: text('password', 200, 1),
 });
 export type LoginBody = Static<typeof LoginBody>;
@@ -63,8 +65,8 @@ export const RegisteredUser = Type.Object({
 });
 
 export const ProfileUpdate = Type.Object({
-  email: Type.Optional(text('e-mail address', LIMITS.email)),
-  phone: Type.Optional(text('phone number', LIMITS.phone)),
+  email: Type.Optional(text('email', LIMITS.email)),
+  phone: Type.Optional(text('phone', LIMITS.phone)),
   bio: Type.Optional(text('bio', LIMITS.bio)),
   avatar_path: Type.Optional(text('avatar', LIMITS.avatarPath)),
 });
@@ -89,13 +91,13 @@ export const MedicineRecord = Type.Object({
 });
 
 export const MedicineBody = Type.Object({
-  name: text('medicine name', LIMITS.medicineName, 1),
-  price: Type.Number({ title: 'price', minimum: 0, maximum: LIMITS.maxPrice }),
+  name: text('medicine_name', LIMITS.medicineName, 1),
+  price: Type.Number({ title: 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),
 });
 export type MedicineBody = Static<typeof MedicineBody>;
 
 export const IdParams = Type.Object({
-  id: Type.String({ title: 'medicine id', pattern: '^[0-9]{1,12}$' }),
+  id: Type.String({ title: 'medicine_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
 });
 
 export const MedicineRequestRecord = Type.Object({
@@ -108,8 +110,8 @@ export const MedicineRequestRecord = Type.Object({
 });
 
 export const MedicineRequestBody = Type.Object({
-  pharmacy_id: Type.Integer({ title: 'pharmacy id', minimum: 1 }),
-  medicine_name: text('medicine name', LIMITS.medicineName, 1),
+  pharmacy_id: Type.Integer({ title: 'pharmacy_id' satisfies FieldId, minimum: 1 }),
+  medicine_name: text('medicine_name', LIMITS.medicineName, 1),
   contact: text('contact', LIMITS.contact, 1),
 });
 export type MedicineRequestBody = Static<typeof MedicineRequestBody>;

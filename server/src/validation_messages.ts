@@ -1,3 +1,6 @@
+import { HttpError } from './http_error.ts';
+import { FIELDS, PARTS, TYPE_WORDS, type Texts } from './messages.ts';
+
 interface SchemaNode {
   type?: string;
   title?: string;
@@ -11,39 +14,29 @@ export interface ValidationIssue {
   params?: Record<string, unknown>;
 }
 
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  number: 'a number',
-  integer: 'a whole number',
-  boolean: 'true or false',
-  object: 'a JSON object',
-  array: 'a list',
-};
+function fieldOf(schema: SchemaNode | undefined, key: string): Texts {
+  const id = schema?.properties?.[key]?.title;
+  if (id !== undefined && id in FIELDS) return FIELDS[id as keyof typeof FIELDS];
+  return { en: `field "${key}"`, fr: `le champ « ${key} »` };
+}
 
-const PART_WORDS: Record<string, string> = {
-  body: 'The request body',
-  params: 'The address',
-  querystring: 'The query',
-  headers: 'The request headers',
-};
-
-function labelOf(schema: SchemaNode | undefined, key: string): string {
-  return schema?.properties?.[key]?.title ?? `field "${key}"`;
+function typeWord(type: string): Texts {
+  return type in TYPE_WORDS ? TYPE_WORDS[type as keyof typeof TYPE_WORDS] : TYPE_WORDS.other;
 }
 
 /**
- * Turns the first schema violation into one English sentence. Field names come from the
- * "title" of the property schemas so that the sentence reads well in the app.
+ * The refusal for the first schema violation. Fields are named by the id in the "title" of their
+ * property schema, so that the sentence reads well in either language.
  */
 export function describeValidation(
   issues: readonly ValidationIssue[],
   context: string | undefined,
   schema: unknown,
   value: unknown,
-): string {
+): HttpError {
   const root = schema as SchemaNode | undefined;
   const issue = issues[0];
-  if (!issue) return 'The request is not valid.';
+  if (!issue) return new HttpError(400, 'status.400');
   const key = issue.instancePath.split('/').filter(Boolean)[0];
 
   if (key === undefined) {
@@ -51,32 +44,34 @@ export function describeValidation(
       const required = (issue.params?.requiredProperties as string[] | undefined) ?? [];
       const present = typeof value === 'object' && value !== null ? value : {};
       const missing = required.find((name) => !(name in present)) ?? required[0];
-      return `The ${labelOf(root, missing)} is required.`;
+      return new HttpError(400, 'validation.required', { field: fieldOf(root, missing) });
     }
-    const part = PART_WORDS[context ?? 'body'] ?? 'The request';
-    return issue.keyword === 'type' ? `${part} must be a JSON object.` : `${part} is not valid.`;
+    const part = PARTS[(context ?? 'body') as keyof typeof PARTS] ?? PARTS.request;
+    return new HttpError(
+      400,
+      issue.keyword === 'type' ? 'validation.part_not_object' : 'validation.part_invalid',
+      { part },
+    );
   }
 
-  const subject = `The ${labelOf(root, key)}`;
+  const field = fieldOf(root, key);
   const limit = issue.params?.limit as number | undefined;
+  const refuse = (id: ConstructorParameters<typeof HttpError>[1]) =>
+    new HttpError(400, id, limit === undefined ? { field } : { field, limit });
   switch (issue.keyword) {
     case 'type': {
       const wanted = String(issue.params?.type ?? root?.properties?.[key]?.type ?? '');
-      return `${subject} must be ${TYPE_WORDS[wanted] ?? 'of another type'}.`;
+      return new HttpError(400, 'validation.type', { field, type: typeWord(wanted) });
     }
     case 'minLength':
-      return limit === 1
-        ? `${subject} must not be empty.`
-        : `${subject} must be at least ${limit} characters long.`;
+      return refuse(limit === 1 ? 'validation.empty' : 'validation.min_length');
     case 'maxLength':
-      return `${subject} must be at most ${limit} characters long.`;
+      return refuse('validation.max_length');
     case 'minimum':
-      return limit === 0
-        ? `${subject} must not be negative.`
-        : `${subject} must be at least ${limit}.`;
+      return refuse(limit === 0 ? 'validation.negative' : 'validation.minimum');
     case 'maximum':
-      return `${subject} must be at most ${limit}.`;
+      return refuse('validation.maximum');
     default:
-      return `${subject} is not valid.`;
+      return refuse('validation.invalid');
   }
 }

@@ -1,4 +1,5 @@
 import { badRequest } from './http_error.ts';
+import { FIELDS, type FieldId } from './messages.ts';
 import { PACKAGED_AVATARS } from './schemas.ts';
 import type { UserType } from './db/schema.ts';
 
@@ -8,9 +9,7 @@ const PHONE = /^[0-9+()./\s-]+$/;
 
 export function checkUsername(username: string): string {
   if (!USERNAME.test(username)) {
-    throw badRequest(
-      'The user name must be 3 to 40 characters long and use only letters, digits, ".", "_" and "-".',
-    );
+    throw badRequest('user.username_invalid');
   }
   return username.normalize('NFC');
 }
@@ -18,7 +17,7 @@ export function checkUsername(username: string): string {
 export function checkEmail(email: string, { allowEmpty = false } = {}): string {
   const value = email.trim();
   if (value === '' && allowEmpty) return value;
-  if (!EMAIL.test(value)) throw badRequest('Please enter a valid e-mail address.');
+  if (!EMAIL.test(value)) throw badRequest('user.email_invalid');
   return value;
 }
 
@@ -27,16 +26,14 @@ export function checkPhone(phone: string, { allowEmpty = false } = {}): string {
   if (value === '' && allowEmpty) return value;
   const digits = value.replace(/\D/g, '').length;
   if (!PHONE.test(value) || digits < 6 || digits > 20) {
-    throw badRequest(
-      'Please enter a valid phone number: 6 to 20 digits, with spaces and + ( ) - . allowed.',
-    );
+    throw badRequest('user.phone_invalid');
   }
   return value;
 }
 
 export function checkUserType(userType: string): UserType {
   if (userType !== 'patient' && userType !== 'pharmacy') {
-    throw badRequest('The account type must be "patient" or "pharmacy".');
+    throw badRequest('user.type_invalid');
   }
   return userType;
 }
@@ -51,21 +48,21 @@ export function checkAvatarPath(avatarPath: string): string {
     url = null;
   }
   if (!url || url.protocol !== 'https:' || !url.hostname || /\s/.test(value)) {
-    throw badRequest('The avatar must be one of the four packaged avatars or an https address.');
+    throw badRequest('user.avatar_invalid');
   }
   return value;
 }
 
 /** Trims a required one-line text and refuses it when nothing is left. */
-export function requiredText(value: string, label: string): string {
+export function requiredText(value: string, field: FieldId): string {
   const trimmed = value.trim();
-  if (trimmed === '') throw badRequest(`The ${label} must not be empty.`);
+  if (trimmed === '') throw badRequest('validation.empty', { field: FIELDS[field] });
   return trimmed;
 }
 
 export function checkPrice(price: number): number {
   if (!Number.isFinite(price) || price < 0) {
-    throw badRequest('The price must be a number that is zero or more.');
+    throw badRequest('medicine.price_invalid');
   }
   return price;
 }

@@ -59,6 +59,7 @@ export class AppState {
 
   constructor(options: { api?: ApiService; locationService?: LocationService } = {}) {
     this.api = options.api ?? new ApiService();
+    this.api.language = () => this.locale;
     this.locationService = options.locationService ?? new LocationService();
   }
 

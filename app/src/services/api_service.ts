@@ -62,6 +62,8 @@ export class ApiService {
   readonly client: HttpClient;
   readonly preferences: PreferenceStore;
   token: string | null = null;
+  /** The app's current language, asked of the backend for the messages it answers with. */
+  language: () => 'en' | 'fr' = () => 'en';
 
   constructor(
     options: { baseUrl?: string; client?: HttpClient; preferences?: PreferenceStore } = {},
@@ -73,7 +75,10 @@ export class ApiService {
   }
 
   get _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.language(),
+    };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }

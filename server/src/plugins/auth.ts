@@ -18,16 +18,16 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
 
-    const invalid = () => unauthorized('The session token is not valid. Please sign in again.');
+    const invalid = () => unauthorized('auth.token_invalid');
     const refusal = (error: unknown) =>
       error instanceof InvalidTokenError && error.reason === 'expired'
-        ? unauthorized('Your session has expired. Please sign in again.')
+        ? unauthorized('auth.token_expired')
         : invalid();
 
     /** The request's bearer token; refuses a request without one. */
     const bearerToken = (request: FastifyRequest): string => {
       const header = request.headers.authorization;
-      if (!header) throw unauthorized('Please sign in: this request needs a session token.');
+      if (!header) throw unauthorized('auth.token_missing');
       const match = BEARER.exec(header);
       if (!match) throw invalid();
       return match[1];
@@ -51,7 +51,7 @@ export default fp(
         throw refusal(error);
       }
     };
-    const noAccount = () => unauthorized('This account no longer exists. Please sign in again.');
+    const noAccount = () => unauthorized('auth.account_gone');
 
     app.decorate('requireUser', async (request: FastifyRequest) => {
       const user = await app.repos.users.findById(await tokenUser(request));

@@ -1,62 +1,70 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../http_error.ts';
+import { languageOf, type MessageId } from '../messages.ts';
 import { describeValidation } from '../validation_messages.ts';
 
-const SERVER_FAILURE = 'Something went wrong on the server. Please try again later.';
-
-const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
-    415,
-    'The request body must be JSON, sent with the content type application/json.',
-  ],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; a JSON object is expected.'],
-  FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+const FRAMEWORK_MESSAGES: Record<string, [number, MessageId]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'body.media_type'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body.too_large'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'body.length_mismatch'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'body.not_json'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'body.empty'],
+  FST_ERR_BAD_URL: [400, 'request.bad_url'],
 };
 
-const STATUS_MESSAGES: Record<number, string> = {
-  400: 'The request is not valid.',
-  401: 'Please sign in again.',
-  403: 'You are not allowed to do this.',
-  404: 'Not found.',
-  405: 'This method is not allowed here.',
-  408: 'The request took too long.',
-  413: 'The request body is too large.',
-  415: 'The request body must be JSON.',
-  429: 'Too many requests. Please wait and try again.',
+const STATUS_MESSAGES: Record<number, MessageId> = {
+  400: 'status.400',
+  401: 'status.401',
+  403: 'status.403',
+  404: 'status.404',
+  405: 'status.405',
+  408: 'status.408',
+  413: 'status.413',
+  415: 'status.415',
+  429: 'status.429',
 };
 
-/** Every refusal leaves as {"error": "<sentence>"}; server failures never show their cause. */
+function addVary(reply: FastifyReply, header: string): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined || vary === '') reply.header('Vary', header);
+  else if (!String(vary).toLowerCase().includes(header.toLowerCase()))
+    reply.header('Vary', `${String(vary)}, ${header}`);
+}
+
+/**
+ * Every refusal leaves as {"error": "<sentence>"} in the language of the request's
+ * Accept-Language header; server failures never show their cause.
+ */
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      let refusal: HttpError;
       if (error instanceof HttpError) {
-        if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-        return reply.code(error.statusCode).send({ error: error.message });
-      }
-      if (error.validation) {
+        refusal = error;
+      } else if (error.validation) {
         const part = error.validationContext;
         const schema = part ? request.routeOptions.schema?.[part] : undefined;
         const value =
           part === 'body' ? request.body : part === 'params' ? request.params : undefined;
-        return reply
-          .code(400)
-          .send({ error: describeValidation(error.validation, part, schema, value) });
+        refusal = describeValidation(error.validation, part, schema, value);
+      } else {
+        const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+        const status = error.statusCode ?? 500;
+        if (known) {
+          refusal = new HttpError(known[0], known[1]);
+        } else if (status >= 400 && status < 500) {
+          refusal = new HttpError(status, STATUS_MESSAGES[status] ?? 'status.other');
+        } else {
+          request.log.error({ err: error }, 'request failed');
+          refusal = new HttpError(500, 'status.500');
+        }
       }
-      const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
-      if (known) return reply.code(known[0]).send({ error: known[1] });
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        return reply
-          .code(status)
-          .send({ error: STATUS_MESSAGES[status] ?? 'The request was refused.' });
-      }
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: SERVER_FAILURE });
+      if (refusal.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+      addVary(reply, 'Accept-Language');
+      const language = languageOf(request.headers['accept-language']);
+      return reply.code(refusal.statusCode).send({ error: refusal.textIn(language) });
     });
   },
   { name: 'errors' },

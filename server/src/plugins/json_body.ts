@@ -36,7 +36,7 @@ export default fp(
         // Malformed bytes would otherwise be stored as U+FFFD in place of what the sender meant.
         text = typeof body === 'string' ? body : strictUtf8.decode(body);
       } catch {
-        done(badRequest('The request body is not valid UTF-8.'), undefined);
+        done(badRequest('body.not_utf8'), undefined);
         return;
       }
       if (text.trim() === '') {
@@ -45,11 +45,11 @@ export default fp(
       }
       parseJson(request, text, (error: Error | null, value?: unknown) => {
         if (error) {
-          done(badRequest('The request body is not valid JSON.'), undefined);
+          done(badRequest('body.not_json'), undefined);
         } else if (hasText(value, CONTROL_CHARACTERS)) {
-          done(badRequest('Texts must not contain control characters.'), undefined);
+          done(badRequest('body.control_characters'), undefined);
         } else if (hasText(value, LONE_SURROGATE)) {
-          done(badRequest('Texts must be valid Unicode.'), undefined);
+          done(badRequest('body.invalid_unicode'), undefined);
         } else {
           done(null, value);
         }

@@ -15,8 +15,10 @@ const byUsername: KeyOf = (request) => {
   return `user:${name.normalize('NFC').toLowerCase()}`;
 };
 
-function waitText(seconds: number): string {
-  return seconds <= 60 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+function tooManyAttempts(seconds: number): HttpError {
+  return seconds <= 60
+    ? new HttpError(429, 'auth.too_many_attempts_seconds', { seconds })
+    : new HttpError(429, 'auth.too_many_attempts_minutes', { minutes: Math.ceil(seconds / 60) });
 }
 
 /**
@@ -48,10 +50,7 @@ export default fp(
             const result = await limiter(request);
             if (!result.isAllowed && result.isExceeded) {
               reply.header('Retry-After', String(result.ttlInSeconds));
-              throw new HttpError(
-                429,
-                `Too many attempts. Please wait ${waitText(result.ttlInSeconds)} and try again.`,
-              );
+              throw tooManyAttempts(result.ttlInSeconds);
             }
           }
         },

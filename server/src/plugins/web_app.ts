@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
+import { notFound } from '../http_error.ts';
+
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return pathname === '/api' || pathname.startsWith('/api/');
@@ -36,7 +38,7 @@ export default fp(
 
     app.setNotFoundHandler((request, reply) => {
       if (isApiPath(request.url)) {
-        return reply.code(404).send({ error: 'There is no such API endpoint.' });
+        throw notFound('request.no_endpoint');
       }
       const pageRequest = request.method === 'GET' || request.method === 'HEAD';
       const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
@@ -45,11 +47,9 @@ export default fp(
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
       if (pageRequest && !hasIndex) {
-        return reply.code(404).send({
-          error: 'The web app has not been built yet. Run "npm run export --workspace app" first.',
-        });
+        throw notFound('web.not_built');
       }
-      return reply.code(404).send({ error: 'Not found.' });
+      throw notFound('status.404');
     });
   },
   { name: 'web-app' },

@@ -8,8 +8,6 @@ import { LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas
 import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validators.ts';
 import { registeredUserView } from '../views.ts';
 
-const NAME_TAKEN = 'This user name is already taken. Please choose another one.';
-const BAD_CREDENTIALS = 'Incorrect user name or password.';
 const NEW_PHARMACY_ACCENTS = ['#4F46E5', '#0EA5E9', '#10B981', '#F59E0B', '#EF4444', '#8B5CF6'];
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +23,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = checkEmail(body.email);
       const phone = checkPhone(body.phone);
       const userType = checkUserType(body.user_type);
-      if (await app.repos.users.findByUsername(username)) throw conflict(NAME_TAKEN);
+      if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
 
       const passwordHash = await app.passwords.hash(body.password);
       try {
@@ -55,7 +53,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         return reply.code(201).send(registeredUserView(user));
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(NAME_TAKEN);
+        if (isUniqueViolation(error)) throw conflict('auth.name_taken');
         throw error;
       }
     },
@@ -71,7 +69,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { username, password } = request.body;
       const user = await app.repos.users.findByUsername(username);
       const valid = await app.passwords.check(password, user?.password_hash ?? null);
-      if (!user || !valid) throw unauthorized(BAD_CREDENTIALS);
+      if (!user || !valid) throw unauthorized('auth.bad_credentials');
       await app.loginLimit.refund(request);
       return { token: await app.tokens.sign(user.id) };
     },

@@ -30,16 +30,16 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = request.user!;
       if (user.user_type !== 'patient') {
-        throw forbidden('Only patient accounts can send medicine requests.');
+        throw forbidden('request.patient_accounts_only');
       }
       const body = request.body;
-      const medicineName = requiredText(body.medicine_name, 'medicine name');
+      const medicineName = requiredText(body.medicine_name, 'medicine_name');
       const contact = requiredText(body.contact, 'contact');
       const pharmacy =
         body.pharmacy_id <= LIMITS.maxId
           ? await app.repos.pharmacies.findById(body.pharmacy_id)
           : undefined;
-      if (!pharmacy) throw notFound('There is no pharmacy with this id.');
+      if (!pharmacy) throw notFound('pharmacy.not_found');
       const id = await app.repos.requests.create({
         patientId: user.id,
         pharmacyId: pharmacy.id,

@@ -8,8 +8,6 @@ import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
 
-const NO_SUCH_MEDICINE = 'There is no medicine with this id.';
-
 const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every route checks the account; the list read does it together with reading the counter.
   const requireUser = app.requireUser;
@@ -18,11 +16,11 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function ownPharmacy(request: FastifyRequest): Promise<Pharmacy> {
     const user = request.user!;
     if (user.user_type !== 'pharmacy') {
-      throw forbidden('Only pharmacy accounts can publish and change medicines.');
+      throw forbidden('medicine.pharmacy_accounts_only');
     }
     const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
     if (!pharmacy) {
-      throw forbidden('Your account has no pharmacy yet. Please ask the operator to set it up.');
+      throw forbidden('medicine.no_pharmacy_yet');
     }
     return pharmacy;
   }
@@ -30,17 +28,17 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function ownMedicine(request: FastifyRequest, idText: string) {
     const pharmacy = await ownPharmacy(request);
     const id = Number(idText);
-    if (id < 1 || id > LIMITS.maxId) throw notFound(NO_SUCH_MEDICINE);
+    if (id < 1 || id > LIMITS.maxId) throw notFound('medicine.not_found');
     const medicine = await app.repos.medicines.findById(id);
-    if (!medicine) throw notFound(NO_SUCH_MEDICINE);
+    if (!medicine) throw notFound('medicine.not_found');
     if (medicine.pharmacy_id !== pharmacy.id) {
-      throw forbidden('This medicine belongs to another pharmacy.');
+      throw forbidden('medicine.other_pharmacy');
     }
     return medicine;
   }
 
   const readBody = (body: MedicineBody) => ({
-    name: requiredText(body.name, 'medicine name'),
+    name: requiredText(body.name, 'medicine_name'),
     price: checkPrice(body.price),
   });
 
@@ -73,7 +71,7 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
       const updated = await app.repos.medicines.update(medicine.id, readBody(request.body));
-      if (!updated) throw notFound(NO_SUCH_MEDICINE);
+      if (!updated) throw notFound('medicine.not_found');
       return medicineView(updated);
     },
   );
@@ -83,7 +81,7 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: requireUser, schema: { params: IdParams, response: { 200: EmptyObject } } },
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
-      if (!(await app.repos.medicines.delete(medicine.id))) throw notFound(NO_SUCH_MEDICINE);
+      if (!(await app.repos.medicines.delete(medicine.id))) throw notFound('medicine.not_found');
       return {};
     },
   );

@@ -25,7 +25,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.bio !== undefined) fields.bio = body.bio.trim();
       if (body.avatar_path !== undefined) fields.avatar_path = checkAvatarPath(body.avatar_path);
       const updated = await app.repos.users.updateProfile(request.user!.id, fields);
-      if (!updated) throw unauthorized('This account no longer exists. Please sign in again.');
+      if (!updated) throw unauthorized('auth.account_gone');
       return profileView(updated);
     },
   );

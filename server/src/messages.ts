@@ -1,0 +1,292 @@
+/**
+ * Every sentence the server sends in an {"error": …} answer, keyed by id, in English and French.
+ * Placeholders are written {name}; a sentence whose first word is a placeholder gets a capital.
+ */
+export type Language = 'en' | 'fr';
+export type Texts = { readonly en: string; readonly fr: string };
+
+export const MESSAGES = {
+  // Sessions and accounts
+  'auth.token_missing': {
+    en: 'Please sign in: this request needs a session token.',
+    fr: 'Veuillez vous connecter : cette requête demande un jeton de session.',
+  },
+  'auth.token_invalid': {
+    en: 'The session token is not valid. Please sign in again.',
+    fr: 'Le jeton de session n’est pas valide. Veuillez vous reconnecter.',
+  },
+  'auth.token_expired': {
+    en: 'Your session has expired. Please sign in again.',
+    fr: 'Votre session a expiré. Veuillez vous reconnecter.',
+  },
+  'auth.account_gone': {
+    en: 'This account no longer exists. Please sign in again.',
+    fr: 'Ce compte n’existe plus. Veuillez vous reconnecter.',
+  },
+  'auth.bad_credentials': {
+    en: 'Incorrect user name or password.',
+    fr: 'Nom d’utilisateur ou mot de passe incorrect.',
+  },
+  'auth.name_taken': {
+    en: 'This user name is already taken. Please choose another one.',
+    fr: 'Ce nom d’utilisateur est déjà pris. Veuillez en choisir un autre.',
+  },
+  'auth.too_many_attempts_seconds': {
+    en: 'Too many attempts. Please wait {seconds} seconds and try again.',
+    fr: 'Trop de tentatives. Veuillez patienter {seconds} secondes et réessayer.',
+  },
+  'auth.too_many_attempts_minutes': {
+    en: 'Too many attempts. Please wait {minutes} minutes and try again.',
+    fr: 'Trop de tentatives. Veuillez patienter {minutes} minutes et réessayer.',
+  },
+
+  // Account details
+  'user.username_invalid': {
+    en: 'The user name must be 3 to 40 characters long and use only letters, digits, ".", "_" and "-".',
+    fr: 'Le nom d’utilisateur doit compter de 3 à 40 caractères : lettres, chiffres, « . », « _ » et « - » uniquement.',
+  },
+  'user.email_invalid': {
+    en: 'Please enter a valid e-mail address.',
+    fr: 'Veuillez saisir une adresse e-mail valide.',
+  },
+  'user.phone_invalid': {
+    en: 'Please enter a valid phone number: 6 to 20 digits, with spaces and + ( ) - . allowed.',
+    fr: 'Veuillez saisir un numéro de téléphone valide : de 6 à 20 chiffres, espaces et + ( ) - . permis.',
+  },
+  'user.type_invalid': {
+    en: 'The account type must be "patient" or "pharmacy".',
+    fr: 'Le type de compte doit être « patient » ou « pharmacy ».',
+  },
+  'user.avatar_invalid': {
+    en: 'The avatar must be one of the four packaged avatars or an https address.',
+    fr: 'L’avatar doit être l’un des quatre avatars fournis ou une adresse https.',
+  },
+
+  // Medicines, pharmacies and requests
+  'medicine.price_invalid': {
+    en: 'The price must be a number that is zero or more.',
+    fr: 'Le prix doit être un nombre égal ou supérieur à zéro.',
+  },
+  'medicine.pharmacy_accounts_only': {
+    en: 'Only pharmacy accounts can publish and change medicines.',
+    fr: 'Seuls les comptes de pharmacie peuvent publier et modifier des médicaments.',
+  },
+  'medicine.no_pharmacy_yet': {
+    en: 'Your account has no pharmacy yet. Please ask the operator to set it up.',
+    fr: 'Votre compte n’a pas encore de pharmacie. Demandez à l’opérateur de la configurer.',
+  },
+  'medicine.not_found': {
+    en: 'There is no medicine with this id.',
+    fr: 'Aucun médicament ne porte cet identifiant.',
+  },
+  'medicine.other_pharmacy': {
+    en: 'This medicine belongs to another pharmacy.',
+    fr: 'Ce médicament appartient à une autre pharmacie.',
+  },
+  'request.patient_accounts_only': {
+    en: 'Only patient accounts can send medicine requests.',
+    fr: 'Seuls les comptes de patient peuvent envoyer des demandes de médicament.',
+  },
+  'pharmacy.not_found': {
+    en: 'There is no pharmacy with this id.',
+    fr: 'Aucune pharmacie ne porte cet identifiant.',
+  },
+
+  // Schema checks: {field} and {part} are terms below, {type} a type word
+  'validation.required': { en: 'The {field} is required.', fr: '{field} est obligatoire.' },
+  'validation.empty': {
+    en: 'The {field} must not be empty.',
+    fr: '{field} ne doit pas être vide.',
+  },
+  'validation.type': { en: 'The {field} must be {type}.', fr: '{field} doit être {type}.' },
+  'validation.min_length': {
+    en: 'The {field} must be at least {limit} characters long.',
+    fr: '{field} doit compter au moins {limit} caractères.',
+  },
+  'validation.max_length': {
+    en: 'The {field} must be at most {limit} characters long.',
+    fr: '{field} doit compter au plus {limit} caractères.',
+  },
+  'validation.negative': {
+    en: 'The {field} must not be negative.',
+    fr: '{field} ne doit pas être négatif.',
+  },
+  'validation.minimum': {
+    en: 'The {field} must be at least {limit}.',
+    fr: '{field} doit valoir au moins {limit}.',
+  },
+  'validation.maximum': {
+    en: 'The {field} must be at most {limit}.',
+    fr: '{field} doit valoir au plus {limit}.',
+  },
+  'validation.invalid': { en: 'The {field} is not valid.', fr: '{field} n’est pas valide.' },
+  'validation.part_not_object': {
+    en: '{part} must be a JSON object.',
+    fr: '{part} doit être un objet JSON.',
+  },
+  'validation.part_invalid': { en: '{part} is not valid.', fr: '{part} n’est pas valide.' },
+
+  // Request bodies and addresses
+  'body.not_utf8': {
+    en: 'The request body is not valid UTF-8.',
+    fr: 'Le corps de la requête n’est pas de l’UTF-8 valide.',
+  },
+  'body.not_json': {
+    en: 'The request body is not valid JSON.',
+    fr: 'Le corps de la requête n’est pas du JSON valide.',
+  },
+  'body.control_characters': {
+    en: 'Texts must not contain control characters.',
+    fr: 'Les textes ne doivent pas contenir de caractères de contrôle.',
+  },
+  'body.invalid_unicode': {
+    en: 'Texts must be valid Unicode.',
+    fr: 'Les textes doivent être de l’Unicode valide.',
+  },
+  'body.media_type': {
+    en: 'The request body must be JSON, sent with the content type application/json.',
+    fr: 'Le corps de la requête doit être du JSON, envoyé avec le type de contenu application/json.',
+  },
+  'body.too_large': {
+    en: 'The request body is too large.',
+    fr: 'Le corps de la requête est trop volumineux.',
+  },
+  'body.length_mismatch': {
+    en: 'The request body does not match its length.',
+    fr: 'Le corps de la requête ne correspond pas à sa longueur.',
+  },
+  'body.empty': {
+    en: 'The request body is empty; a JSON object is expected.',
+    fr: 'Le corps de la requête est vide ; un objet JSON est attendu.',
+  },
+  'request.bad_url': {
+    en: 'The request address is not valid.',
+    fr: 'L’adresse de la requête n’est pas valide.',
+  },
+  'request.no_endpoint': {
+    en: 'There is no such API endpoint.',
+    fr: 'Ce point d’accès de l’API n’existe pas.',
+  },
+  'web.not_built': {
+    en: 'The web app has not been built yet. Run "npm run export --workspace app" first.',
+    fr: 'L’application web n’a pas encore été construite. Lancez d’abord « npm run export --workspace app ».',
+  },
+
+  // Answers by status when nothing more precise is known
+  'status.400': { en: 'The request is not valid.', fr: 'La requête n’est pas valide.' },
+  'status.401': { en: 'Please sign in again.', fr: 'Veuillez vous reconnecter.' },
+  'status.403': {
+    en: 'You are not allowed to do this.',
+    fr: 'Vous n’êtes pas autorisé à faire ceci.',
+  },
+  'status.404': { en: 'Not found.', fr: 'Introuvable.' },
+  'status.405': {
+    en: 'This method is not allowed here.',
+    fr: 'Cette méthode n’est pas permise ici.',
+  },
+  'status.408': { en: 'The request took too long.', fr: 'La requête a pris trop de temps.' },
+  'status.413': {
+    en: 'The request body is too large.',
+    fr: 'Le corps de la requête est trop volumineux.',
+  },
+  'status.415': {
+    en: 'The request body must be JSON.',
+    fr: 'Le corps de la requête doit être du JSON.',
+  },
+  'status.429': {
+    en: 'Too many requests. Please wait and try again.',
+    fr: 'Trop de requêtes. Veuillez patienter et réessayer.',
+  },
+  'status.other': { en: 'The request was refused.', fr: 'La requête a été refusée.' },
+  'status.500': {
+    en: 'Something went wrong on the server. Please try again later.',
+    fr: 'Un problème est survenu sur le serveur. Veuillez réessayer plus tard.',
+  },
+} as const satisfies Record<string, Texts>;
+
+export type MessageId = keyof typeof MESSAGES;
+
+/** The fields that messages name; a schema's "title" holds one of these ids. */
+export const FIELDS = {
+  username: { en: 'user name', fr: 'le nom d’utilisateur' },
+  email: { en: 'e-mail address', fr: 'l’adresse e-mail' },
+  phone: { en: 'phone number', fr: 'le numéro de téléphone' },
+  password: { en: 'password', fr: 'le mot de passe' },
+  user_type: { en: 'account type', fr: 'le type de compte' },
+  bio: { en: 'bio', fr: 'la bio' },
+  avatar: { en: 'avatar', fr: 'l’avatar' },
+  medicine_name: { en: 'medicine name', fr: 'le nom du médicament' },
+  price: { en: 'price', fr: 'le prix' },
+  contact: { en: 'contact', fr: 'le contact' },
+  pharmacy_id: { en: 'pharmacy id', fr: 'l’identifiant de la pharmacie' },
+  medicine_id: { en: 'medicine id', fr: 'l’identifiant du médicament' },
+} as const satisfies Record<string, Texts>;
+
+export type FieldId = keyof typeof FIELDS;
+
+/** The parts of a request a schema checks. */
+export const PARTS = {
+  body: { en: 'The request body', fr: 'Le corps de la requête' },
+  params: { en: 'The address', fr: 'L’adresse' },
+  querystring: { en: 'The query', fr: 'La chaîne de requête' },
+  headers: { en: 'The request headers', fr: 'Les en-têtes de la requête' },
+  request: { en: 'The request', fr: 'La requête' },
+} as const satisfies Record<string, Texts>;
+
+/** The words for a JSON type, as in "must be a number". */
+export const TYPE_WORDS = {
+  string: { en: 'a text', fr: 'un texte' },
+  number: { en: 'a number', fr: 'un nombre' },
+  integer: { en: 'a whole number', fr: 'un nombre entier' },
+  boolean: { en: 'true or false', fr: 'vrai ou faux' },
+  object: { en: 'a JSON object', fr: 'un objet JSON' },
+  array: { en: 'a list', fr: 'une liste' },
+  other: { en: 'of another type', fr: 'd’un autre type' },
+} as const satisfies Record<string, Texts>;
+
+/** A placeholder's value: a number, a term in both languages, or a text that reads the same in both. */
+export type MessageParam = number | string | Texts;
+export type MessageParams = Readonly<Record<string, MessageParam>>;
+
+const numberFormats: Record<Language, Intl.NumberFormat> = {
+  en: new Intl.NumberFormat('en'),
+  fr: new Intl.NumberFormat('fr'),
+};
+
+function paramText(value: MessageParam, language: Language): string {
+  if (typeof value === 'number') return numberFormats[language].format(value);
+  return typeof value === 'string' ? value : value[language];
+}
+
+export function renderMessage(
+  id: MessageId,
+  params: MessageParams = {},
+  language: Language = 'en',
+): string {
+  const text = MESSAGES[id][language].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in params ? paramText(params[name], language) : whole,
+  );
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * The language an Accept-Language header asks for among English and French, by its q-values;
+ * English when it names neither.
+ */
+export function languageOf(header: string | string[] | undefined): Language {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let best: Language = 'en';
+  let bestWeight = 0;
+  for (const range of text.split(',')) {
+    const [tag, ...parameters] = range.split(';');
+    const primary = tag.trim().toLowerCase().split('-')[0];
+    if (primary !== 'en' && primary !== 'fr') continue;
+    const q = parameters.map((p) => p.trim()).find((p) => p.toLowerCase().startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (Number.isFinite(weight) && weight > bestWeight) {
+      best = primary;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
