@@ -26,6 +26,7 @@ const sourceEntries = [
   'babel.config.js',
   'tsconfig.json',
   'metro.config.js',
+  'scripts/export_web.mjs',
 ];
 // Exports of older sources are removed once this old, so a run still serving one keeps it.
 const keepOldExportsMs = 60 * 60 * 1000;
@@ -50,15 +51,9 @@ function sourcesVersion(): number {
 
 function runExport(outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn('node', ['scripts/export_web.mjs', outputDir], {
       cwd: appDir,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        CI: '1',
-      },
+      env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

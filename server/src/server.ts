@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 
 import { loadConfig, type Config } from './config.ts';
 import authPlugin from './plugins/auth.ts';
+import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import jsonBodyPlugin from './plugins/json_body.ts';
@@ -39,6 +40,7 @@ export async function buildApp(
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(compressPlugin);
   await app.register(dbPlugin, { config, prepare: prepareDatabase });
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);

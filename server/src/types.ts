@@ -57,5 +57,7 @@ declare module 'fastify' {
     user: User | null;
     /** The list's change counter, read with the account by requireUserReading. */
     listVersion: string | null;
+    /** The signed-in account's id, set by requireUserReading (which leaves `user` unset). */
+    accountId: number | null;
   }
 }

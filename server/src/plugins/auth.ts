@@ -17,6 +17,7 @@ export default fp(
     app.decorate('passwords', new PasswordChecker(config.scrypt));
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
+    app.decorateRequest('accountId', null);
 
     const invalid = () => unauthorized('auth.token_invalid');
     const refusal = (error: unknown) =>
@@ -72,13 +73,14 @@ export default fp(
             request.listVersion = version;
             return undefined;
           };
+          const readFor = (userId: number) => {
+            request.accountId = userId;
+            return app.listVersions(userId, list);
+          };
           let read: ReturnType<typeof app.listVersions>;
           try {
             const known = knownTokenUser(request);
-            read =
-              known === undefined
-                ? tokenUser(request).then((userId) => app.listVersions(userId, list))
-                : app.listVersions(known, list);
+            read = known === undefined ? tokenUser(request).then(readFor) : readFor(known);
           } catch (error) {
             done(error as Error);
             return;

@@ -23,14 +23,20 @@ const COMMON_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
-const API = { ...COMMON_HEADERS, 'Cache-Control': 'no-store' };
+// The list answers say themselves how they may be kept (list_cache.ts); the rest are never kept.
+const API_CACHE_CONTROL = 'no-store';
 const PAGE = { ...COMMON_HEADERS, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
 
 /** Security headers on every answer, and CORS for the origins listed in the settings only. */
 export default fp(
   async (app) => {
     app.addHook('onSend', (request, reply, payload, done) => {
-      reply.headers(request.url.startsWith('/api/') || request.url === '/api' ? API : PAGE);
+      if (request.url.startsWith('/api/') || request.url === '/api') {
+        reply.headers(COMMON_HEADERS);
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', API_CACHE_CONTROL);
+      } else {
+        reply.headers(PAGE);
+      }
       done(null, payload);
     });
 

@@ -24,6 +24,8 @@ export default fp(
         root: webRoot,
         prefix: '/',
         index: ['index.html'],
+        // The export writes .br and .gz files next to each text file (app/scripts/export_web.mjs).
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, filePath) => {
           // Bundles under _expo/static carry a content hash in their names; the rest may change.

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 
+import type { User } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
+import { sendDigestTagged } from '../list_cache.ts';
 import { LIMITS, MedicineRequestBody, MedicineRequestRecord } from '../schemas.ts';
 import { requiredText } from '../validators.ts';
 import { medicineRequestView } from '../views.ts';
@@ -9,18 +11,22 @@ import { medicineRequestView } from '../views.ts';
 const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
+  async function listFor(user: User) {
+    if (user.user_type === 'pharmacy') {
+      const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+      if (!pharmacy) return [];
+      return (await app.repos.requests.listForPharmacy(pharmacy.id)).map(medicineRequestView);
+    }
+    return (await app.repos.requests.listForPatient(user.id)).map(medicineRequestView);
+  }
+
   // A pharmacy reads what patients asked of it; a patient reads their own requests.
   app.get(
     '/medicine_requests/',
     { schema: { response: { 200: Type.Array(MedicineRequestRecord) } } },
-    async (request) => {
-      const user = request.user!;
-      if (user.user_type === 'pharmacy') {
-        const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
-        if (!pharmacy) return [];
-        return (await app.repos.requests.listForPharmacy(pharmacy.id)).map(medicineRequestView);
-      }
-      return (await app.repos.requests.listForPatient(user.id)).map(medicineRequestView);
+    async (request, reply) => {
+      const list = await listFor(request.user!);
+      return sendDigestTagged(request, reply, 'requests', reply.serialize(list) as string);
     },
   );
 

@@ -43,13 +43,16 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const listed = new SerializedList(
+    'medicines',
     () => app.repos.medicines.listVersion(),
     async () => (await app.repos.medicines.list()).map(medicineView),
   );
 
-  // The answer is an array of medicineView records, already serialised.
-  app.get('/medicines/', { onRequest: app.requireUserReading('medicines') }, (request, reply) =>
-    listed.send(reply, request.listVersion ?? undefined),
+  // The answer is an array of medicineView records, already serialised and compressed.
+  app.get(
+    '/medicines/',
+    { onRequest: app.requireUserReading('medicines'), compress: false },
+    (request, reply) => listed.send(request, reply, request.listVersion ?? undefined),
   );
 
   app.post(

@@ -5,13 +5,16 @@ import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listed = new SerializedList(
+    'pharmacies',
     () => app.repos.pharmacies.listVersion(),
     async () => (await app.repos.pharmacies.list()).map(pharmacyView),
   );
 
-  // The answer is an array of pharmacyView records, already serialised.
-  app.get('/pharmacies/', { onRequest: app.requireUserReading('pharmacies') }, (request, reply) =>
-    listed.send(reply, request.listVersion ?? undefined),
+  // The answer is an array of pharmacyView records, already serialised and compressed.
+  app.get(
+    '/pharmacies/',
+    { onRequest: app.requireUserReading('pharmacies'), compress: false },
+    (request, reply) => listed.send(request, reply, request.listVersion ?? undefined),
   );
 };
 
