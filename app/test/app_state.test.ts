@@ -3,6 +3,7 @@ import { UserType } from '@/models/user_type';
 
 import { accountRoutes, storeOver, tokenWith } from './helpers/backend_fixtures';
 import type { FakeHandler } from './helpers/fake_backend';
+import { nativeFetchFailure } from './helpers/native_fetch';
 
 const networkDown: FakeHandler = () => {
   throw new TypeError('Network request failed');
@@ -44,27 +45,44 @@ describe('init', () => {
     expect(preferences.values.get('jwt_token')).toBe(token);
   });
 
-  it.each<[string, Record<string, FakeHandler>]>([
-    ['an unreachable backend', { 'GET /api/profile': networkDown }],
+  // The last column: whether the sign-in page is then told that the server could not be reached.
+  it.each<[string, Record<string, FakeHandler>, boolean]>([
+    ['an unreachable backend', { 'GET /api/profile': networkDown }, true],
+    [
+      "Android's native fetch failing to connect",
+      {
+        'GET /api/profile': async () => {
+          throw await nativeFetchFailure('Failed to connect to /10.0.2.2:3001');
+        },
+      },
+      true,
+    ],
     [
       'a rejected token',
       { 'GET /api/profile': { status: 401, body: '{"error": "Invalid token"}' } },
+      false,
     ],
     [
-      'a failing later list',
+      'an unreadable later list',
       { 'GET /api/medicine_requests/': { status: 500, body: '<html></html>' } },
+      true,
     ],
-    ['a malformed record', { 'GET /api/medicines/': '[{"id": 1, "price": 1}]' }],
-  ])('with %s erases the stored token and starts signed out', async (_name, broken) => {
-    const { state, preferences, snapshots } = storeOver(
-      { ...accountRoutes(), ...broken },
-      { jwt_token: 'a.b.c' },
-    );
-    await expect(state.init()).resolves.toBeUndefined();
-    expect([state.isInitialized, state.isLoggedIn, state.api.token]).toEqual([true, false, null]);
-    expect(preferences.values.has('jwt_token')).toBe(false);
-    expect(snapshots.at(-1)).toEqual({ isLoggedIn: false, requests: expect.any(Number) });
-  });
+    ['a malformed record', { 'GET /api/medicines/': '[{"id": 1, "price": 1}]' }, false],
+  ])(
+    'with %s erases the stored token and starts signed out',
+    async (_name, broken, unreachable) => {
+      const { state, preferences, snapshots } = storeOver(
+        { ...accountRoutes(), ...broken },
+        { jwt_token: 'a.b.c' },
+      );
+      await expect(state.init()).resolves.toBeUndefined();
+      expect([state.isInitialized, state.isLoggedIn, state.api.token]).toEqual([true, false, null]);
+      expect(preferences.values.has('jwt_token')).toBe(false);
+      expect(snapshots.at(-1)).toEqual({ isLoggedIn: false, requests: expect.any(Number) });
+      expect(state.takeStartedUnreachable()).toBe(unreachable);
+      expect(state.takeStartedUnreachable()).toBe(false);
+    },
+  );
 
   it('runs once even when called twice', async () => {
     const { state, backend } = storeOver(accountRoutes(), { jwt_token: 'a.b.c' });

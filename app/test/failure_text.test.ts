@@ -1,7 +1,13 @@
+import { fetch } from 'expo/fetch';
+import { CodedError } from 'expo-modules-core';
+
 import { failureText } from '@/core/failure_text';
 import { parseJson } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
-import { ApiException } from '@/services/api_service';
+import { ApiException, ApiService, isAbort, isNetworkFailure } from '@/services/api_service';
+
+import { memoryPreferences } from './helpers/fake_backend';
+import { nativeRequest, nativeRequestsFail } from './helpers/native_fetch';
 
 const unreachable = {
   [AppLanguage.en]: 'The server could not be reached. Check the connection and try again.',
@@ -14,11 +20,14 @@ describe('failureText', () => {
     'Load failed',
     'NetworkError when attempting to fetch resource.',
     'Network request failed',
-  ])('turns fetch\'s "%s" into a sentence a user understands, in both languages', (message) => {
-    for (const language of [AppLanguage.en, AppLanguage.fr]) {
-      expect(failureText(new TypeError(message), language)).toBe(unreachable[language]);
-    }
-  });
+  ])(
+    'turns the browser fetch\'s "%s" into a sentence a user understands, in both languages',
+    (message) => {
+      for (const language of [AppLanguage.en, AppLanguage.fr]) {
+        expect(failureText(new TypeError(message), language)).toBe(unreachable[language]);
+      }
+    },
+  );
 
   it('says plainly that an answer which is not JSON could not be read', () => {
     let error: unknown;
@@ -60,5 +69,82 @@ describe('failureText', () => {
     ['a thrown text as it is', 'disk full', 'disk full'],
   ])('shows %s', (_, error, text) => {
     expect(failureText(error, AppLanguage.en)).toBe(text);
+  });
+});
+
+describe("Android's native fetch", () => {
+  const url = 'http://127.0.0.1:9/api/profile';
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a refused connection', 'Failed to connect to /10.0.2.2:3001'],
+    [
+      'an unknown host',
+      'Unable to resolve host "api.example.org": No address associated with hostname',
+    ],
+    ['a timeout', 'timeout'],
+  ])('reports %s as the server being unreachable, in both languages', async (_, message) => {
+    nativeRequestsFail(message);
+    const error = await fetch(url).catch((caught: unknown) => caught);
+    expect(isNetworkFailure(error)).toBe(true);
+    for (const language of [AppLanguage.en, AppLanguage.fr]) {
+      expect(failureText(error, language)).toBe(unreachable[language]);
+    }
+  });
+
+  it('reaches the user through the backend client as the translated sentence', async () => {
+    nativeRequestsFail('Failed to connect to /10.0.2.2:3001');
+    const api = new ApiService({
+      baseUrl: 'http://127.0.0.1:9',
+      client: (address, init) => fetch(address, init),
+      preferences: memoryPreferences(),
+    });
+    const error = await api.getProfile().catch((caught: unknown) => caught);
+    expect(failureText(error, AppLanguage.fr)).toBe(unreachable[AppLanguage.fr]);
+  });
+
+  it('does not take a request aborted in flight for a network failure', async () => {
+    // The native side rejects the pending start once the request is cancelled.
+    jest.spyOn(nativeRequest, 'start').mockImplementation(function (this: { cancel(): void }) {
+      return new Promise<void>((_, reject) => {
+        jest
+          .spyOn(this, 'cancel')
+          .mockImplementation(() =>
+            reject(new CodedError('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled')),
+          );
+      });
+    });
+    const controller = new AbortController();
+    const pending = fetch(url, { signal: controller.signal }).catch((caught: unknown) => caught);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    const error = await pending;
+    expect(isAbort(error)).toBe(true);
+    expect(isNetworkFailure(error)).toBe(false);
+  });
+
+  it('does not take a request aborted before it started for a network failure', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await fetch(url, { signal: controller.signal }).catch(
+      (caught: unknown) => caught,
+    );
+    expect(isAbort(error)).toBe(true);
+    expect(isNetworkFailure(error)).toBe(false);
+  });
+
+  it('keeps a refusal that reads like a native failure as the server worded it', () => {
+    const refusal = new ApiException('fetch failed: the other pharmacy already answered');
+    expect(isNetworkFailure(refusal)).toBe(false);
+    expect(failureText(refusal, AppLanguage.en)).toBe(refusal.message);
+  });
+});
+
+describe("the browser's fetch", () => {
+  it('does not take an aborted request for a network failure', () => {
+    const abort = new DOMException('signal is aborted without reason', 'AbortError');
+    expect(isAbort(abort)).toBe(true);
+    expect(isNetworkFailure(abort)).toBe(false);
   });
 });

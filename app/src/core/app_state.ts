@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { asJsonObject, memberText, textForm, type JsonValue } from '@/core/json';
+import { asJsonObject, JsonFormatError, memberText, textForm, type JsonValue } from '@/core/json';
 import { Localizer } from '@/core/localizer';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
@@ -16,7 +16,7 @@ import { MedicineRequest } from '@/models/medicine_request';
 import { Pharmacy } from '@/models/pharmacy';
 import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
-import { ApiService } from '@/services/api_service';
+import { ApiService, isNetworkFailure } from '@/services/api_service';
 import { LocationService } from '@/services/location_service';
 
 export type ThemeMode = 'light' | 'dark';
@@ -56,6 +56,7 @@ export class AppState {
   private _listeners: { fn: () => void }[] = [];
   private _version = 0;
   private _init: Promise<void> | null = null;
+  private _startedUnreachable = false;
 
   constructor(options: { api?: ApiService; locationService?: LocationService } = {}) {
     this.api = options.api ?? new ApiService();
@@ -95,7 +96,8 @@ export class AppState {
         try {
           await this._loadUserData();
           this.isLoggedIn = true;
-        } catch {
+        } catch (error) {
+          this._startedUnreachable = isNetworkFailure(error) || error instanceof JsonFormatError;
           await this.api.clearToken();
         }
       }
@@ -104,6 +106,16 @@ export class AppState {
     }
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Whether start-up dropped the stored session because the server could not be reached or its answer
+   * could not be read; true once, so the sign-in page says it a single time.
+   */
+  takeStartedUnreachable(): boolean {
+    const unreachable = this._startedUnreachable;
+    this._startedUnreachable = false;
+    return unreachable;
   }
 
   async login(username: string, password: string): Promise<void> {

@@ -1,17 +1,7 @@
 import { addedTexts } from '@/core/added_texts';
 import { JsonFormatError } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
-import { ApiException } from '@/services/api_service';
-
-// Not in the catalogue: fetch only says "Failed to fetch" (Chromium), "Load failed" (Safari),
-// "NetworkError when attempting to fetch resource." (Firefox) or "Network request failed" (React
-// Native), which tells a user nothing; a parser describes a reply that is not JSON in its own terms.
-const _fetchFailure = /^(failed to fetch|load failed|network ?error\b|network request failed)/i;
-
-/** Whether `error` is fetch's own report that no answer came (no connection, server down). */
-export function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError && _fetchFailure.test(error.message);
-}
+import { ApiException, isNetworkFailure } from '@/services/api_service';
 
 /**
  * The text that tells the user why a store operation failed: a refused request's message, a clear

@@ -1,9 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { addedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { failureText } from '@/core/failure_text';
 import { spaceGrotesk, useAppTheme, type AppThemeValue } from '@/core/app_theme';
@@ -40,6 +50,11 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
+
+  // A session lost at start-up for want of a server is not a silent sign-out.
+  useEffect(() => {
+    if (state.takeStartedUnreachable()) showMessage(addedTexts(state.locale).failure_unreachable);
+  }, [state]);
 
   const _handleLogin = async () => {
     const found: _Errors = {

@@ -41,6 +41,31 @@ export class ApiException extends Error {
   }
 }
 
+// How each platform's fetch says that no answer came (no connection, server down, name not found).
+// The browsers reject with a TypeError: "Failed to fetch" (Chromium), "Load failed" (Safari),
+// "NetworkError when attempting to fetch resource." (Firefox); React Native's own fetch said "Network
+// request failed". On Android the app's fetch is Expo's native one, whose error class is not exported:
+// it is a plain Error whose message is "fetch failed: " and the HTTP stack's own words ("Failed to
+// connect to /10.0.2.2:3001", "Unable to resolve host …"), which tell a user nothing.
+const _browserFailure = /^(failed to fetch|load failed|network ?error\b|network request failed)/i;
+const _nativeFailurePrefix = 'fetch failed: ';
+// Expo's native fetch words a cancelled request like a failure: before the start and while in flight.
+const _nativeAborts = ['The operation was aborted.', 'Fetch request has been canceled'];
+
+/** Whether `error` reports a request given up on purpose (an abort signal), never a network failure. */
+export function isAbort(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'AbortError') return true;
+  return _nativeAborts.some((text) => error.message === _nativeFailurePrefix + text);
+}
+
+/** Whether `error` is the platform fetch's own report that no answer came. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof ApiException || isAbort(error)) return false;
+  if (error instanceof TypeError) return _browserFailure.test(error.message);
+  return error.message.startsWith(_nativeFailurePrefix);
+}
+
 const tokenKey = 'jwt_token';
 
 /**
