@@ -19,6 +19,10 @@ export const MESSAGES = {
     en: 'Your session has expired. Please sign in again.',
     fr: 'Votre session a expiré. Veuillez vous reconnecter.',
   },
+  'auth.session_ended': {
+    en: 'This session has ended. Please sign in again.',
+    fr: 'Cette session est terminée. Veuillez vous reconnecter.',
+  },
   'auth.account_gone': {
     en: 'This account no longer exists. Please sign in again.',
     fr: 'Ce compte n’existe plus. Veuillez vous reconnecter.',

@@ -17,7 +17,7 @@ import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { ListName } from './repositories/users.ts';
 import type { PasswordChecker } from './security/passwords.ts';
-import type { TokenService } from './security/tokens.ts';
+import type { Session, TokenService } from './security/tokens.ts';
 
 export type RemedoraApp = FastifyInstance<
   RawServerDefault,
@@ -55,6 +55,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; set by requireUser. */
     user: User | null;
+    /** The session of the request's token; set by requireUser. */
+    session: Session | null;
     /** The list's change counter, read with the account by requireUserReading. */
     listVersion: string | null;
     /** The signed-in account's id, set by requireUserReading (which leaves `user` unset). */

@@ -11,6 +11,8 @@ type Caller =
   | 'bad signature'
   | 'expired'
   | 'deleted user'
+  | 'signed out'
+  | 'sessions ended'
   | 'patient'
   | 'pharmacy without pharmacy'
   | 'other pharmacy'
@@ -23,6 +25,8 @@ const unauthenticated: Caller[] = [
   'bad signature',
   'expired',
   'deleted user',
+  'signed out',
+  'sessions ended',
 ];
 
 describe('access rights', () => {
@@ -39,10 +43,19 @@ describe('access rights', () => {
     const patient = await newAccount(t.app, 'patient');
     const orphan = await newAccount(t.app, 'pharmacy');
     const gone = await newAccount(t.app, 'patient');
+    const signedOut = await newAccount(t.app, 'pharmacy');
+    const ended = await newAccount(t.app, 'patient');
 
     const orphanPharmacy = await t.app.repos.pharmacies.findByOwner(orphan.id);
     await t.app.repos.pharmacies.update(orphanPharmacy!.id, { user_id: null });
     await t.app.repos.users.delete(gone.id);
+    const logout = await call(t.app, {
+      method: 'POST',
+      url: '/api/logout',
+      token: signedOut.token,
+    });
+    assert.equal(logout.statusCode, 200, logout.body);
+    await t.app.repos.sessions.endAll(ended.id);
 
     const forger = new TokenService('another-secret-of-at-least-32-characters', 3600);
     const past = Math.floor(Date.now() / 1000) - 7200;
@@ -55,6 +68,8 @@ describe('access rights', () => {
     headers.set('bad signature', bearer(await forger.sign(patient.id)));
     headers.set('expired', bearer(await t.app.tokens.sign(patient.id, past)));
     headers.set('deleted user', bearer(gone.token));
+    headers.set('signed out', bearer(signedOut.token));
+    headers.set('sessions ended', bearer(ended.token));
     headers.set('patient', bearer(patient.token));
     headers.set('pharmacy without pharmacy', bearer(orphan.token));
     headers.set('other pharmacy', bearer(other.token));
@@ -105,11 +120,11 @@ describe('access rights', () => {
     (await call(t.app, { method: 'GET', url: '/api/medicines/', headers: headers.get('owner') }))
       .body;
 
-  test('every endpoint refuses missing, malformed, forged, expired and orphaned tokens with 401', async () => {
+  test('every endpoint refuses missing, malformed, forged, expired, orphaned and ended tokens with 401', async () => {
     const before = await medicinesNow();
     const stored = await snapshot();
     for (const caller of unauthenticated) {
-      for (const endpoint of endpoints()) {
+      for (const endpoint of [...endpoints(), { method: 'POST' as const, url: '/api/logout' }]) {
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
         assert.equal(response.statusCode, 401, `${caller}: ${endpoint.method} ${endpoint.url}`);
         assert.match(response.json().error, /sign in/i);

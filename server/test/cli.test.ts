@@ -6,6 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { call, makeTestApp, newAccount } from './helpers.ts';
+
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -84,6 +86,27 @@ describe('operator commands', () => {
     }
     const list = await cli('admin.ts', 'pharmacy', 'list');
     assert.doesNotMatch(list.stdout, /Ghost|"lat":95/);
+  });
+
+  test('user sessions revoke ends every session of an account', async () => {
+    const t = await makeTestApp({ database: { kind: 'sqlite', file: env.REMEDORA_DB! } });
+    try {
+      const account = await newAccount(t.app, 'patient');
+      const read = () =>
+        call(t.app, { method: 'GET', url: '/api/medicines/', token: account.token });
+      assert.equal((await read()).statusCode, 200);
+      const result = await cli('admin.ts', 'user', 'sessions', 'revoke', account.username);
+      assert.equal(result.code, 0, result.stderr);
+      assert.match(result.stdout, /Ended every session/);
+      assert.equal((await read()).statusCode, 401);
+      const unknown = await cli('admin.ts', 'user', 'sessions', 'revoke', 'nobody_here');
+      assert.deepEqual(
+        [unknown.code, unknown.stderr.trim()],
+        [1, 'There is no user "nobody_here".'],
+      );
+    } finally {
+      await t.close();
+    }
   });
 
   test('user delete removes an account', async () => {

@@ -7,7 +7,7 @@ const secret = 'a-signing-secret-of-at-least-32-characters';
 
 // A token is checked in full once and remembered afterwards; what it may do must not change.
 describe('remembered tokens', () => {
-  const reason = async (promise: Promise<number>) => {
+  const reason = async (promise: Promise<unknown>) => {
     try {
       await promise;
       return 'accepted';
@@ -21,8 +21,8 @@ describe('remembered tokens', () => {
     const tokens = new TokenService(secret, 3600);
     const now = Math.floor(Date.now() / 1000);
     const token = await tokens.sign(7, now);
-    assert.equal(await tokens.verify(token, now), 7);
-    assert.equal(await tokens.verify(token, now + 3599), 7);
+    assert.equal((await tokens.verify(token, now)).userId, 7);
+    assert.equal((await tokens.verify(token, now + 3599)).userId, 7);
     const [header, payload, signature] = token.split('.');
     const cases: [string, string, number, string][] = [
       ['at its expiry', token, now + 3600, 'expired'],

@@ -12,7 +12,8 @@ const USAGE = `Usage:
   npm run admin -- pharmacy set <pharmacy id | owner user name> [--name TEXT] [--address TEXT]
                    [--lat DEGREES] [--lng DEGREES] [--phone TEXT] [--accent #RRGGBB]
                    [--owner USER NAME | --owner none]
-  npm run admin -- user delete <user name>`;
+  npm run admin -- user delete <user name>
+  npm run admin -- user sessions revoke <user name>`;
 
 function number(text: string, label: string, limit: number): number {
   const value = Number(text);
@@ -105,6 +106,15 @@ await withDatabase(async ({ db }) => {
     const user = await repos.users.findByUsername(rest[0]);
     if (!user || !(await repos.users.delete(user.id))) fail(`There is no user "${rest[0]}".`);
     console.log(`Deleted the account "${user.username}" and its requests.`);
+  } else if (
+    group === 'user' &&
+    command === 'sessions' &&
+    rest[0] === 'revoke' &&
+    rest.length === 2
+  ) {
+    const user = await repos.users.findByUsername(rest[1]);
+    if (!user || !(await repos.sessions.endAll(user.id))) fail(`There is no user "${rest[1]}".`);
+    console.log(`Ended every session of "${user.username}"; it must sign in again.`);
   } else {
     fail(USAGE);
   }

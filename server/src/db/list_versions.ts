@@ -1,33 +1,60 @@
 import type SQLite from 'better-sqlite3';
 
+import type { SessionsRepository } from '../repositories/sessions.ts';
 import type { ListName, UsersRepository } from '../repositories/users.ts';
+import type { Session } from '../security/tokens.ts';
+
+/** What a list read needs to know of its session besides the list's change counter. */
+export interface SessionListRead {
+  version: string;
+  /** The account's current session generation. */
+  generation: number;
+  /** Whether the token was signed out. */
+  revoked: boolean;
+}
 
 /**
  * The change counter of a list, read together with the check that the account still exists
- * (undefined when it does not). Synchronous on the embedded database.
+ * (undefined when it does not) and the state of the session. Synchronous on the embedded database.
  */
 export type ListVersionReader = (
-  userId: number,
+  session: Session,
   list: ListName,
-) => string | undefined | Promise<string | undefined>;
+) => SessionListRead | undefined | Promise<SessionListRead | undefined>;
 
 export function listVersionReader(
   users: UsersRepository,
+  sessions: SessionsRepository,
   sqlite: SQLite.Database | undefined,
 ): ListVersionReader {
-  if (!sqlite) return (userId, list) => users.listVersionFor(userId, list);
+  const viaQueryBuilder = async (session: Session, list: ListName) => {
+    const [row, revoked] = await Promise.all([
+      users.listVersionFor(session.userId, list),
+      sessions.isRevoked(session.tokenId),
+    ]);
+    return row && { ...row, revoked };
+  };
+  if (!sqlite) return viaQueryBuilder;
   // Every list read runs this query: a statement of its own, run at once, spares it the query
   // builder's queue and promise hops, which cost more than the query itself.
-  const statement = sqlite
-    .prepare('select (select version from list_versions where name = ?) from users where id = ?')
-    .pluck();
-  return (userId, list) => {
+  const statement = sqlite.prepare(
+    `select (select version from list_versions where name = ?) as version,
+         session_generation as generation,
+         exists(select 1 from revoked_tokens where token_id = ?) as revoked
+       from users where id = ?`,
+  );
+  return (session, list) => {
     // While a transaction holds the shared connection, a read here would see its uncommitted
     // counter, which a rollback takes back; the query builder waits for the transaction's end.
-    if (sqlite.inTransaction) return users.listVersionFor(userId, list);
-    const version = statement.get(list, userId) as number | bigint | null | undefined;
-    if (version === undefined) return undefined;
-    if (version === null) throw new Error(`No change counter for ${list}`);
-    return String(version);
+    if (sqlite.inTransaction) return viaQueryBuilder(session, list);
+    const row = statement.get(list, session.tokenId, session.userId) as
+      { version: number | bigint | null; generation: number; revoked: number } | undefined;
+    if (row === undefined) return undefined;
+    if (row.version === null) throw new Error(`No change counter for ${list}`);
+    return {
+      version: String(row.version),
+      generation: Number(row.generation),
+      revoked: row.revoked === 1,
+    };
   };
 }

@@ -162,6 +162,30 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         await db.schema.dropTable('rate_limits').execute();
       },
     },
+    // Sessions that end before their expiry: a token signed out (kept until it would have expired)
+    // and, per account, a generation that ending every session moves on.
+    '0003_sessions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('revoked_tokens')
+          .addColumn('token_id', 'text', (col) => col.primaryKey())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('revoked_tokens_expires_at_idx')
+          .on('revoked_tokens')
+          .column('expires_at')
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('session_generation', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').dropColumn('session_generation').execute();
+        await db.schema.dropTable('revoked_tokens').execute();
+      },
+    },
   };
 
   return { getMigrations: async () => migrations };

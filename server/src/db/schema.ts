@@ -14,6 +14,8 @@ export interface UsersTable {
   user_type: UserType;
   password_hash: string;
   created_at: string;
+  /** Moves on when every session of the account is ended; tokens carry the one they were issued in. */
+  session_generation: Generated<number>;
 }
 
 export interface PharmaciesTable {
@@ -50,12 +52,19 @@ export interface ListVersionsTable {
   version: number | string | bigint;
 }
 
+/** Signed-out tokens, kept until they would have expired (seconds since the epoch). */
+export interface RevokedTokensTable {
+  token_id: string;
+  expires_at: number | string | bigint;
+}
+
 export interface Database {
   users: UsersTable;
   pharmacies: PharmaciesTable;
   medicines: MedicinesTable;
   medicine_requests: MedicineRequestsTable;
   list_versions: ListVersionsTable;
+  revoked_tokens: RevokedTokensTable;
 }
 
 export type User = Selectable<UsersTable>;

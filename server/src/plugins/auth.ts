@@ -2,9 +2,10 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { unauthorized } from '../http_error.ts';
+import type { SessionListRead } from '../db/list_versions.ts';
 import type { ListName } from '../repositories/users.ts';
 import { PasswordChecker } from '../security/passwords.ts';
-import { InvalidTokenError, TokenService } from '../security/tokens.ts';
+import { InvalidTokenError, TokenService, type Session } from '../security/tokens.ts';
 
 const BEARER = /^Bearer +([A-Za-z0-9_.-]+) *$/i;
 
@@ -18,6 +19,7 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
     app.decorateRequest('accountId', null);
+    app.decorateRequest('session', null);
 
     const invalid = () => unauthorized('auth.token_invalid');
     const refusal = (error: unknown) =>
@@ -34,8 +36,8 @@ export default fp(
       return match[1];
     };
 
-    /** The account id of the request's valid token; refuses the request otherwise. */
-    const tokenUser = async (request: FastifyRequest): Promise<number> => {
+    /** The session of the request's genuine, unexpired token; refuses the request otherwise. */
+    const tokenSession = async (request: FastifyRequest): Promise<Session> => {
       const token = bearerToken(request);
       try {
         return tokens.verifyKnown(token) ?? (await tokens.verify(token));
@@ -43,8 +45,8 @@ export default fp(
         throw refusal(error);
       }
     };
-    /** The account id of a token checked before; undefined when it has not been seen yet. */
-    const knownTokenUser = (request: FastifyRequest): number | undefined => {
+    /** The session of a token checked before; undefined when it has not been seen yet. */
+    const knownSession = (request: FastifyRequest): Session | undefined => {
       const token = bearerToken(request);
       try {
         return tokens.verifyKnown(token);
@@ -53,43 +55,58 @@ export default fp(
       }
     };
     const noAccount = () => unauthorized('auth.account_gone');
+    const ended = () => unauthorized('auth.session_ended');
 
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = await app.repos.users.findById(await tokenUser(request));
+      const session = await tokenSession(request);
+      const [user, revoked] = await Promise.all([
+        app.repos.users.findById(session.userId),
+        app.repos.sessions.isRevoked(session.tokenId),
+      ]);
       if (!user) throw noAccount();
+      if (revoked || user.session_generation !== session.generation) throw ended();
       request.user = user;
+      request.session = session;
     });
 
-    // The list reads check that the account exists and read the list's change counter in one
-    // query; they need nothing else of the account, so `request.user` stays unset. With a token
-    // seen before and the embedded database the hook is done without waiting on any promise,
-    // which shows at many thousand reads a second.
+    // The list reads check that the account and its session still stand and read the list's
+    // change counter in one query; they need nothing else of the account, so `request.user`
+    // stays unset. With a token seen before and the embedded database the hook is done without
+    // waiting on any promise, which shows at many thousand reads a second.
     app.decorate(
       'requireUserReading',
       (list: ListName): onRequestHookHandler =>
         (request, _reply, done) => {
-          const admit = (version: string | undefined): Error | undefined => {
-            if (version === undefined) return noAccount();
-            request.listVersion = version;
+          const admit = (session: Session, read: SessionListRead | undefined) => {
+            if (read === undefined) return noAccount();
+            if (read.revoked || read.generation !== session.generation) return ended();
+            request.listVersion = read.version;
             return undefined;
           };
-          const readFor = (userId: number) => {
-            request.accountId = userId;
-            return app.listVersions(userId, list);
+          const readFor = (session: Session) => {
+            request.accountId = session.userId;
+            return app.listVersions(session, list);
           };
-          let read: ReturnType<typeof app.listVersions>;
+          let admitted: Error | undefined | Promise<Error | undefined>;
           try {
-            const known = knownTokenUser(request);
-            read = known === undefined ? tokenUser(request).then(readFor) : readFor(known);
+            const known = knownSession(request);
+            if (known === undefined) {
+              admitted = tokenSession(request).then(async (session) =>
+                admit(session, await readFor(session)),
+              );
+            } else {
+              const read = readFor(known);
+              admitted =
+                read instanceof Promise
+                  ? read.then((value) => admit(known, value))
+                  : admit(known, read);
+            }
           } catch (error) {
             done(error as Error);
             return;
           }
-          if (typeof read === 'object') {
-            read.then((version) => done(admit(version)), done);
-          } else {
-            done(admit(read));
-          }
+          if (admitted instanceof Promise) admitted.then(done, done);
+          else done(admitted);
         },
     );
   },

@@ -22,7 +22,7 @@ export default fp(
     app.decorate('dialect', handle.kind);
     const repos = createRepositories(handle.db);
     app.decorate('repos', repos);
-    app.decorate('listVersions', listVersionReader(repos.users, handle.sqlite));
+    app.decorate('listVersions', listVersionReader(repos.users, repos.sessions, handle.sqlite));
   },
   { name: 'db' },
 );

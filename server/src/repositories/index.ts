@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { MedicineRequestsRepository } from './medicine_requests.ts';
 import { MedicinesRepository } from './medicines.ts';
 import { PharmaciesRepository } from './pharmacies.ts';
+import { SessionsRepository } from './sessions.ts';
 import { UsersRepository } from './users.ts';
 
 export interface Repositories {
@@ -11,6 +12,7 @@ export interface Repositories {
   pharmacies: PharmaciesRepository;
   medicines: MedicinesRepository;
   requests: MedicineRequestsRepository;
+  sessions: SessionsRepository;
 }
 
 /** Works on the database or on a transaction alike. */
@@ -20,5 +22,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pharmacies: new PharmaciesRepository(db),
     medicines: new MedicinesRepository(db),
     requests: new MedicineRequestsRepository(db),
+    sessions: new SessionsRepository(db),
   };
 }

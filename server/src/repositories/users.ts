@@ -44,7 +44,10 @@ class Compiled<Row> {
 export class UsersRepository {
   // Every signed-in request reads its account: the query is built and compiled only once.
   private readonly byId: Compiled<User>;
-  private readonly withVersion: Record<ListName, Compiled<{ list_version: unknown }>>;
+  private readonly withVersion: Record<
+    ListName,
+    Compiled<{ list_version: unknown; session_generation: number }>
+  >;
 
   constructor(private readonly db: Kysely<Database>) {
     this.byId = new Compiled(db, () => db.selectFrom('users').selectAll().where('id', '=', 0));
@@ -52,14 +55,15 @@ export class UsersRepository {
       new Compiled(db, () =>
         db
           .selectFrom('users')
-          .select((query) =>
+          .select((query) => [
             query
               .selectFrom('list_versions')
               // A fixed name of ours, written into the text so that the id stays the one parameter.
               .where('name', '=', sql.lit(list))
               .select('version')
               .as('list_version'),
-          )
+            'session_generation',
+          ])
           .where('users.id', '=', 0),
       );
     this.withVersion = {
@@ -74,14 +78,17 @@ export class UsersRepository {
 
   /**
    * The change counter of a list, read together with the check that the account still exists
-   * (undefined when it does not), in one query for the list reads.
+   * (undefined when it does not) and its session generation, in one query for the list reads.
    */
-  async listVersionFor(id: number, list: ListName): Promise<string | undefined> {
+  async listVersionFor(
+    id: number,
+    list: ListName,
+  ): Promise<{ version: string; generation: number } | undefined> {
     const row = await this.withVersion[list].first(id);
     if (!row) return undefined;
     const version = row.list_version;
     if (version === null || version === undefined) throw new Error(`No change counter for ${list}`);
-    return String(version);
+    return { version: String(version), generation: Number(row.session_generation) };
   }
 
   findByUsername(username: string): Promise<User | undefined> {

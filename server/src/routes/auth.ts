@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { REFERENCE_POINT } from '../geo.ts';
 import { conflict, unauthorized } from '../http_error.ts';
 import { createRepositories } from '../repositories/index.ts';
-import { LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas.ts';
+import { EmptyObject, LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas.ts';
 import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validators.ts';
 import { registeredUserView } from '../views.ts';
 
@@ -71,7 +71,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const valid = await app.passwords.check(password, user?.password_hash ?? null);
       if (!user || !valid) throw unauthorized('auth.bad_credentials');
       await app.loginLimit.refund(request);
-      return { token: await app.tokens.sign(user.id) };
+      return { token: await app.tokens.sign(user.id, undefined, user.session_generation) };
+    },
+  );
+
+  // Ends the session of the token it is called with, for every server sharing the database.
+  app.post(
+    '/logout',
+    { onRequest: app.requireUser, schema: { response: { 200: EmptyObject } } },
+    async (request) => {
+      const session = request.session!;
+      await app.repos.sessions.revoke(session.tokenId, session.exp);
+      return {};
     },
   );
 };

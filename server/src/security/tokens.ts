@@ -1,4 +1,4 @@
-import { webcrypto } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 
 import { errors, jwtVerify, SignJWT } from 'jose';
 
@@ -11,14 +11,38 @@ export class InvalidTokenError extends Error {
   }
 }
 
-/** Signs and checks the HS256 session tokens; the payload carries the integer "user_id". */
+/** What a genuine token stands for. */
+export interface Session {
+  userId: number;
+  /** Names the token in the revocation table. */
+  tokenId: string;
+  /** The account's session generation when the token was issued; ending all sessions moves it. */
+  generation: number;
+  /** Expiry, in seconds since the epoch. */
+  exp: number;
+}
+
+/**
+ * Tokens issued before they carried an id are named by a digest of their text, so that signing
+ * out ends them too.
+ */
+function tokenIdOf(token: string, jti: unknown): string {
+  return typeof jti === 'string' && jti !== ''
+    ? jti
+    : createHash('sha256').update(token).digest('base64url');
+}
+
+/**
+ * Signs and checks the HS256 session tokens; the payload carries the integer "user_id", the
+ * token's id ("jti") and the account's session generation ("gen").
+ */
 export class TokenService {
   private readonly key: Promise<webcrypto.CryptoKey>;
   /**
    * Tokens whose signature has been checked, with what they carry; the expiry is still checked on
    * every use. Only genuine tokens get here, and the oldest entry leaves first once it is full.
    */
-  private readonly verified = new Map<string, { userId: number; exp: number }>();
+  private readonly verified = new Map<string, Session>();
 
   constructor(
     secret: string,
@@ -36,23 +60,28 @@ export class TokenService {
     this.key.catch(() => {});
   }
 
-  async sign(userId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
-    return new SignJWT({ user_id: userId })
+  async sign(
+    userId: number,
+    nowSeconds = Math.floor(Date.now() / 1000),
+    generation = 0,
+  ): Promise<string> {
+    return new SignJWT({ user_id: userId, gen: generation })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setJti(randomBytes(16).toString('base64url'))
       .setIssuedAt(nowSeconds)
       .setExpirationTime(nowSeconds + this.ttlSeconds)
       .sign(await this.key);
   }
 
-  /** The account of a token whose signature was checked before; undefined for any other token. */
-  verifyKnown(token: string, nowSeconds = Math.floor(Date.now() / 1000)): number | undefined {
+  /** The session of a token whose signature was checked before; undefined for any other token. */
+  verifyKnown(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Session | undefined {
     const known = this.verified.get(token);
     if (known === undefined) return undefined;
     if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
-    return known.userId;
+    return known;
   }
 
-  async verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number> {
+  async verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<Session> {
     const known = this.verifyKnown(token, nowSeconds);
     if (known !== undefined) return known;
     try {
@@ -65,11 +94,21 @@ export class TokenService {
       if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) {
         throw new InvalidTokenError('invalid');
       }
+      const generation = payload.gen ?? 0;
+      if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) {
+        throw new InvalidTokenError('invalid');
+      }
       if (this.verified.size >= MAX_VERIFIED_TOKENS) {
         this.verified.delete(this.verified.keys().next().value!);
       }
-      this.verified.set(token, { userId, exp: payload.exp! });
-      return userId;
+      const session = {
+        userId,
+        tokenId: tokenIdOf(token, payload.jti),
+        generation,
+        exp: payload.exp!,
+      };
+      this.verified.set(token, session);
+      return session;
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
       if (error instanceof errors.JWTExpired) throw new InvalidTokenError('expired');
