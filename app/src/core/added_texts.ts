@@ -18,6 +18,12 @@ export const addedTextsEn = {
   // Failures that carry no message of the server's.
   failure_unreachable: 'The server could not be reached. Check the connection and try again.',
   failure_unreadable: 'The server sent an answer that could not be read. Try again later.',
+
+  // Sign out
+  sign_out: 'Sign out',
+  sign_out_done: 'You are signed out.',
+  sign_out_offline:
+    'Signed out on this device. The server could not be reached, so the session could not be ended there.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -33,6 +39,11 @@ export const addedTextsFr: typeof addedTextsEn = {
 
   failure_unreachable: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
   failure_unreadable: 'La réponse du serveur est illisible. Réessayez plus tard.',
+
+  sign_out: 'Se déconnecter',
+  sign_out_done: 'Vous êtes déconnecté.',
+  sign_out_offline:
+    'Déconnecté sur cet appareil. Le serveur est injoignable : la session n’a pas pu y être close.',
 };
 
 export type AddedTexts = typeof addedTextsEn;

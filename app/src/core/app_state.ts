@@ -16,7 +16,7 @@ import { MedicineRequest } from '@/models/medicine_request';
 import { Pharmacy } from '@/models/pharmacy';
 import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
-import { ApiService, isNetworkFailure } from '@/services/api_service';
+import { ApiException, ApiService, isNetworkFailure } from '@/services/api_service';
 import { LocationService } from '@/services/location_service';
 
 export type ThemeMode = 'light' | 'dark';
@@ -36,15 +36,7 @@ export class AppState {
   themeMode: ThemeMode = 'light';
   language: AppLanguage = AppLanguage.en;
   loginType: UserType = UserType.patient;
-  profile: UserProfile = new UserProfile({
-    username: '',
-    email: '',
-    phone: '',
-    bio: '',
-    avatarPath: 'assets/avatars/avatar_wave.svg',
-    useAsset: true,
-    userType: 'patient',
-  });
+  profile: UserProfile = _signedOutProfile();
   userType: UserType = UserType.patient;
   pharmaciesById: Map<string, Pharmacy> = new Map();
   primaryPharmacyId: string | null = null;
@@ -129,6 +121,41 @@ export class AppState {
     }
     this.isLoggedIn = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Ends the session: on the server when it answers, on this device in any case (the stored
+   * token is erased and the account's data leaves the store). Resolves to whether the server
+   * answered; a refusal counts, as the token was no longer valid there anyway.
+   */
+  async logout(): Promise<{ serverReached: boolean }> {
+    let serverReached = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.api.logout(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timeout')), _logoutWaitMs);
+        }),
+      ]);
+    } catch (error) {
+      serverReached = error instanceof ApiException;
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      await this.api.clearToken();
+    } finally {
+      this.isLoggedIn = false;
+      this.profile = _signedOutProfile();
+      this.userType = UserType.patient;
+      this.pharmaciesById = new Map();
+      this.primaryPharmacyId = null;
+      this.medicineList = [];
+      this.requestList = [];
+      this.notifyListeners();
+    }
+    return { serverReached };
   }
 
   async register(fields: {
@@ -325,6 +352,21 @@ export class AppState {
     return Medicine.fromJson(json, place.roundedKm, place.pharmacy?.id);
   }
 }
+
+function _signedOutProfile(): UserProfile {
+  return new UserProfile({
+    username: '',
+    email: '',
+    phone: '',
+    bio: '',
+    avatarPath: 'assets/avatars/avatar_wave.svg',
+    useAsset: true,
+    userType: 'patient',
+  });
+}
+
+/** How long signing out waits for the server before ending the session on this device alone. */
+const _logoutWaitMs = 8000;
 
 /** A medicine's pharmacy as the store knows it, and its rounded distance from the patient. */
 type _Place = { pharmacy: Pharmacy | undefined; roundedKm: number };

@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
@@ -19,6 +20,7 @@ import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 export function ProfileScreen({ userType }: { userType: UserType }) {
   const state = useAppState();
   const l10n = useL10n();
+  const added = useAddedTexts();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
@@ -32,6 +34,7 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
   const [_useAsset, setUseAsset] = useState(_baseProfile.useAsset);
   // Set once the page leaves the stack, so a save that ends later pops nothing.
   const closing = useRef(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   useEffect(
     () =>
@@ -63,6 +66,21 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
     closing.current = true;
     showMessage(state.localizer.t('profile_save'));
     navigation.goBack();
+  }
+
+  async function _signOut() {
+    setSigningOut(true);
+    let message: string;
+    try {
+      const { serverReached } = await state.logout();
+      message = serverReached ? added.sign_out_done : added.sign_out_offline;
+    } catch (error) {
+      message = failureText(error, state.language);
+    }
+    closing.current = true;
+    showMessage(message);
+    // The sign-in page alone: system back then leaves the app.
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }
 
   return (
@@ -132,6 +150,16 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
         />
         <Button mode="contained" onPress={() => void _saveProfile()} contentStyle={styles.save}>
           {l10n.t('profile_save')}
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={() => void _signOut()}
+          loading={signingOut}
+          disabled={signingOut}
+          contentStyle={styles.save}
+          testID="profile-sign-out"
+        >
+          {added.sign_out}
         </Button>
       </ScrollView>
     </SafeAreaView>

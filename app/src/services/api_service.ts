@@ -118,6 +118,11 @@ export class ApiService {
     return token;
   }
 
+  /** Asks the backend to end the session of the current token. */
+  async logout(): Promise<void> {
+    await this._json(await this._send('POST', '/api/logout'));
+  }
+
   async register(fields: {
     username: string;
     email: string;
