@@ -92,7 +92,7 @@ describe('signing out from the profile page', () => {
       });
       expect(view.state.pharmaciesById.size).toBe(0);
       expect(view.state.profile.username).toBe('');
-      expect(view.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+      expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
     },
   );
 
