@@ -93,9 +93,56 @@ describe('Localizer phrases', () => {
     [0.5, 'FCFA 1', '1\u00a0FCFA '],
     [1234567.5, 'FCFA 1,234,568', '1\u202f234\u202f568\u00a0FCFA '],
     [-1500, '-FCFA 1,500', '-1\u202f500\u00a0FCFA '],
+    [
+      1e21,
+      'FCFA 1,000,000,000,000,000,000,000',
+      '1\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000\u00a0FCFA ',
+    ],
   ])('priceLabel(%p)', (price, english, french) => {
     expect(en.priceLabel(price)).toBe(english);
     expect(fr.priceLabel(price)).toBe(french);
+  });
+
+  // Phones group French digits as their ICU data says: U+202F on recent Android releases, U+00A0 on
+  // older ones. A phone of each kind, with every number format of the platform grouping that way.
+  it.each([
+    ['U+202F', '\u202f'],
+    ['U+00A0', '\u00a0'],
+  ])('gives the same French prices and counts on a phone that groups with %s', (_, grouping) => {
+    const NativeNumberFormat = Intl.NumberFormat;
+    const regroup = (text: string) => text.replace(/[\u00a0\u202f](?=\d)/g, grouping);
+    jest.spyOn(Intl, 'NumberFormat').mockImplementation((...args) => {
+      const format = new NativeNumberFormat(...args);
+      return {
+        format: (value: number) => regroup(format.format(value)),
+        formatToParts: (value: number) =>
+          format
+            .formatToParts(value)
+            .map((part) => (part.type === 'group' ? { ...part, value: grouping } : part)),
+        resolvedOptions: () => format.resolvedOptions(),
+      } as unknown as Intl.NumberFormat;
+    });
+    const nativeToLocale = Number.prototype.toLocaleString;
+    jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (
+      this: number,
+      ...args
+    ) {
+      return regroup(nativeToLocale.apply(this, args));
+    });
+    try {
+      expect(new Intl.NumberFormat('fr-FR').format(1500)).toBe(`1${grouping}500`);
+      expect((1500).toLocaleString('fr-FR')).toBe(`1${grouping}500`);
+      jest.isolateModules(() => {
+        const { Localizer: PhoneLocalizer } =
+          jest.requireActual<typeof import('@/core/localizer')>('@/core/localizer');
+        const phone = new PhoneLocalizer(AppLanguage.fr);
+        expect(phone.priceLabel(1234567)).toBe('1\u202f234\u202f567\u00a0FCFA ');
+        expect(phone.priceLabel(1500)).toBe('1\u202f500\u00a0FCFA ');
+        expect(phone.resultsCount(1234)).toBe('1234 médicaments');
+      });
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it.each([

@@ -13,22 +13,21 @@ const _french: ReadonlyMap<string, string> = new Map(Object.entries(catalogueFr)
 
 const _currencySymbol = 'FCFA ';
 
-function _currencyFormat(locale: string, currency: string): Intl.NumberFormat {
-  return new Intl.NumberFormat(locale, {
-    style: 'currency',
-    currency,
-    currencyDisplay: 'symbol',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  });
+/**
+ * The whole number's decimal digits in groups of three. Built here rather than by the platform's
+ * currency formatting: a phone's ICU data decides the French grouping character (U+202F on recent
+ * Android releases, U+00A0 on older ones), and every phone must show the same text.
+ */
+function _grouped(whole: number, separator: string): string {
+  if (!Number.isFinite(whole)) return String(whole);
+  const digits = BigInt(Math.abs(whole)).toString();
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let start = head; start < digits.length; start += 3) {
+    text += separator + digits.slice(start, start + 3);
+  }
+  return whole < 0 ? `-${text}` : text;
 }
-
-// The formatters are built once; the currency is a stand-in whose symbol is swapped for ours,
-// chosen because its symbol carries no spacing of its own in that locale.
-const _priceFormats: Record<AppLanguage, Intl.NumberFormat> = {
-  [AppLanguage.en]: _currencyFormat('en-US', 'USD'),
-  [AppLanguage.fr]: _currencyFormat('fr-FR', 'EUR'),
-};
 
 /** Translates catalogue keys and builds the phrases with numbers for one language. */
 export class Localizer {
@@ -56,8 +55,13 @@ export class Localizer {
   priceLabel(price: number): string {
     // Half up, and never a negative zero (which would print a minus sign).
     const whole = Math.round(price) + 0;
-    const format = _priceFormats[this._isEnglish ? AppLanguage.en : AppLanguage.fr];
-    return format.format(whole).replace(this._isEnglish ? '$' : '€', _currencySymbol);
+    // The patterns of en_US ("-FCFA 1,500") and fr_FR ("-1 500 FCFA "): U+202F between the
+    // groups, U+00A0 before the symbol.
+    if (this._isEnglish) {
+      const grouped = _grouped(Math.abs(whole), ',');
+      return whole < 0 ? `-${_currencySymbol}${grouped}` : _currencySymbol + grouped;
+    }
+    return `${_grouped(whole, '\u202f')}\u00a0${_currencySymbol}`;
   }
 
   resultsCount(count: number): string {
