@@ -25,6 +25,7 @@ import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { fontFamilies, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
 import MaterialCommunityIcons from '@/core/material_icons';
 import { messenger, useCurrentMessage } from '@/core/messenger';
+import { useNativeAppearance } from '@/core/native_appearance';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
 import { CommunityMapScreen } from '@/screens/community_map_screen';
@@ -158,6 +159,7 @@ function AppConfiguration() {
   const theme = useAnimatedTheme(state.themeMode);
   const [fontsLoaded, fontError] = useFonts(_fonts);
   useDocumentLanguage(state.locale);
+  useNativeAppearance(state.themeMode);
   // A font that cannot load leaves the platform's typeface; the app still starts.
   const ready = fontsLoaded || fontError !== null;
   return (

@@ -1,12 +1,22 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as SecureStore from 'expo-secure-store';
+import * as SystemUI from 'expo-system-ui';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppState } from '@/core/app_state';
+import { RemedoraRoot } from '@/main';
 import { ApiService, defaultBaseUrl } from '@/services/api_service';
 import { defaultPreferenceStore } from '@/services/preference_store';
 import { FilterChip } from '@/widgets/filter_chip';
 
+import { fakeApi } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The branches below are the ones an Android phone takes; this suite fails loudly if the preset
 // ever runs it as another platform.
@@ -71,5 +81,24 @@ describe('on Android', () => {
     expect(StyleSheet.flatten(style({ pressed: true }))).toEqual(
       StyleSheet.flatten(style({ pressed: false })),
     );
+  });
+
+  it('gives the native window and the navigation bar the in-app theme, light first', async () => {
+    const background = jest.spyOn(SystemUI, 'setBackgroundColorAsync').mockResolvedValue();
+    const barStyle = jest.spyOn(NavigationBar, 'setStyle').mockImplementation(() => {});
+    const state = new AppState({ api: fakeApi() });
+    render(<RemedoraRoot state={state} />);
+    await screen.findByTestId('login-password');
+    // The button colour names the buttons: dark buttons over a light page.
+    expect(background.mock.calls).toEqual([['#F4F6FB']]);
+    expect(barStyle.mock.calls).toEqual([['dark']]);
+
+    act(() => state.toggleTheme());
+    expect(background).toHaveBeenLastCalledWith('#050B18');
+    expect(barStyle).toHaveBeenLastCalledWith('light');
+    act(() => state.toggleTheme());
+    expect(background).toHaveBeenLastCalledWith('#F4F6FB');
+    expect(barStyle).toHaveBeenLastCalledWith('dark');
+    jest.restoreAllMocks();
   });
 });
