@@ -46,6 +46,8 @@ export async function seedBenchDatabase(file: string): Promise<void> {
         const row = await repos.pharmacies.create({
           ...pharmacy,
           user_id: index === 0 ? userIds[2] : null,
+          verified: 1,
+          set_up: 1,
         });
         pharmacyIds.push(row.id);
       }

@@ -48,6 +48,8 @@ async function load(): Promise<LoadFigures> {
     const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const tag = runTag();
     const pharmacies = await createAccounts(url, 'pharmacy', 8, tag);
+    // Patients see the medicines of verified pharmacies only.
+    await t.app.db.updateTable('pharmacies').set({ verified: 1 }).execute();
     const patients = await createAccounts(url, 'patient', 8, tag);
     process.stdout.write(
       `load on ${database}: ${CLIENTS} clients for ${sizes.loadMs / 1000} s …\n`,

@@ -352,17 +352,20 @@ export function checkWrites(
   return { checked, problems };
 }
 
-/** The id of the pharmacy each pharmacy account owns, from the pharmacy list. */
+/** The id of the pharmacy each pharmacy account owns, from each one's own pharmacy list. */
 export async function ownedPharmacies(
   baseUrl: string,
   accounts: Account[],
 ): Promise<(account: Account) => number> {
-  const answer = await send(checkLoopback(baseUrl), 'GET', '/api/pharmacies/', {
-    token: accounts[0].token,
-  });
-  const owners = new Map(
-    (answer.body as { id: number; user: number | null }[]).map((p) => [p.user, p.id]),
-  );
+  const owners = new Map<number | null, number>();
+  for (const account of accounts) {
+    const answer = await send(checkLoopback(baseUrl), 'GET', '/api/pharmacies/', {
+      token: account.token,
+    });
+    for (const pharmacy of answer.body as { id: number; user: number | null }[]) {
+      owners.set(pharmacy.user, pharmacy.id);
+    }
+  }
   return (account) => {
     const id = owners.get(account.userId);
     if (id === undefined) throw new Error(`${account.username} owns no pharmacy`);

@@ -3,6 +3,8 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ServiceArea } from './validators.ts';
+
 export const DEFAULT_DEMO_PASSWORD = 'remedora-demo';
 
 export type DatabaseConfig =
@@ -44,9 +46,40 @@ export interface Config {
   logger: boolean;
   /** Server processes sharing the port (the entry point's; `startServer` is always one process). */
   workers: number;
+  /** Where a pharmacy may place itself. */
+  serviceArea: ServiceArea;
 }
 
 export class ConfigError extends Error {}
+
+// Pharmacy set-up: the area pharmacies may place themselves in (Yaoundé by default).
+export const DEFAULT_SERVICE_AREA: ServiceArea = {
+  latMin: 3.7,
+  latMax: 4.05,
+  lngMin: 11.35,
+  lngMax: 11.7,
+};
+
+/** "LAT_MIN,LAT_MAX,LNG_MIN,LNG_MAX" in degrees. */
+export function parseServiceArea(text: string): ServiceArea {
+  const parts = text.split(',').map((part) => part.trim());
+  const [latMin, latMax, lngMin, lngMax] = parts.map(Number);
+  const valid =
+    parts.length === 4 &&
+    parts.every((part) => part !== '' && Number.isFinite(Number(part))) &&
+    -90 <= latMin &&
+    latMin < latMax &&
+    latMax <= 90 &&
+    -180 <= lngMin &&
+    lngMin < lngMax &&
+    lngMax <= 180;
+  if (!valid) {
+    throw new ConfigError(
+      `REMEDORA_SERVICE_AREA must be four numbers LAT_MIN,LAT_MAX,LNG_MIN,LNG_MAX, each minimum below its maximum (got "${text}").`,
+    );
+  }
+  return { latMin, latMax, lngMin, lngMax };
+}
 
 const MIN_SECRET_LENGTH = 32;
 
@@ -226,5 +259,8 @@ export function loadConfig(
     bodyLimit: 64 * 1024,
     logger: true,
     workers: loadWorkers(env, database),
+    serviceArea: env.REMEDORA_SERVICE_AREA
+      ? parseServiceArea(env.REMEDORA_SERVICE_AREA)
+      : DEFAULT_SERVICE_AREA,
   };
 }

@@ -32,14 +32,14 @@ export function acceptedEncoding(request: FastifyRequest): Encoding {
 }
 
 /**
- * What makes a list answer differ from one viewer to another, written into every list's tag.
- * Today the account alone: no tag of one account ever matches another's answer, even where the
- * lists hold the same rows.
+ * What makes a list answer differ from one viewer to another, written into every list's tag:
+ * the account (no tag of one account ever matches another's answer, even where the lists hold the
+ * same rows) and the unverified pharmacy of its own that it sees besides the verified ones.
  */
 export function viewerKey(request: FastifyRequest): string {
   const account = request.user?.id ?? request.accountId;
   if (account === null || account === undefined) throw new Error('List read without an account');
-  return `a${account}`;
+  return request.listViewer === null ? `a${account}` : `a${account}.p${request.listViewer}`;
 }
 
 /** A strong tag per encoding: the br, gzip and plain forms of one list never share a tag. */
@@ -122,7 +122,11 @@ export class SerializedList {
     /** Names the list in its tags. */
     private readonly name: string,
     private readonly readVersion: () => Promise<string>,
-    private readonly build: () => Promise<unknown>,
+    /**
+     * The list as a viewer sees it; `null` is what every viewer without an unverified pharmacy of
+     * their own sees, the one view kept.
+     */
+    private readonly build: (ownUnverified: number | null) => Promise<unknown>,
   ) {}
 
   /**
@@ -136,6 +140,16 @@ export class SerializedList {
     knownVersion?: string,
   ): FastifyReply | Promise<FastifyReply> {
     const encoding = acceptedEncoding(request);
+    // A pharmacy awaiting verification is rare and short-lived: its own view is built each time,
+    // under the counter read with the account (a newer list under an older tag is resent later).
+    const own = request.listViewer;
+    if (own !== null && knownVersion !== undefined) {
+      const tag = listTag(`${this.name}.${knownVersion}.${viewerKey(request)}`, 'identity');
+      if (notModified(request, tag)) return sendTagged(request, reply, tag, 'identity', '');
+      return this.build(own).then((list) =>
+        sendTagged(request, reply, tag, 'identity', JSON.stringify(list)),
+      );
+    }
     const answer = (kept: Kept, bytes: Buffer) =>
       sendTagged(
         request,
@@ -170,7 +184,7 @@ export class SerializedList {
     const version = knownVersion ?? (await this.readVersion());
     if (this.current?.version === version) return this.current;
     if (this.pending?.version === version) return this.pending.kept;
-    const kept = this.build().then((list): Kept => ({
+    const kept = this.build(null).then((list): Kept => ({
       version,
       bytes: Buffer.from(JSON.stringify(list)),
       encoded: {},

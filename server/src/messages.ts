@@ -96,6 +96,64 @@ export const MESSAGES = {
     fr: 'Aucune pharmacie ne porte cet identifiant.',
   },
 
+  // Answers to requests and a pharmacy's own set-up
+  'request.answer_invalid': {
+    en: 'The answer must be "available" or "unavailable".',
+    fr: 'La réponse doit être « available » ou « unavailable ».',
+  },
+  'request.price_only_available': {
+    en: 'A price goes only with an "available" answer.',
+    fr: 'Un prix ne va qu’avec une réponse « available ».',
+  },
+  'request.pharmacy_accounts_only': {
+    en: 'Only pharmacy accounts can answer medicine requests.',
+    fr: 'Seuls les comptes de pharmacie peuvent répondre aux demandes de médicament.',
+  },
+  'request.not_found': {
+    en: 'There is no request with this id.',
+    fr: 'Aucune demande ne porte cet identifiant.',
+  },
+  'request.other_pharmacy': {
+    en: 'This request was made to another pharmacy.',
+    fr: 'Cette demande a été faite à une autre pharmacie.',
+  },
+  'request.already_answered': {
+    en: 'This request has already been answered.',
+    fr: 'Cette demande a déjà reçu une réponse.',
+  },
+  'pharmacy.setup_pharmacy_accounts_only': {
+    en: 'Only pharmacy accounts can set up a pharmacy.',
+    fr: 'Seuls les comptes de pharmacie peuvent configurer une pharmacie.',
+  },
+  'pharmacy.none_owned': {
+    en: 'Your account has no pharmacy. Please ask the operator.',
+    fr: 'Votre compte n’a pas de pharmacie. Veuillez vous adresser à l’opérateur.',
+  },
+  'pharmacy.outside_area': {
+    en: 'The position must lie inside the service area: latitude {latMin} to {latMax}, longitude {lngMin} to {lngMax}.',
+    fr: 'La position doit se trouver dans la zone desservie : latitude de {latMin} à {latMax}, longitude de {lngMin} à {lngMax}.',
+  },
+  'pharmacy.accent_format': {
+    en: 'The accent must look like #1E90FF.',
+    fr: 'L’accent doit s’écrire comme #1E90FF.',
+  },
+  'pharmacy.accent_palette': {
+    en: "The accent must be one of the palette's colours: {colours}.",
+    fr: 'L’accent doit être l’une des couleurs de la palette : {colours}.',
+  },
+  'validation.one_line': {
+    en: 'The {field} must be one line of 1 to {limit} characters.',
+    fr: '{field} doit tenir sur une ligne de 1 à {limit} caractères.',
+  },
+  'validation.one_line_optional': {
+    en: 'The {field} must be one line of at most {limit} characters.',
+    fr: '{field} doit tenir sur une ligne d’au plus {limit} caractères.',
+  },
+  'validation.coordinate': {
+    en: 'The {field} must be a number from -{limit} to {limit}.',
+    fr: '{field} doit être un nombre de -{limit} à {limit}.',
+  },
+
   // Schema checks: {field} and {part} are terms below, {type} a type word
   'validation.required': { en: 'The {field} is required.', fr: '{field} est obligatoire.' },
   'validation.empty': {
@@ -224,6 +282,15 @@ export const FIELDS = {
   contact: { en: 'contact', fr: 'le contact' },
   pharmacy_id: { en: 'pharmacy id', fr: 'l’identifiant de la pharmacie' },
   medicine_id: { en: 'medicine id', fr: 'l’identifiant du médicament' },
+  // Answers to requests and a pharmacy's own set-up
+  request_id: { en: 'request id', fr: 'l’identifiant de la demande' },
+  answer: { en: 'answer', fr: 'la réponse' },
+  note: { en: 'note', fr: 'la note' },
+  pharmacy_name: { en: 'pharmacy name', fr: 'le nom de la pharmacie' },
+  address: { en: 'address', fr: 'l’adresse' },
+  latitude: { en: 'latitude', fr: 'la latitude' },
+  longitude: { en: 'longitude', fr: 'la longitude' },
+  accent: { en: 'accent', fr: 'l’accent' },
 } as const satisfies Record<string, Texts>;
 
 export type FieldId = keyof typeof FIELDS;

@@ -20,7 +20,20 @@ export const LIMITS = {
   contact: 120,
   maxPrice: 100_000_000,
   maxId: 2_147_483_647,
+  pharmacyName: 120,
+  address: 200,
+  note: 200,
 } as const;
+
+/** The accents a pharmacy may choose: the app's pharmacy palette. */
+export const PHARMACY_PALETTE = [
+  '#38BDF8',
+  '#FB7185',
+  '#34D399',
+  '#FBBF24',
+  '#A78BFA',
+  '#F97316',
+] as const;
 
 // "title" holds the id of the field that refusal messages name.
 const text = (title: FieldId, maxLength: number, minLength = 0) =>
@@ -81,7 +94,19 @@ export const PharmacyRecord = Type.Object({
   lng: Type.Number(),
   phone: Type.String(),
   accent: Type.String(),
+  verified: Type.Boolean(),
+  set_up: Type.Boolean(),
 });
+
+export const PharmacyBody = Type.Object({
+  name: text('pharmacy_name', LIMITS.pharmacyName, 1),
+  address: text('address', LIMITS.address),
+  phone: text('phone', LIMITS.phone),
+  lat: Type.Number({ title: 'latitude' satisfies FieldId }),
+  lng: Type.Number({ title: 'longitude' satisfies FieldId }),
+  accent: text('accent', 9),
+});
+export type PharmacyBody = Static<typeof PharmacyBody>;
 
 export const MedicineRecord = Type.Object({
   id: Type.Integer(),
@@ -107,7 +132,26 @@ export const MedicineRequestRecord = Type.Object({
   medicine_name: Type.String(),
   avatar_path: Type.String(),
   use_asset: Type.Boolean(),
+  pharmacy_id: Type.Integer(),
+  created_at: Type.String(),
+  status: Type.String(),
+  answered_at: Type.Union([Type.String(), Type.Null()]),
+  price: Type.Union([Type.Number(), Type.Null()]),
+  note: Type.Union([Type.String(), Type.Null()]),
 });
+
+export const RequestIdParams = Type.Object({
+  id: Type.String({ title: 'request_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
+});
+
+export const AnswerBody = Type.Object({
+  status: text('answer', 20),
+  price: Type.Optional(
+    Type.Number({ title: 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),
+  ),
+  note: Type.Optional(text('note', LIMITS.note)),
+});
+export type AnswerBody = Static<typeof AnswerBody>;
 
 export const MedicineRequestBody = Type.Object({
   pharmacy_id: Type.Integer({ title: 'pharmacy_id' satisfies FieldId, minimum: 1 }),

@@ -59,6 +59,8 @@ declare module 'fastify' {
     session: Session | null;
     /** The list's change counter, read with the account by requireUserReading. */
     listVersion: string | null;
+    /** The viewer's own unverified pharmacy, which its list shows besides the verified ones. */
+    listViewer: number | null;
     /** The signed-in account's id, set by requireUserReading (which leaves `user` unset). */
     accountId: number | null;
   }

@@ -66,3 +66,50 @@ export function checkPrice(price: number): number {
   }
   return price;
 }
+
+/** Trims a one-line text of at most `max` characters (and at least one unless `allowEmpty`). */
+export function checkOneLine(
+  value: string,
+  field: FieldId,
+  max: number,
+  allowEmpty = false,
+): string {
+  const trimmed = value.trim();
+  // eslint-disable-next-line no-control-regex
+  if ((!allowEmpty && trimmed === '') || trimmed.length > max || /[\u0000-\u001f]/.test(trimmed)) {
+    throw badRequest(allowEmpty ? 'validation.one_line_optional' : 'validation.one_line', {
+      field: FIELDS[field],
+      limit: max,
+    });
+  }
+  return trimmed;
+}
+
+export function checkCoordinate(value: number, field: FieldId, limit: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest('validation.coordinate', { field: FIELDS[field], limit });
+  }
+  return value;
+}
+
+export function checkAccent(accent: string, palette?: readonly string[]): string {
+  const value = accent.trim().toUpperCase();
+  if (!/^#[0-9A-F]{6}$/.test(value)) throw badRequest('pharmacy.accent_format');
+  if (palette && !palette.includes(value)) {
+    throw badRequest('pharmacy.accent_palette', { colours: palette.join(', ') });
+  }
+  return value;
+}
+
+export interface ServiceArea {
+  latMin: number;
+  latMax: number;
+  lngMin: number;
+  lngMax: number;
+}
+
+export function checkInServiceArea(lat: number, lng: number, area: ServiceArea): void {
+  if (lat < area.latMin || lat > area.latMax || lng < area.lngMin || lng > area.lngMax) {
+    throw badRequest('pharmacy.outside_area', { ...area });
+  }
+}

@@ -21,6 +21,8 @@ export const pharmacyView = (pharmacy: Pharmacy) => ({
   lng: pharmacy.lng,
   phone: pharmacy.phone,
   accent: pharmacy.accent,
+  verified: pharmacy.verified === 1,
+  set_up: pharmacy.set_up === 1,
 });
 
 export const medicineView = (medicine: Medicine) => ({
@@ -37,4 +39,10 @@ export const medicineRequestView = (request: MedicineRequestView) => ({
   medicine_name: request.medicine_name,
   avatar_path: request.avatar_path,
   use_asset: request.avatar_path.startsWith('assets/'),
+  pharmacy_id: request.pharmacy_id,
+  created_at: request.created_at,
+  status: request.status,
+  answered_at: request.answered_at,
+  price: request.price,
+  note: request.note,
 });

@@ -289,3 +289,92 @@ describe('access rights', () => {
     assert.equal((await t.app.repos.medicines.findById(id)) ?? null, null);
   });
 });
+
+// Answers, a pharmacy's own set-up, and pharmacies awaiting verification.
+describe('access rights of answers and set-up', () => {
+  let t: TestApp;
+  const tokens = new Map<string, string | undefined>();
+  let requestId: number;
+  let unverifiedPharmacyId: number;
+  const setUp = {
+    name: 'Set up',
+    address: '',
+    phone: '',
+    lat: 3.87,
+    lng: 11.51,
+    accent: '#F97316',
+  };
+
+  before(async () => {
+    t = await makeTestApp();
+    const patient = await newAccount(t.app, 'patient');
+    const unverified = await newAccount(t.app, 'pharmacy');
+    const orphan = await newAccount(t.app, 'pharmacy');
+    const orphanPharmacy = await t.app.repos.pharmacies.findByOwner(orphan.id);
+    await t.app.repos.pharmacies.update(orphanPharmacy!.id, { user_id: null });
+    unverifiedPharmacyId = (await t.app.repos.pharmacies.findByOwner(unverified.id))!.id;
+    tokens.set('no token', undefined);
+    tokens.set('patient', patient.token);
+    tokens.set('pharmacy without pharmacy', orphan.token);
+    tokens.set('unverified pharmacy', unverified.token);
+    tokens.set('owner', await login(t.app, 'demo_pharmacy'));
+    const owner = await t.app.repos.users.findByUsername('demo_pharmacy');
+    const sent = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicine_requests/',
+      token: patient.token,
+      body: {
+        pharmacy_id: (await t.app.repos.pharmacies.findByOwner(owner!.id))!.id,
+        medicine_name: 'Insulin',
+        contact: '690000000',
+      },
+    });
+    requestId = sent.json().id;
+  });
+  after(() => t.close());
+
+  const endpoints = () => [
+    {
+      method: 'PATCH' as const,
+      url: `/api/medicine_requests/${requestId}`,
+      body: { status: 'available' },
+    },
+    { method: 'PUT' as const, url: '/api/pharmacies/mine', body: setUp },
+    {
+      method: 'POST' as const,
+      url: '/api/medicine_requests/',
+      body: { pharmacy_id: unverifiedPharmacyId, medicine_name: 'X', contact: '690000000' },
+    },
+  ];
+
+  test('the exact status of each new endpoint for every kind of account', async () => {
+    // [PATCH a request made to the owner, PUT /pharmacies/mine, POST a request to an unverified
+    //  pharmacy]; refusals first, then the successes (the answer can be given only once).
+    const matrix: [string, number[]][] = [
+      ['no token', [401, 401, 401]],
+      ['patient', [403, 403, 404]],
+      ['pharmacy without pharmacy', [403, 404, 403]],
+      ['unverified pharmacy', [403, 200, 403]],
+      ['owner', [200, 200, 403]],
+    ];
+    const stored = async () => ({
+      requests: await t.app.db.selectFrom('medicine_requests').selectAll().execute(),
+      pharmacies: await t.app.db.selectFrom('pharmacies').selectAll().orderBy('id').execute(),
+    });
+    const before = await stored();
+    for (const pass of ['refusals', 'successes']) {
+      for (const [caller, statuses] of matrix) {
+        for (const [index, endpoint] of endpoints().entries()) {
+          if (statuses[index] >= 400 !== (pass === 'refusals')) continue;
+          const response = await call(t.app, { ...endpoint, token: tokens.get(caller) });
+          const where = `${caller}: ${endpoint.method} ${endpoint.url}`;
+          assert.equal(response.statusCode, statuses[index], where);
+          if (statuses[index] >= 400) {
+            assert.deepEqual(Object.keys(response.json()), ['error'], where);
+          }
+        }
+      }
+      if (pass === 'refusals') assert.deepEqual(await stored(), before);
+    }
+  });
+});

@@ -109,6 +109,19 @@ describe('operator commands', () => {
     }
   });
 
+  test('pharmacy verify and unverify set whether others see the pharmacy', async () => {
+    const verified = (line: string) => JSON.parse(line).verified;
+    const off = await cli('admin.ts', 'pharmacy', 'unverify', 'demo_pharmacy');
+    assert.equal(off.code, 0, off.stderr);
+    assert.equal(verified(off.stdout), 0);
+    const on = await cli('admin.ts', 'pharmacy', 'verify', '1');
+    assert.equal(on.code, 0, on.stderr);
+    assert.equal(verified(on.stdout), 1);
+    const missing = await cli('admin.ts', 'pharmacy', 'verify', '999');
+    assert.equal(missing.code, 1);
+    assert.match(missing.stderr, /No pharmacy matches "999"/);
+  });
+
   test('user delete removes an account', async () => {
     const result = await cli('admin.ts', 'user', 'delete', 'paul_e');
     assert.equal(result.code, 0, result.stderr);

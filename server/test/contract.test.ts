@@ -137,8 +137,11 @@ describe('REST contract', () => {
         'lng',
         'phone',
         'accent',
+        'verified',
+        'set_up',
       ]);
       assert.equal(jsonType(pharmacy.id), 'integer');
+      assert.deepEqual([pharmacy.verified, pharmacy.set_up], [true, true]);
       assert.ok(pharmacy.user === null || jsonType(pharmacy.user) === 'integer');
       assert.ok(isNumber(pharmacy.lat) && isNumber(pharmacy.lng));
       assert.match(pharmacy.accent, /^#[0-9A-F]{6}$/i);
@@ -215,8 +218,17 @@ describe('REST contract', () => {
       medicine_name: 'string',
       avatar_path: 'string',
       use_asset: 'boolean',
+      pharmacy_id: 'integer',
+      created_at: 'string',
+      status: 'string',
+      answered_at: 'null',
+      price: 'null',
+      note: 'null',
     });
     assert.equal(created.json().use_asset, true);
+    assert.equal(created.json().status, 'open');
+    assert.equal(created.json().pharmacy_id, soleil.id);
+    assert.ok(Math.abs(Date.parse(created.json().created_at) - Date.now()) < 60_000);
 
     const mine = (
       await call(t.app, { method: 'GET', url: '/api/medicine_requests/', token: p.token })
@@ -240,6 +252,7 @@ describe('REST contract', () => {
     assert.equal(own.phone, '+237 690 000 000');
     assert.equal(own.address, '');
     assert.deepEqual([own.lat, own.lng], [3.876, 11.514]);
+    assert.deepEqual([own.verified, own.set_up], [false, false]);
     assert.deepEqual(
       (
         await call(t.app, { method: 'GET', url: '/api/medicine_requests/', token: account.token })

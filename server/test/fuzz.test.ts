@@ -131,7 +131,7 @@ describe('fuzzing every endpoint', () => {
   after(() => t?.close());
 
   const endpoints: {
-    method: 'POST' | 'PUT' | 'DELETE' | 'GET';
+    method: 'POST' | 'PUT' | 'DELETE' | 'GET' | 'PATCH';
     url: () => string;
     label: string;
     who: string;
@@ -196,6 +196,29 @@ describe('fuzzing every endpoint', () => {
       who: 'patient',
       keys: ['pharmacy_id', 'medicine_name', 'contact'],
       good: { pharmacy_id: 1, medicine_name: 'Fuzzol', contact: '690 000 000' },
+    },
+    {
+      method: 'PATCH',
+      url: () => '/api/medicine_requests/1',
+      label: '/api/medicine_requests/:id',
+      who: 'pharmacy',
+      keys: ['status', 'price', 'note'],
+      good: { status: 'available', price: 100, note: 'Ask at the desk' },
+    },
+    {
+      method: 'PUT',
+      url: () => '/api/pharmacies/mine',
+      label: '/api/pharmacies/mine',
+      who: 'pharmacy',
+      keys: ['name', 'address', 'phone', 'lat', 'lng', 'accent'],
+      good: {
+        name: 'Fuzz pharmacy',
+        address: 'Rue 1',
+        phone: '690 000 000',
+        lat: 3.87,
+        lng: 11.51,
+        accent: '#38BDF8',
+      },
     },
   ];
 
@@ -302,6 +325,14 @@ describe('fuzzing every endpoint', () => {
       text(row.medicine_name, LIMITS.medicineName, `request ${row.id}`);
       text(row.contact, LIMITS.contact, `request ${row.id}`);
       assert.ok(row.medicine_name.trim() !== '' && row.contact.trim() !== '');
+      if (row.note !== null) text(row.note, LIMITS.note, `note of request ${row.id}`);
+      assert.ok(row.price === null || (row.price >= 0 && row.price <= LIMITS.maxPrice));
+    }
+    for (const row of await t.app.db.selectFrom('pharmacies').selectAll().execute()) {
+      text(row.name, LIMITS.pharmacyName, `pharmacy ${row.id}`);
+      text(row.address, LIMITS.address, `address of pharmacy ${row.id}`);
+      assert.ok(row.name.trim() === row.name && row.name !== '', `pharmacy ${row.id}`);
+      assert.ok(Number.isFinite(row.lat) && Number.isFinite(row.lng), `pharmacy ${row.id}`);
     }
     const alive = await t.app.inject({
       method: 'GET',

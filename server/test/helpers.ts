@@ -5,7 +5,12 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
-import { DEFAULT_RATE_LIMIT, type Config, type DatabaseConfig } from '../src/config.ts';
+import {
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_SERVICE_AREA,
+  type Config,
+  type DatabaseConfig,
+} from '../src/config.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'test-demo-password';
@@ -18,7 +23,10 @@ export interface TestApp {
 }
 
 /** A PostgreSQL schema of its own per test app, so that test files can run side by side. */
-async function postgresSchema(): Promise<{ database: DatabaseConfig; drop: () => Promise<void> }> {
+export async function postgresSchema(): Promise<{
+  database: DatabaseConfig;
+  drop: () => Promise<void>;
+}> {
   const baseUrl = process.env.DATABASE_URL!;
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
@@ -63,6 +71,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     bodyLimit: 64 * 1024,
     logger: false,
     workers: 1,
+    serviceArea: DEFAULT_SERVICE_AREA,
     ...overrides,
   };
   let app: RemedoraApp;

@@ -26,6 +26,8 @@ describe(`load on ${usingPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     t = await makeTestApp();
     url = await t.app.listen({ host: '127.0.0.1', port: 0 });
     pharmacies = await createAccounts(url, 'pharmacy', 6, tag);
+    // Patients see the medicines of verified pharmacies only.
+    await t.app.db.updateTable('pharmacies').set({ verified: 1 }).execute();
     patients = await createAccounts(url, 'patient', 6, tag);
   });
   after(() => t?.close());

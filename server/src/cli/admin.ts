@@ -4,7 +4,9 @@ import type { PharmacyUpdate } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { HttpError } from '../http_error.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
-import { checkPhone } from '../validators.ts';
+import type { FieldId } from '../messages.ts';
+import { LIMITS } from '../schemas.ts';
+import { checkAccent, checkCoordinate, checkOneLine, checkPhone } from '../validators.ts';
 import { fail, report, withDatabase } from './database_cli.ts';
 
 const USAGE = `Usage:
@@ -12,24 +14,14 @@ const USAGE = `Usage:
   npm run admin -- pharmacy set <pharmacy id | owner user name> [--name TEXT] [--address TEXT]
                    [--lat DEGREES] [--lng DEGREES] [--phone TEXT] [--accent #RRGGBB]
                    [--owner USER NAME | --owner none]
+  npm run admin -- pharmacy verify <pharmacy id | owner user name>
+  npm run admin -- pharmacy unverify <pharmacy id | owner user name>
   npm run admin -- user delete <user name>
   npm run admin -- user sessions revoke <user name>`;
 
-function number(text: string, label: string, limit: number): number {
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    fail(`${label} must be a number from -${limit} to ${limit}.`);
-  }
-  return value;
-}
-
-function oneLine(text: string, label: string, max: number, allowEmpty = false): string {
-  const value = text.trim();
-  // eslint-disable-next-line no-control-regex
-  if ((!allowEmpty && value === '') || value.length > max || /[\u0000-\u001f]/.test(value)) {
-    fail(`${label} must be one line of ${allowEmpty ? 'at most' : '1 to'} ${max} characters.`);
-  }
-  return value;
+/** A typed number; an empty text is no number. */
+function coordinate(text: string, field: FieldId, limit: number): number {
+  return checkCoordinate(text.trim() === '' ? NaN : Number(text), field, limit);
 }
 
 async function findPharmacy(repos: Repositories, target: string) {
@@ -57,21 +49,17 @@ async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
   if (!pharmacy) fail(`No pharmacy matches "${positionals[0]}".`);
 
   const changes: PharmacyUpdate = {};
-  if (values.name !== undefined) changes.name = oneLine(values.name, 'The name', 120);
-  if (values.address !== undefined)
-    changes.address = oneLine(values.address, 'The address', 200, true);
-  if (values.lat !== undefined) changes.lat = number(values.lat, 'The latitude', 90);
-  if (values.lng !== undefined) changes.lng = number(values.lng, 'The longitude', 180);
-  if (values.phone !== undefined) {
-    try {
-      changes.phone = checkPhone(values.phone, { allowEmpty: true });
-    } catch (error) {
-      fail(error instanceof HttpError ? error.message : String(error));
-    }
-  }
-  if (values.accent !== undefined) {
-    if (!/^#[0-9A-Fa-f]{6}$/.test(values.accent)) fail('The accent must look like #1E90FF.');
-    changes.accent = values.accent.toUpperCase();
+  try {
+    if (values.name !== undefined)
+      changes.name = checkOneLine(values.name, 'pharmacy_name', LIMITS.pharmacyName);
+    if (values.address !== undefined)
+      changes.address = checkOneLine(values.address, 'address', LIMITS.address, true);
+    if (values.lat !== undefined) changes.lat = coordinate(values.lat, 'latitude', 90);
+    if (values.lng !== undefined) changes.lng = coordinate(values.lng, 'longitude', 180);
+    if (values.phone !== undefined) changes.phone = checkPhone(values.phone, { allowEmpty: true });
+    if (values.accent !== undefined) changes.accent = checkAccent(values.accent);
+  } catch (error) {
+    fail(error instanceof HttpError ? error.message : String(error));
   }
   if (values.owner !== undefined) {
     if (values.owner === 'none') {
@@ -102,6 +90,15 @@ await withDatabase(async ({ db }) => {
     for (const pharmacy of await repos.pharmacies.list()) console.log(JSON.stringify(pharmacy));
   } else if (group === 'pharmacy' && command === 'set') {
     await setPharmacy(repos, rest);
+  } else if (
+    group === 'pharmacy' &&
+    (command === 'verify' || command === 'unverify') &&
+    rest.length === 1
+  ) {
+    const pharmacy = await findPharmacy(repos, rest[0]);
+    if (!pharmacy) fail(`No pharmacy matches "${rest[0]}".`);
+    const updated = await repos.pharmacies.setVerified(pharmacy.id, command === 'verify');
+    console.log(JSON.stringify(updated));
   } else if (group === 'user' && command === 'delete' && rest.length === 1) {
     const user = await repos.users.findByUsername(rest[0]);
     if (!user || !(await repos.users.delete(user.id))) fail(`There is no user "${rest[0]}".`);

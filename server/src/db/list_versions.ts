@@ -11,6 +11,8 @@ export interface SessionListRead {
   generation: number;
   /** Whether the token was signed out. */
   revoked: boolean;
+  /** The viewer's own pharmacy while it is not verified: it sees that one (and its medicines) too. */
+  ownUnverified: number | null;
 }
 
 /**
@@ -40,7 +42,8 @@ export function listVersionReader(
   const statement = sqlite.prepare(
     `select (select version from list_versions where name = ?) as version,
          session_generation as generation,
-         exists(select 1 from revoked_tokens where token_id = ?) as revoked
+         exists(select 1 from revoked_tokens where token_id = ?) as revoked,
+         (select id from pharmacies where user_id = users.id and verified = 0) as own
        from users where id = ?`,
   );
   return (session, list) => {
@@ -48,13 +51,15 @@ export function listVersionReader(
     // counter, which a rollback takes back; the query builder waits for the transaction's end.
     if (sqlite.inTransaction) return viaQueryBuilder(session, list);
     const row = statement.get(list, session.tokenId, session.userId) as
-      { version: number | bigint | null; generation: number; revoked: number } | undefined;
+      | { version: number | bigint | null; generation: number; revoked: number; own: number | null }
+      | undefined;
     if (row === undefined) return undefined;
     if (row.version === null) throw new Error(`No change counter for ${list}`);
     return {
       version: String(row.version),
       generation: Number(row.generation),
       revoked: row.revoked === 1,
+      ownUnverified: row.own,
     };
   };
 }

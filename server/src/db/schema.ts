@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type UserType = 'patient' | 'pharmacy';
+export type RequestStatus = 'open' | 'available' | 'unavailable';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -27,6 +28,10 @@ export interface PharmaciesTable {
   lng: number;
   phone: string;
   accent: string;
+  /** 1 once an operator has verified the pharmacy: only then do other accounts see it. */
+  verified: Generated<number>;
+  /** 1 once the pharmacy's details have been set (by its owner, or for the demo ones). */
+  set_up: Generated<number>;
 }
 
 export interface MedicinesTable {
@@ -44,6 +49,10 @@ export interface MedicineRequestsTable {
   medicine_name: string;
   contact: string;
   created_at: string;
+  status: Generated<RequestStatus>;
+  answered_at: string | null;
+  price: number | null;
+  note: string | null;
 }
 
 /** One change counter per list; triggers move it on every write to the list's table. */

@@ -36,7 +36,12 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
     const pharmacyIds = new Map<string, number>();
     for (const pharmacy of demoPharmacies) {
       const { key: _key, ...fields } = pharmacy;
-      const row = await repos.pharmacies.create({ ...fields, user_id: null });
+      const row = await repos.pharmacies.create({
+        ...fields,
+        user_id: null,
+        verified: 1,
+        set_up: 1,
+      });
       pharmacyIds.set(pharmacy.key, row.id);
     }
     const userIds = new Map<string, number>();

@@ -18,6 +18,7 @@ export default fp(
     app.decorate('passwords', new PasswordChecker(config.scrypt));
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
+    app.decorateRequest('listViewer', null);
     app.decorateRequest('accountId', null);
     app.decorateRequest('session', null);
 
@@ -81,6 +82,7 @@ export default fp(
             if (read === undefined) return noAccount();
             if (read.revoked || read.generation !== session.generation) return ended();
             request.listVersion = read.version;
+            request.listViewer = read.ownUnverified;
             return undefined;
           };
           const readFor = (session: Session) => {

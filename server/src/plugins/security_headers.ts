@@ -44,7 +44,7 @@ export default fp(
     if (origins.length > 0) {
       await app.register(cors, {
         origin: origins,
-        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Content-Type', 'Authorization'],
         maxAge: 600,
       });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { Database, RequestStatus } from '../db/schema.ts';
 
 export interface MedicineRequestView {
   id: number;
@@ -9,6 +9,11 @@ export interface MedicineRequestView {
   medicine_name: string;
   avatar_path: string;
   pharmacy_id: number;
+  created_at: string;
+  status: RequestStatus;
+  answered_at: string | null;
+  price: number | null;
+  note: string | null;
 }
 
 export interface NewRequestFields {
@@ -16,6 +21,12 @@ export interface NewRequestFields {
   pharmacyId: number;
   medicineName: string;
   contact: string;
+}
+
+export interface AnswerFields {
+  status: Exclude<RequestStatus, 'open'>;
+  price: number | null;
+  note: string | null;
 }
 
 export class MedicineRequestsRepository {
@@ -32,6 +43,11 @@ export class MedicineRequestsRepository {
         'r.medicine_name as medicine_name',
         'u.avatar_path as avatar_path',
         'r.pharmacy_id as pharmacy_id',
+        'r.created_at as created_at',
+        'r.status as status',
+        'r.answered_at as answered_at',
+        'r.price as price',
+        'r.note as note',
       ]);
   }
 
@@ -60,5 +76,16 @@ export class MedicineRequestsRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /** Records the answer unless the request has one already; false when it had. */
+  async answer(id: number, fields: AnswerFields): Promise<boolean> {
+    const result = await this.db
+      .updateTable('medicine_requests')
+      .set({ ...fields, answered_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'open')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 }

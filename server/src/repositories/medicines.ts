@@ -20,8 +20,19 @@ export class MedicinesRepository {
     return String(row.version);
   }
 
-  list(): Promise<Medicine[]> {
-    return this.db.selectFrom('medicines').selectAll().orderBy('id').execute();
+  /** The medicines of verified pharmacies, and of the viewer's own pharmacy when it is not verified yet. */
+  listVisible(ownUnverified: number | null = null): Promise<Medicine[]> {
+    return this.db
+      .selectFrom('medicines as m')
+      .innerJoin('pharmacies as p', 'p.id', 'm.pharmacy_id')
+      .selectAll('m')
+      .where((eb) =>
+        ownUnverified === null
+          ? eb('p.verified', '=', 1)
+          : eb.or([eb('p.verified', '=', 1), eb('p.id', '=', ownUnverified)]),
+      )
+      .orderBy('m.id')
+      .execute();
   }
 
   findById(id: number): Promise<Medicine | undefined> {

@@ -15,8 +15,23 @@ export class PharmaciesRepository {
     return String(row.version);
   }
 
+  /** Every pharmacy, verified or not (the operator's view). */
   list(): Promise<Pharmacy[]> {
     return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute();
+  }
+
+  /** The verified pharmacies, and the viewer's own pharmacy when it is not verified yet. */
+  listVisible(ownUnverified: number | null = null): Promise<Pharmacy[]> {
+    return this.db
+      .selectFrom('pharmacies')
+      .selectAll()
+      .where((eb) =>
+        ownUnverified === null
+          ? eb('verified', '=', 1)
+          : eb.or([eb('verified', '=', 1), eb('id', '=', ownUnverified)]),
+      )
+      .orderBy('id')
+      .execute();
   }
 
   findById(id: number): Promise<Pharmacy | undefined> {
@@ -47,6 +62,10 @@ export class PharmaciesRepository {
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
+  }
+
+  async setVerified(id: number, verified: boolean): Promise<Pharmacy | undefined> {
+    return this.update(id, { verified: verified ? 1 : 0 });
   }
 
   async isEmpty(): Promise<boolean> {

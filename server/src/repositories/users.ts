@@ -46,7 +46,7 @@ export class UsersRepository {
   private readonly byId: Compiled<User>;
   private readonly withVersion: Record<
     ListName,
-    Compiled<{ list_version: unknown; session_generation: number }>
+    Compiled<{ list_version: unknown; session_generation: number; own_unverified: number | null }>
   >;
 
   constructor(private readonly db: Kysely<Database>) {
@@ -63,6 +63,12 @@ export class UsersRepository {
               .select('version')
               .as('list_version'),
             'session_generation',
+            query
+              .selectFrom('pharmacies')
+              .whereRef('pharmacies.user_id', '=', 'users.id')
+              .where('pharmacies.verified', '=', sql.lit(0))
+              .select('pharmacies.id')
+              .as('own_unverified'),
           ])
           .where('users.id', '=', 0),
       );
@@ -78,17 +84,22 @@ export class UsersRepository {
 
   /**
    * The change counter of a list, read together with the check that the account still exists
-   * (undefined when it does not) and its session generation, in one query for the list reads.
+   * (undefined when it does not), its session generation and its unverified pharmacy, in one
+   * query for the list reads.
    */
   async listVersionFor(
     id: number,
     list: ListName,
-  ): Promise<{ version: string; generation: number } | undefined> {
+  ): Promise<{ version: string; generation: number; ownUnverified: number | null } | undefined> {
     const row = await this.withVersion[list].first(id);
     if (!row) return undefined;
     const version = row.list_version;
     if (version === null || version === undefined) throw new Error(`No change counter for ${list}`);
-    return { version: String(version), generation: Number(row.session_generation) };
+    return {
+      version: String(version),
+      generation: Number(row.session_generation),
+      ownUnverified: row.own_unverified ?? null,
+    };
   }
 
   findByUsername(username: string): Promise<User | undefined> {

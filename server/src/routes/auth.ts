@@ -4,11 +4,16 @@ import { isUniqueViolation } from '../db/database.ts';
 import { REFERENCE_POINT } from '../geo.ts';
 import { conflict, unauthorized } from '../http_error.ts';
 import { createRepositories } from '../repositories/index.ts';
-import { EmptyObject, LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas.ts';
+import {
+  EmptyObject,
+  LoginBody,
+  PHARMACY_PALETTE,
+  RegisterBody,
+  RegisteredUser,
+  TokenAnswer,
+} from '../schemas.ts';
 import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validators.ts';
 import { registeredUserView } from '../views.ts';
-
-const NEW_PHARMACY_ACCENTS = ['#4F46E5', '#0EA5E9', '#10B981', '#F59E0B', '#EF4444', '#8B5CF6'];
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -38,7 +43,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             passwordHash,
           });
           if (userType === 'pharmacy') {
-            // Placed at the reference point until an operator sets its real details.
+            // Placed at the reference point, unverified and not set up, until its owner sets it up
+            // and an operator verifies it.
             await repos.pharmacies.create({
               user_id: created.id,
               name: username,
@@ -46,7 +52,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
               lat: REFERENCE_POINT.lat,
               lng: REFERENCE_POINT.lng,
               phone,
-              accent: NEW_PHARMACY_ACCENTS[created.id % NEW_PHARMACY_ACCENTS.length],
+              accent: PHARMACY_PALETTE[created.id % PHARMACY_PALETTE.length],
             });
           }
           return created;

@@ -2,10 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 
 import type { User } from '../db/schema.ts';
-import { forbidden, notFound } from '../http_error.ts';
+import { badRequest, conflict, forbidden, notFound } from '../http_error.ts';
 import { sendDigestTagged } from '../list_cache.ts';
-import { LIMITS, MedicineRequestBody, MedicineRequestRecord } from '../schemas.ts';
-import { requiredText } from '../validators.ts';
+import {
+  AnswerBody,
+  LIMITS,
+  MedicineRequestBody,
+  MedicineRequestRecord,
+  RequestIdParams,
+} from '../schemas.ts';
+import { checkOneLine, checkPrice, requiredText } from '../validators.ts';
 import { medicineRequestView } from '../views.ts';
 
 const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,7 +51,8 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body.pharmacy_id <= LIMITS.maxId
           ? await app.repos.pharmacies.findById(body.pharmacy_id)
           : undefined;
-      if (!pharmacy) throw notFound('pharmacy.not_found');
+      // A pharmacy not verified yet is hidden from patients: it is no pharmacy to them.
+      if (!pharmacy || pharmacy.verified !== 1) throw notFound('pharmacy.not_found');
       const id = await app.repos.requests.create({
         patientId: user.id,
         pharmacyId: pharmacy.id,
@@ -54,6 +61,43 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       const created = await app.repos.requests.findView(id);
       return reply.code(201).send(medicineRequestView(created!));
+    },
+  );
+
+  // The pharmacy a request was made to answers it, once.
+  app.patch(
+    '/medicine_requests/:id',
+    {
+      schema: {
+        params: RequestIdParams,
+        body: AnswerBody,
+        response: { 200: MedicineRequestRecord },
+      },
+    },
+    async (request) => {
+      const user = request.user!;
+      if (user.user_type !== 'pharmacy') throw forbidden('request.pharmacy_accounts_only');
+      const id = Number(request.params.id);
+      const found =
+        id >= 1 && id <= LIMITS.maxId ? await app.repos.requests.findView(id) : undefined;
+      if (!found) throw notFound('request.not_found');
+      const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+      if (!pharmacy || found.pharmacy_id !== pharmacy.id) throw forbidden('request.other_pharmacy');
+      const { status, price, note } = request.body;
+      if (status !== 'available' && status !== 'unavailable') {
+        throw badRequest('request.answer_invalid');
+      }
+      if (status === 'unavailable' && price !== undefined) {
+        throw badRequest('request.price_only_available');
+      }
+      const noteText = note === undefined ? '' : checkOneLine(note, 'note', LIMITS.note, true);
+      const answered = await app.repos.requests.answer(id, {
+        status,
+        price: price === undefined ? null : checkPrice(price),
+        note: noteText === '' ? null : noteText,
+      });
+      if (!answered) throw conflict('request.already_answered');
+      return medicineRequestView((await app.repos.requests.findView(id))!);
     },
   );
 };

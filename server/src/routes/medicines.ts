@@ -45,7 +45,8 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listed = new SerializedList(
     'medicines',
     () => app.repos.medicines.listVersion(),
-    async () => (await app.repos.medicines.list()).map(medicineView),
+    async (ownUnverified) =>
+      (await app.repos.medicines.listVisible(ownUnverified)).map(medicineView),
   );
 
   // The answer is an array of medicineView records, already serialised and compressed.

@@ -1,13 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { forbidden, notFound } from '../http_error.ts';
 import { SerializedList } from '../list_cache.ts';
+import { LIMITS, PHARMACY_PALETTE, PharmacyBody, PharmacyRecord } from '../schemas.ts';
+import {
+  checkAccent,
+  checkCoordinate,
+  checkInServiceArea,
+  checkOneLine,
+  checkPhone,
+} from '../validators.ts';
 import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listed = new SerializedList(
     'pharmacies',
     () => app.repos.pharmacies.listVersion(),
-    async () => (await app.repos.pharmacies.list()).map(pharmacyView),
+    async (ownUnverified) =>
+      (await app.repos.pharmacies.listVisible(ownUnverified)).map(pharmacyView),
   );
 
   // The answer is an array of pharmacyView records, already serialised and compressed.
@@ -15,6 +25,34 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/pharmacies/',
     { onRequest: app.requireUserReading('pharmacies'), compress: false },
     (request, reply) => listed.send(request, reply, request.listVersion ?? undefined),
+  );
+
+  // The owner sets its pharmacy's details; the first save marks the pharmacy as set up.
+  app.put(
+    '/pharmacies/mine',
+    {
+      onRequest: app.requireUser,
+      schema: { body: PharmacyBody, response: { 200: PharmacyRecord } },
+    },
+    async (request) => {
+      const user = request.user!;
+      if (user.user_type !== 'pharmacy') throw forbidden('pharmacy.setup_pharmacy_accounts_only');
+      const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+      if (!pharmacy) throw notFound('pharmacy.none_owned');
+      const body = request.body;
+      const fields = {
+        name: checkOneLine(body.name, 'pharmacy_name', LIMITS.pharmacyName),
+        address: checkOneLine(body.address, 'address', LIMITS.address, true),
+        phone: checkPhone(body.phone, { allowEmpty: true }),
+        lat: checkCoordinate(body.lat, 'latitude', 90),
+        lng: checkCoordinate(body.lng, 'longitude', 180),
+        accent: checkAccent(body.accent, PHARMACY_PALETTE),
+      };
+      checkInServiceArea(fields.lat, fields.lng, app.config.serviceArea);
+      const updated = await app.repos.pharmacies.update(pharmacy.id, { ...fields, set_up: 1 });
+      if (!updated) throw notFound('pharmacy.none_owned');
+      return pharmacyView(updated);
+    },
   );
 };
 
