@@ -175,7 +175,7 @@ describe('faults: the app while the server is down', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('a stored session and an unreachable server at start: the sign-in page shows', async () => {
+  it('a stored session and an unreachable server at start: the sign-in page shows and says why', async () => {
     const { page, pageErrors } = await openPage();
     await openApp(page);
     await signIn(page, DEMO_PATIENT, PASSWORD);
@@ -189,6 +189,8 @@ describe('faults: the app while the server is down', () => {
     await waitForStart(page);
     await shownText(page, 'Find trusted pharmacies nearby').waitFor();
     await textField(page, 'Username').waitFor();
+    // Chromium's own fetch failure (a refused connection) is told apart from a refusal.
+    await shownText(page, UNREACHABLE).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('jwt_token')), null);
     await screenshot(page, 'faults-start-unreachable');
     assert.deepEqual(pageErrors, []);
