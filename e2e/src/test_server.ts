@@ -34,7 +34,13 @@ export async function startTestServer(webRoot: string): Promise<TestServer> {
       logger: false,
       // Cheap hashing keeps registration and sign-in quick; the limits stay out of the way.
       scrypt: { N: 1024, r: 8, p: 1 },
-      rateLimit: { ...DEFAULT_RATE_LIMIT, loginPerAddress: 10_000, loginPerUser: 10_000 },
+      rateLimit: { ...DEFAULT_RATE_LIMIT, loginPerAddress: 10_000, loginPerUserAddress: 10_000 },
+      limits: {
+        writesPerMinute: 10_000,
+        medicinesPerPharmacy: 10_000,
+        requestsPerPatientPerDay: 10_000,
+        pharmacySignUpsPerAddressPerDay: 10_000,
+      },
     });
     return {
       url: server.url,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
-import { startServerProcess } from './server_process.ts';
+import { startServerProcess, UNLIMITED_SETTINGS } from './server_process.ts';
 import {
   checkWrites,
   createAccounts,
@@ -57,6 +57,8 @@ export async function runKillCycles(options: {
     REMEDORA_SCRYPT_N: '1024',
     REMEDORA_DEMO_PASSWORD: randomBytes(12).toString('base64url'),
     LOG_LEVEL: 'warn',
+    // The writers sign in and write far beyond one person's rate, all from 127.0.0.1.
+    ...UNLIMITED_SETTINGS,
   };
   const tag = runTag();
   const ledgers: WriterLedger[] = [];

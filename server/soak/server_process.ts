@@ -6,6 +6,18 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const mainFile = path.join(serverDir, 'src', 'main.ts');
 const READY = /Remedora server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 
+/** Settings that lift the per-address and per-account limits, for load from one address. */
+export const UNLIMITED_SETTINGS: Record<string, string> = {
+  REMEDORA_LOGIN_PER_ADDRESS: '1000000000',
+  REMEDORA_LOGIN_PER_USER_ADDRESS: '1000000000',
+  REMEDORA_REGISTER_PER_ADDRESS: '1000000000',
+  REMEDORA_WRITES_PER_MINUTE: '1000000000',
+  REMEDORA_MAX_MEDICINES_PER_PHARMACY: '1000000000',
+  REMEDORA_MAX_PHARMACY_SIGNUPS_PER_ADDRESS_DAY: '1000000000',
+  REMEDORA_MAX_REQUESTS_PER_PATIENT_DAY: '1000000000',
+  REMEDORA_HASH_QUEUE: '10000',
+};
+
 export interface ServerProcess {
   url: string;
   child: ChildProcess;

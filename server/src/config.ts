@@ -3,12 +3,24 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  loadAbuseLimits,
+  loadConnectionLimits,
+  loadHashingLimits,
+  loadSqliteSynchronous,
+  loadTrustedProxies,
+  type AbuseLimits,
+  type ConnectionLimits,
+  type HashingLimits,
+  type SqliteSynchronous,
+  wholeNumber,
+} from './config_limits.ts';
 import type { ServiceArea } from './validators.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'remedora-demo';
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
   /** `schema`: work in this schema instead of the connection's search path (used by tests). */
   | { kind: 'postgres'; url: string; schema?: string };
 
@@ -19,13 +31,22 @@ export interface ScryptCost {
 }
 
 export interface RateLimitConfig {
-  /** Login attempts per client address per window. */
+  /** Sign-in attempts, successful ones included, per client address per window. */
   loginPerAddress: number;
-  /** Login attempts per user name per window, whatever the address. */
-  loginPerUser: number;
+  /** Sign-in attempts, successful ones included, per user name and client address per window. */
+  loginPerUserAddress: number;
   /** Registrations per client address per window. */
   registerPerAddress: number;
   windowMs: number;
+  /**
+   * Failed sign-ins of one user name from all addresses per `failureWindowMs`; above it each
+   * attempt on that name waits its turn, one every `loginDelayMs` (doubling as the failures go on,
+   * up to `loginMaxDelayMs`), except from addresses the account signed in from before.
+   */
+  loginFailuresPerUser: number;
+  failureWindowMs: number;
+  loginDelayMs: number;
+  loginMaxDelayMs: number;
 }
 
 export interface Config {
@@ -38,6 +59,12 @@ export interface Config {
   corsOrigins: string[];
   scrypt: ScryptCost;
   rateLimit: RateLimitConfig;
+  /** Write rates and standing quotas per account and address. */
+  limits: AbuseLimits;
+  hashing: HashingLimits;
+  connections: ConnectionLimits;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); empty trusts none. */
+  trustedProxies: string[];
   /** Seed the demo data when the database holds no accounts and no pharmacies. */
   seedWhenEmpty: boolean;
   /** Folder of the app's web export; null serves no web app. */
@@ -85,10 +112,26 @@ const MIN_SECRET_LENGTH = 32;
 
 export const DEFAULT_RATE_LIMIT: RateLimitConfig = {
   loginPerAddress: 60,
-  loginPerUser: 20,
+  loginPerUserAddress: 20,
   registerPerAddress: 30,
   windowMs: 60_000,
+  loginFailuresPerUser: 100,
+  failureWindowMs: 3_600_000,
+  loginDelayMs: 1_000,
+  loginMaxDelayMs: 30_000,
 };
+
+function loadRateLimit(env: NodeJS.ProcessEnv): RateLimitConfig {
+  const d = DEFAULT_RATE_LIMIT;
+  const setting = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1e9);
+  return {
+    ...d,
+    loginPerAddress: setting('REMEDORA_LOGIN_PER_ADDRESS', d.loginPerAddress),
+    loginPerUserAddress: setting('REMEDORA_LOGIN_PER_USER_ADDRESS', d.loginPerUserAddress),
+    loginFailuresPerUser: setting('REMEDORA_LOGIN_FAILURES_PER_USER', d.loginFailuresPerUser),
+    registerPerAddress: setting('REMEDORA_REGISTER_PER_ADDRESS', d.registerPerAddress),
+  };
+}
 
 /** Parses "3600", "90s", "45m", "12h" or "30d" into seconds. */
 export function parseDuration(text: string): number {
@@ -215,7 +258,11 @@ export function loadDatabaseConfig(
     return { kind: 'postgres', url: databaseUrl };
   }
   const file = env.REMEDORA_DB || './data/remedora.db';
-  return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) };
+  return {
+    kind: 'sqlite',
+    file: file === ':memory:' ? file : path.resolve(cwd, file),
+    synchronous: loadSqliteSynchronous(env),
+  };
 }
 
 /** Builds the settings from the environment (see README for each variable). */
@@ -253,7 +300,11 @@ export function loadConfig(
       r: 8,
       p: 1,
     },
-    rateLimit: DEFAULT_RATE_LIMIT,
+    rateLimit: loadRateLimit(env),
+    limits: loadAbuseLimits(env),
+    hashing: loadHashingLimits(env),
+    connections: loadConnectionLimits(env),
+    trustedProxies: loadTrustedProxies(env),
     seedWhenEmpty: database.kind === 'sqlite',
     webRoot: null,
     bodyLimit: 64 * 1024,

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly messageId: MessageId,
     readonly params: MessageParams = {},
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(renderMessage(messageId, params));
     this.name = 'HttpError';

@@ -264,6 +264,32 @@ export const MESSAGES = {
     en: 'Something went wrong on the server. Please try again later.',
     fr: 'Un problème est survenu sur le serveur. Veuillez réessayer plus tard.',
   },
+
+  // Write rates, quotas and the server's own limits
+  'limits.too_many_writes_seconds': {
+    en: 'Too many changes in a short time. Please wait {seconds} seconds and try again.',
+    fr: 'Trop de modifications en peu de temps. Veuillez patienter {seconds} secondes et réessayer.',
+  },
+  'limits.too_many_writes_minutes': {
+    en: 'Too many changes in a short time. Please wait {minutes} minutes and try again.',
+    fr: 'Trop de modifications en peu de temps. Veuillez patienter {minutes} minutes et réessayer.',
+  },
+  'limits.sign_in_busy': {
+    en: 'The server is busy signing other people in. Please try again in a moment.',
+    fr: 'Le serveur est occupé à connecter d’autres personnes. Veuillez réessayer dans un instant.',
+  },
+  'limits.medicine_quota': {
+    en: 'A pharmacy may publish at most {max} medicines. Please delete some before adding more.',
+    fr: 'Une pharmacie peut publier au plus {max} médicaments. Veuillez en supprimer avant d’en ajouter.',
+  },
+  'limits.request_quota': {
+    en: 'You can send at most {max} medicine requests in 24 hours. Please try again later.',
+    fr: 'Vous pouvez envoyer au plus {max} demandes de médicament en 24 heures. Veuillez réessayer plus tard.',
+  },
+  'limits.pharmacy_signup_quota': {
+    en: 'At most {max} pharmacy accounts can be registered from one address in 24 hours.',
+    fr: 'Au plus {max} comptes de pharmacie peuvent être créés depuis une même adresse en 24 heures.',
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageId = keyof typeof MESSAGES;

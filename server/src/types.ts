@@ -11,6 +11,7 @@ import type {
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config.ts';
+import type { Counters } from './db/counters.ts';
 import type { ListVersionReader } from './db/list_versions.ts';
 import type { DialectKind } from './db/migrations.ts';
 import type { Database, User } from './db/schema.ts';
@@ -29,11 +30,23 @@ export type RemedoraApp = FastifyInstance<
 
 export type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+export type RequestStep = (request: FastifyRequest) => Promise<void>;
+
 export interface Limit {
-  /** preHandler hook: refuses with 429 once any of the limit's counters is exhausted. */
-  check: Hook;
-  /** Gives back what this request counted. */
-  refund: (request: FastifyRequest) => Promise<void>;
+  /** preHandler hook: refuses with 429 (Retry-After) once one of the limit's counts is over. */
+  check: RequestStep;
+}
+
+export interface LoginLimit extends Limit {
+  failed: RequestStep;
+  succeeded: RequestStep;
+}
+
+export interface Quota {
+  /** Refuses with 403 when the quota is used up. */
+  check: RequestStep;
+  /** Counts one use, once the work is done. */
+  count: RequestStep;
 }
 
 declare module 'fastify' {
@@ -49,8 +62,10 @@ declare module 'fastify' {
     requireUser: Hook;
     /** requireUser for a read of a whole list: sets the request's `listVersion`, not its `user`. */
     requireUserReading: (list: ListName) => onRequestHookHandler;
-    loginLimit: Limit;
+    counters: Counters;
+    loginLimit: LoginLimit;
     registerLimit: Limit;
+    pharmacySignUps: Quota;
   }
   interface FastifyRequest {
     /** The signed-in account; set by requireUser. */

@@ -11,6 +11,7 @@ import {
   type Config,
   type DatabaseConfig,
 } from '../src/config.ts';
+import { DEFAULT_CONNECTION_LIMITS } from '../src/config_limits.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'test-demo-password';
@@ -63,9 +64,18 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     rateLimit: {
       ...DEFAULT_RATE_LIMIT,
       loginPerAddress: 10_000,
-      loginPerUser: 10_000,
+      loginPerUserAddress: 10_000,
       registerPerAddress: 10_000,
     },
+    limits: {
+      writesPerMinute: 1e9,
+      medicinesPerPharmacy: 1e9,
+      requestsPerPatientPerDay: 1e9,
+      pharmacySignUpsPerAddressPerDay: 1e9,
+    },
+    hashing: { concurrency: 2, queue: 10_000 },
+    connections: DEFAULT_CONNECTION_LIMITS,
+    trustedProxies: [],
     seedWhenEmpty: true,
     webRoot: null,
     bodyLimit: 64 * 1024,

@@ -11,7 +11,7 @@ import { call, makeTestApp, newAccount, usingPostgres, type TestApp } from './he
 describe(`several instances on one ${usingPostgres ? 'PostgreSQL' : 'SQLite'} database`, () => {
   let first: TestApp;
   let second: TestApp;
-  const rateLimit = { ...DEFAULT_RATE_LIMIT, loginPerAddress: 1000, loginPerUser: 4 };
+  const rateLimit = { ...DEFAULT_RATE_LIMIT, loginPerAddress: 1000, loginPerUserAddress: 4 };
 
   before(async () => {
     first = await makeTestApp({ rateLimit });
@@ -43,7 +43,7 @@ describe(`several instances on one ${usingPostgres ? 'PostgreSQL' : 'SQLite'} da
     assert.ok(listed.json().some((m: { id: number }) => m.id === created.json().id));
   });
 
-  test('failed sign-ins are counted across instances', async () => {
+  test('sign-ins are counted across instances', async () => {
     const patient = await newAccount(second.app, 'patient');
     const attempt = (t: TestApp, password: string) =>
       call(t.app, {
@@ -51,7 +51,8 @@ describe(`several instances on one ${usingPostgres ? 'PostgreSQL' : 'SQLite'} da
         url: '/api/login',
         body: { username: patient.username, password },
       });
-    for (let i = 0; i < rateLimit.loginPerUser; i += 1) {
+    // The account's own sign-in when it was made counts as the first attempt.
+    for (let i = 1; i < rateLimit.loginPerUserAddress; i += 1) {
       assert.equal((await attempt(i % 2 ? first : second, 'wrong-password')).statusCode, 401);
     }
     for (const t of [first, second]) {

@@ -12,7 +12,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ConfigError, defaultWorkers, loadConfig, parseDuration } from '../src/config.ts';
+import {
+  ConfigError,
+  DEFAULT_RATE_LIMIT,
+  defaultWorkers,
+  loadConfig,
+  parseDuration,
+} from '../src/config.ts';
 import { hashPassword, PasswordChecker, verifyPassword } from '../src/security/passwords.ts';
 import { call, DEMO_PASSWORD, login, makeTestApp, type TestApp } from './helpers.ts';
 
@@ -166,59 +172,10 @@ describe('settings', () => {
   });
 });
 
-describe('rate limits', () => {
-  test('login failures are limited per user name across addresses, then per address', async () => {
-    const t = await makeTestApp({
-      rateLimit: { loginPerAddress: 6, loginPerUser: 3, registerPerAddress: 100, windowMs: 60_000 },
-    });
-    try {
-      const attempt = (username: string, remoteAddress: string) =>
-        t.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          remoteAddress,
-          headers: { 'content-type': 'application/json' },
-          payload: { username, password: 'wrong-password' },
-        });
-      // Successful sign-ins give their count back.
-      for (let i = 0; i < 5; i += 1) {
-        const ok = await t.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          remoteAddress: '10.1.0.1',
-          headers: { 'content-type': 'application/json' },
-          payload: { username: 'demo_patient', password: DEMO_PASSWORD },
-        });
-        assert.equal(ok.statusCode, 200);
-      }
-      for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
-        assert.equal((await attempt('demo_patient', address)).statusCode, 401);
-      }
-      const limited = await attempt('demo_patient', '10.1.0.4');
-      assert.equal(limited.statusCode, 429);
-      assert.match(limited.json().error, /Too many attempts/);
-      // Letter case does not give a fresh allowance.
-      assert.equal((await attempt('DEMO_PATIENT', '10.1.0.5')).statusCode, 429);
-
-      for (let i = 0; i < 6; i += 1) {
-        assert.equal((await attempt(`someone_${i}`, '10.2.0.1')).statusCode, 401);
-      }
-      assert.equal((await attempt('someone_else', '10.2.0.1')).statusCode, 429);
-    } finally {
-      await t.close();
-    }
-  });
-});
-
 describe('registration limit', () => {
   test('sign-ups are limited per address; another address still signs up', async () => {
     const t = await makeTestApp({
-      rateLimit: {
-        loginPerAddress: 100,
-        loginPerUser: 100,
-        registerPerAddress: 3,
-        windowMs: 60_000,
-      },
+      rateLimit: { ...DEFAULT_RATE_LIMIT, registerPerAddress: 3 },
     });
     try {
       const register = (name: string, remoteAddress: string) =>

@@ -170,10 +170,11 @@ describe('the entry point with several server processes on a new SQLite file', (
     for (const answer of await reads()) assert.equal(answer.status, 401);
   });
 
-  test('failed sign-ins are counted once for all workers', async () => {
-    // The default allowance per user name is 20 attempts a minute, whichever worker is asked.
+  test('sign-ins are counted once for all workers', async () => {
+    // The default allowance per user name and address is 20 attempts a minute, whichever worker
+    // is asked; a name nobody signed in with yet keeps the earlier tests out of the count.
     const attempt = (password: string) =>
-      request(server.url, 'POST', '/api/login', { body: { username: 'demo_pharmacy', password } });
+      request(server.url, 'POST', '/api/login', { body: { username: 'nobody_yet', password } });
     for (let i = 0; i < 20; i += 1) assert.equal((await attempt('wrong-password')).status, 401);
     for (const answer of await onEveryWorker(() => attempt(PASSWORD))) {
       assert.equal(answer.status, 429);

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { unauthorized } from '../http_error.ts';
 import type { SessionListRead } from '../db/list_versions.ts';
 import type { ListName } from '../repositories/users.ts';
+import { HashQueue } from '../security/hash_queue.ts';
 import { PasswordChecker } from '../security/passwords.ts';
 import { InvalidTokenError, TokenService, type Session } from '../security/tokens.ts';
 
@@ -15,7 +16,8 @@ export default fp(
     const { config } = app;
     const tokens = new TokenService(config.jwtSecret, config.tokenTtlSeconds);
     app.decorate('tokens', tokens);
-    app.decorate('passwords', new PasswordChecker(config.scrypt));
+    const queue = new HashQueue(config.hashing.concurrency, config.hashing.queue);
+    app.decorate('passwords', new PasswordChecker(config.scrypt, queue));
     app.decorateRequest('user', null);
     app.decorateRequest('listVersion', null);
     app.decorateRequest('listViewer', null);

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import { HttpError } from '../http_error.ts';
 import { languageOf, type MessageId } from '../messages.ts';
+import { HashingBusyError } from '../security/hash_queue.ts';
 import { describeValidation } from '../validation_messages.ts';
 
 const FRAMEWORK_MESSAGES: Record<string, [number, MessageId]> = {
@@ -43,6 +44,8 @@ export default fp(
       let refusal: HttpError;
       if (error instanceof HttpError) {
         refusal = error;
+      } else if (error instanceof HashingBusyError) {
+        refusal = new HttpError(503, 'limits.sign_in_busy', {}, { 'Retry-After': '1' });
       } else if (error.validation) {
         const part = error.validationContext;
         const schema = part ? request.routeOptions.schema?.[part] : undefined;
@@ -64,7 +67,10 @@ export default fp(
       if (refusal.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
       addVary(reply, 'Accept-Language');
       const language = languageOf(request.headers['accept-language']);
-      return reply.code(refusal.statusCode).send({ error: refusal.textIn(language) });
+      return reply
+        .code(refusal.statusCode)
+        .headers(refusal.headers)
+        .send({ error: refusal.textIn(language) });
     });
   },
   { name: 'errors' },

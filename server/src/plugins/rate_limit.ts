@@ -1,73 +1,102 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { HttpError } from '../http_error.ts';
-import { databaseRateStore } from './database_rate_store.ts';
-import type { Limit } from '../types.ts';
+import { Counters } from '../db/counters.ts';
+import { overQuota, tooMany } from '../limits_refusals.ts';
+import { usernameKey } from '../repositories/users.ts';
 
-type KeyOf = (request: FastifyRequest) => string;
+const DAY_MS = 86_400_000;
+/** An address an account signed in from stays known this long. */
+const KNOWN_ADDRESS_MS = 30 * DAY_MS;
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-const byAddress: KeyOf = (request) => `address:${request.ip}`;
-const byUsername: KeyOf = (request) => {
+const nameOf = (request: FastifyRequest): string => {
   const body = request.body as { username?: unknown } | undefined;
-  const name = typeof body?.username === 'string' ? body.username : '';
-  return `user:${name.normalize('NFC').toLowerCase()}`;
+  return usernameKey(typeof body?.username === 'string' ? body.username : '');
 };
 
-function tooManyAttempts(seconds: number): HttpError {
-  return seconds <= 60
-    ? new HttpError(429, 'auth.too_many_attempts_seconds', { seconds })
-    : new HttpError(429, 'auth.too_many_attempts_minutes', { minutes: Math.ceil(seconds / 60) });
-}
+/** Pauses for `ms` without holding anything but the request. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Login is limited per client address and, whatever the address, per user name, so that
- * guessing one account's password from many addresses is slowed down too. Every limit of a
- * limit is counted on each request, which the plugin's own route hooks would not do. A successful
- * sign-in gives its count back, so that only failed attempts use up the allowance.
+ * Sign-in, sign-up and write limits, counted in the database so that every process and instance
+ * shares one allowance.
+ *
+ * Sign-in: every attempt counts, successful ones too, per address and per (user name, address).
+ * No count is kept per user name alone that would refuse its owner; instead, once a user name has
+ * failed `loginFailuresPerUser` times in the failure window from anywhere, attempts on it from
+ * addresses it has not signed in from take turns, spaced further apart as the failures go on.
  */
 export default fp(
   async (app) => {
     const limits = app.config.rateLimit;
-    await app.register(rateLimit, {
-      global: false,
-      // Several server processes, or instances, may share the database.
-      store: databaseRateStore(app.db, app.dialect),
-    });
+    const counters = new Counters(app.db, app.dialect);
+    app.decorate('counters', counters);
 
-    const limit = (name: string, rules: [KeyOf, number][]): Limit => {
-      const limiters = rules.map(([keyOf, max]) =>
-        app.createRateLimit({
-          max,
-          timeWindow: limits.windowMs,
-          keyGenerator: (request) => `${name}:${keyOf(request)}`,
-        }),
-      );
-      return {
-        check: async (request: FastifyRequest, reply: FastifyReply) => {
-          for (const limiter of limiters) {
-            const result = await limiter(request);
-            if (!result.isAllowed && result.isExceeded) {
-              reply.header('Retry-After', String(result.ttlInSeconds));
-              throw tooManyAttempts(result.ttlInSeconds);
-            }
-          }
-        },
-        refund: async (request: FastifyRequest) => {
-          for (const limiter of limiters) await limiter(request, { refund: true });
-        },
-      };
+    const within = async (key: string, windowMs: number, max: number) => {
+      const count = await counters.hit(key, windowMs);
+      if (count.hits > max) throw tooMany('attempts', count.resetInMs);
     };
 
-    app.decorate(
-      'loginLimit',
-      limit('login', [
-        [byAddress, limits.loginPerAddress],
-        [byUsername, limits.loginPerUser],
-      ]),
-    );
-    app.decorate('registerLimit', limit('register', [[byAddress, limits.registerPerAddress]]));
+    /** The spacing of turns for a user name that failed `failures` times in the window. */
+    const spacing = (failures: number) => {
+      const over = failures - limits.loginFailuresPerUser;
+      const step = Math.max(1, Math.floor(limits.loginFailuresPerUser / 4));
+      return Math.min(limits.loginMaxDelayMs, limits.loginDelayMs * 2 ** Math.floor(over / step));
+    };
+
+    const admitLogin = async (request: FastifyRequest) => {
+      const name = nameOf(request);
+      const ip = request.ip;
+      await within(`login:address:${ip}`, limits.windowMs, limits.loginPerAddress);
+      await within(`login:pair:${name}|${ip}`, limits.windowMs, limits.loginPerUserAddress);
+      const failures = await counters.read(`login:failures:${name}`, limits.failureWindowMs);
+      if (failures.hits < limits.loginFailuresPerUser) return;
+      if ((await counters.read(`login:known:${name}|${ip}`, KNOWN_ADDRESS_MS)).hits > 0) return;
+      const turn = `login:${name}`;
+      const wait = await counters.bookTurn(turn, spacing(failures.hits), limits.loginMaxDelayMs);
+      if (wait === null) {
+        const retry = await counters.turnWaitMs(turn, limits.loginMaxDelayMs);
+        throw tooMany('attempts', retry);
+      }
+      if (wait > 0) await pause(wait);
+    };
+
+    app.decorate('loginLimit', {
+      check: admitLogin,
+      failed: async (request: FastifyRequest) => {
+        await counters.hit(`login:failures:${nameOf(request)}`, limits.failureWindowMs);
+      },
+      succeeded: async (request: FastifyRequest) => {
+        await counters.hit(`login:known:${nameOf(request)}|${request.ip}`, KNOWN_ADDRESS_MS);
+      },
+    });
+
+    app.decorate('registerLimit', {
+      check: (request: FastifyRequest) =>
+        within(`register:${request.ip}`, limits.windowMs, limits.registerPerAddress),
+    });
+
+    const quotas = app.config.limits;
+    app.decorate('pharmacySignUps', {
+      check: async (request: FastifyRequest) => {
+        const max = quotas.pharmacySignUpsPerAddressPerDay;
+        const count = await counters.read(`signup:pharmacy:${request.ip}`, DAY_MS);
+        if (count.hits >= max) throw overQuota('limits.pharmacy_signup_quota', max);
+      },
+      count: async (request: FastifyRequest) => {
+        await counters.hit(`signup:pharmacy:${request.ip}`, DAY_MS);
+      },
+    });
+
+    // Every write of a signed-in account, whichever route, after the route has found the account.
+    app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {
+      if (READS.has(request.method) || !request.user) return;
+      const count = await counters.hit(`writes:${request.user.id}`, 60_000);
+      if (count.hits > quotas.writesPerMinute) {
+        throw tooMany('writes', count.resetInMs);
+      }
+    });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['db', 'auth'] },
 );

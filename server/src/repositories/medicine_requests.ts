@@ -63,6 +63,43 @@ export class MedicineRequestsRepository {
     return this.views().where('r.id', '=', id).executeTakeFirst();
   }
 
+  /**
+   * Adds a request unless the patient sent `max` since `since` (an ISO time); undefined then.
+   */
+  async createWithin(
+    fields: NewRequestFields,
+    max: number,
+    since: string,
+  ): Promise<number | undefined> {
+    const row = await this.db
+      .insertInto('medicine_requests')
+      .columns(['patient_id', 'pharmacy_id', 'medicine_name', 'contact', 'created_at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [
+            eb.val(fields.patientId).as('patient_id'),
+            eb.val(fields.pharmacyId).as('pharmacy_id'),
+            eb.val(fields.medicineName).as('medicine_name'),
+            eb.val(fields.contact).as('contact'),
+            eb.val(new Date().toISOString()).as('created_at'),
+          ])
+          .where((eb) =>
+            eb(
+              eb
+                .selectFrom('medicine_requests')
+                .select((count) => count.fn.countAll().as('sent'))
+                .where('patient_id', '=', fields.patientId)
+                .where('created_at', '>', since),
+              '<',
+              max,
+            ),
+          ),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
   async create(fields: NewRequestFields): Promise<number> {
     const row = await this.db
       .insertInto('medicine_requests')

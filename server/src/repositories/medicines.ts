@@ -39,6 +39,41 @@ export class MedicinesRepository {
     return this.db.selectFrom('medicines').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /**
+   * Adds a medicine unless the pharmacy already holds `max`; undefined then. One statement, so
+   * that parallel writers cannot pass the bound together.
+   */
+  createWithin(
+    pharmacyId: number,
+    fields: MedicineFields,
+    max: number,
+  ): Promise<Medicine | undefined> {
+    return this.db
+      .insertInto('medicines')
+      .columns(['pharmacy_id', 'name', 'price', 'created_at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [
+            eb.val(pharmacyId).as('pharmacy_id'),
+            eb.val(fields.name).as('name'),
+            eb.val(fields.price).as('price'),
+            eb.val(new Date().toISOString()).as('created_at'),
+          ])
+          .where((eb) =>
+            eb(
+              eb
+                .selectFrom('medicines')
+                .select((count) => count.fn.countAll().as('held'))
+                .where('pharmacy_id', '=', pharmacyId),
+              '<',
+              max,
+            ),
+          ),
+      )
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   create(pharmacyId: number, fields: MedicineFields): Promise<Medicine> {
     return this.db
       .insertInto('medicines')

@@ -28,6 +28,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = checkEmail(body.email);
       const phone = checkPhone(body.phone);
       const userType = checkUserType(body.user_type);
+      if (userType === 'pharmacy') await app.pharmacySignUps.check(request);
       if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
 
       const passwordHash = await app.passwords.hash(body.password);
@@ -57,6 +58,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           return created;
         });
+        if (userType === 'pharmacy') await app.pharmacySignUps.count(request);
         return reply.code(201).send(registeredUserView(user));
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('auth.name_taken');
@@ -75,8 +77,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { username, password } = request.body;
       const user = await app.repos.users.findByUsername(username);
       const valid = await app.passwords.check(password, user?.password_hash ?? null);
-      if (!user || !valid) throw unauthorized('auth.bad_credentials');
-      await app.loginLimit.refund(request);
+      if (!user || !valid) {
+        await app.loginLimit.failed(request);
+        throw unauthorized('auth.bad_credentials');
+      }
+      await app.loginLimit.succeeded(request);
       return { token: await app.tokens.sign(user.id, undefined, user.session_generation) };
     },
   );

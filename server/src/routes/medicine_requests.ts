@@ -4,6 +4,7 @@ import Type from 'typebox';
 import type { User } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http_error.ts';
 import { sendDigestTagged } from '../list_cache.ts';
+import { overQuota } from '../limits_refusals.ts';
 import {
   AnswerBody,
   LIMITS,
@@ -53,12 +54,14 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : undefined;
       // A pharmacy not verified yet is hidden from patients: it is no pharmacy to them.
       if (!pharmacy || pharmacy.verified !== 1) throw notFound('pharmacy.not_found');
-      const id = await app.repos.requests.create({
-        patientId: user.id,
-        pharmacyId: pharmacy.id,
-        medicineName,
-        contact,
-      });
+      const max = app.config.limits.requestsPerPatientPerDay;
+      const since = new Date(Date.now() - 86_400_000).toISOString();
+      const id = await app.repos.requests.createWithin(
+        { patientId: user.id, pharmacyId: pharmacy.id, medicineName, contact },
+        max,
+        since,
+      );
+      if (id === undefined) throw overQuota('limits.request_quota', max);
       const created = await app.repos.requests.findView(id);
       return reply.code(201).send(medicineRequestView(created!));
     },

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Pharmacy } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
+import { overQuota } from '../limits_refusals.ts';
 import { SerializedList } from '../list_cache.ts';
 import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
@@ -61,7 +62,13 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: requireUser, schema: { body: MedicineBody, response: { 201: MedicineRecord } } },
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
-      const medicine = await app.repos.medicines.create(pharmacy.id, readBody(request.body));
+      const max = app.config.limits.medicinesPerPharmacy;
+      const medicine = await app.repos.medicines.createWithin(
+        pharmacy.id,
+        readBody(request.body),
+        max,
+      );
+      if (!medicine) throw overQuota('limits.medicine_quota', max);
       return reply.code(201).send(medicineView(medicine));
     },
   );

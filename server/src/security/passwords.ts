@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 import type { ScryptCost } from '../config.ts';
+import { HashQueue } from './hash_queue.ts';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -50,22 +51,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /**
  * Checks a login attempt. When the account does not exist the password is still hashed, against
  * a throw-away hash of the same cost, so that an unknown name and a wrong password take as long.
+ * Every hash goes through the queue, which throws HashingBusyError when it is full.
  */
 export class PasswordChecker {
   private dummyHash: Promise<string> | null = null;
 
-  constructor(private readonly cost: ScryptCost) {}
+  constructor(
+    private readonly cost: ScryptCost,
+    // Unbounded where nothing else waits on the pool (seeding, tools).
+    readonly queue = new HashQueue(Number.POSITIVE_INFINITY, 0),
+  ) {}
 
   hash(password: string): Promise<string> {
-    return hashPassword(password, this.cost);
+    return this.queue.run(() => hashPassword(password, this.cost));
   }
 
   async check(password: string, stored: string | null): Promise<boolean> {
     if (stored === null) {
       this.dummyHash ??= hashPassword(randomBytes(18).toString('base64'), this.cost);
-      await verifyPassword(password, await this.dummyHash);
+      const dummy = await this.dummyHash;
+      await this.queue.run(() => verifyPassword(password, dummy));
       return false;
     }
-    return verifyPassword(password, stored);
+    return this.queue.run(() => verifyPassword(password, stored));
   }
 }
