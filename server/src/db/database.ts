@@ -89,3 +89,22 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
+
+/**
+ * Runs `work` in a transaction that holds the row `id` of `table` on PostgreSQL, so that
+ * concurrent count-then-insert statements on behalf of one owner run one after the other there;
+ * SQLite runs one writing statement at a time anyway.
+ */
+export function withOwnerLock<T>(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  table: 'pharmacies' | 'users',
+  id: number,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return work(db);
+  return db.transaction().execute(async (trx) => {
+    await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+    return work(trx);
+  });
+}

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 
+import { withOwnerLock } from '../db/database.ts';
 import type { User } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http_error.ts';
 import { sendDigestTagged } from '../list_cache.ts';
 import { overQuota } from '../limits_refusals.ts';
+import { createRepositories } from '../repositories/index.ts';
 import {
   AnswerBody,
   LIMITS,
@@ -56,10 +58,9 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!pharmacy || pharmacy.verified !== 1) throw notFound('pharmacy.not_found');
       const max = app.config.limits.requestsPerPatientPerDay;
       const since = new Date(Date.now() - 86_400_000).toISOString();
-      const id = await app.repos.requests.createWithin(
-        { patientId: user.id, pharmacyId: pharmacy.id, medicineName, contact },
-        max,
-        since,
+      const fields = { patientId: user.id, pharmacyId: pharmacy.id, medicineName, contact };
+      const id = await withOwnerLock(app.db, app.dialect, 'users', user.id, (db) =>
+        createRepositories(db).requests.createWithin(fields, max, since),
       );
       if (id === undefined) throw overQuota('limits.request_quota', max);
       const created = await app.repos.requests.findView(id);

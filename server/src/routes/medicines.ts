@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { withOwnerLock } from '../db/database.ts';
 import type { Pharmacy } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
 import { overQuota } from '../limits_refusals.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { SerializedList } from '../list_cache.ts';
 import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
@@ -63,10 +65,9 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
       const max = app.config.limits.medicinesPerPharmacy;
-      const medicine = await app.repos.medicines.createWithin(
-        pharmacy.id,
-        readBody(request.body),
-        max,
+      const fields = readBody(request.body);
+      const medicine = await withOwnerLock(app.db, app.dialect, 'pharmacies', pharmacy.id, (db) =>
+        createRepositories(db).medicines.createWithin(pharmacy.id, fields, max),
       );
       if (!medicine) throw overQuota('limits.medicine_quota', max);
       return reply.code(201).send(medicineView(medicine));
