@@ -1,4 +1,4 @@
-// The parts that are drawn differently on the web, under react-native-web in a DOM.
+// What the browser gets from the widgets (DOM roles, names, keyboard), under react-native-web in a DOM.
 module.exports = {
   preset: 'jest-expo/web',
   roots: ['<rootDir>/test/web'],
@@ -6,6 +6,6 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-web))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-web|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
   ],
 };

@@ -16,7 +16,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -134,10 +134,20 @@ function useDocumentLanguage(locale: string) {
  * the navigator around them renders again only when the theme changes.
  */
 const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeValue }) {
+  const shownPage = useRef<string | undefined>(undefined);
   return (
     <NavigationContainer
       theme={_navigationTheme(theme)}
       documentTitle={{ formatter: () => appTitle }}
+      onStateChange={(stack) => {
+        // A message belongs to the page it was shown on (see the messenger).
+        const page = stack?.routes[stack.index]?.key;
+        // (It is not called for the first page, so any call with another key is a change.)
+        if (page !== shownPage.current) {
+          shownPage.current = page;
+          messenger.leftPage();
+        }
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
         <Stack.Screen name="Home" component={_buildHome} />

@@ -100,7 +100,10 @@ describe('LoginScreen sign-in', () => {
       type('amina', 'secret1');
       await submit();
       expect(screen.getByTestId('login-progress')).toBeTruthy();
-      expect(screen.queryByText('Continue')).toBeNull();
+      // Busy, it keeps its name.
+      expect(screen.getByRole('button', { name: 'Continue', busy: true })).toBe(
+        screen.getByTestId('login-button'),
+      );
       expect(screen.getByTestId('login-button')).toBeDisabled();
 
       await act(async () => answer('{"token":"t.k.n"}'));

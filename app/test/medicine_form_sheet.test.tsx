@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard } from 'react-native';
-import { Button } from 'react-native-paper';
+import { AppButton } from '@/widgets/app_button';
 
 import { useAppState } from '@/core/app_state';
 import type { Medicine } from '@/models/medicine';
@@ -66,7 +66,8 @@ function SheetHost({ edited, onSubmit }: { edited?: Medicine; onSubmit: (m: Medi
   const { sheet, open } = useBottomSheet();
   return (
     <>
-      <Button
+      <AppButton
+        label="open"
         onPress={() =>
           open(
             <MedicineFormSheet
@@ -74,11 +75,10 @@ function SheetHost({ edited, onSubmit }: { edited?: Medicine; onSubmit: (m: Medi
               medicine={edited}
               onSubmit={onSubmit}
             />,
+            'Medicine',
           )
         }
-      >
-        open
-      </Button>
+      />
       {sheet}
     </>
   );
@@ -107,21 +107,21 @@ describe('MedicineFormSheet', () => {
     expect(screen.getByText('Add medicine')).toBeTruthy();
     expect(screen.getByTestId('medicine-name-input').props.value).toBe('');
     expect(screen.getByTestId('medicine-price-input').props.value).toBe('');
-    expect(screen.queryByTestId('medicine-name-error')).toBeNull();
+    expect(screen.queryByTestId('medicine-name-input-error')).toBeNull();
 
     fireEvent.press(screen.getByTestId('medicine-form-save'));
-    expect(screen.getByTestId('medicine-name-error')).toHaveTextContent('Medicine name');
-    expect(screen.getByTestId('medicine-price-error')).toHaveTextContent('Price (FCFA)');
+    expect(screen.getByTestId('medicine-name-input-error')).toHaveTextContent('Medicine name');
+    expect(screen.getByTestId('medicine-price-input-error')).toHaveTextContent('Price (FCFA)');
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
 
     // Errors are decided on Save only: fixing a field leaves its error until the next Save.
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Paracetamol');
-    expect(screen.getByTestId('medicine-name-error')).toBeTruthy();
+    expect(screen.getByTestId('medicine-name-input-error')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('medicine-price-input'), '12,5');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
-    expect(screen.queryByTestId('medicine-name-error')).toBeNull();
-    expect(screen.getByTestId('medicine-price-error')).toBeTruthy();
+    expect(screen.queryByTestId('medicine-name-input-error')).toBeNull();
+    expect(screen.getByTestId('medicine-price-input-error')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
   });
 

@@ -54,7 +54,7 @@ function field(label: string) {
 }
 
 function isSelected(path: string): boolean | undefined {
-  return screen.getByTestId(`avatar-choice-${path}`).props.accessibilityState?.selected;
+  return screen.getByTestId(`avatar-choice-${path}`).props.accessibilityState?.checked;
 }
 
 describe('ProfileScreen', () => {
@@ -71,15 +71,11 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByTestId(`avatar-choice-${coral}`));
     act(() => view.state.setLanguage(AppLanguage.fr));
 
-    for (const label of [
-      'Profil patient',
-      'Bio / slogan',
-      "Nom d'utilisateur",
-      'Numéro de contact',
-    ]) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Profil patient').length).toBeGreaterThan(0);
+    for (const label of ['Bio / slogan', "Nom d'utilisateur", 'Numéro de contact']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
-    expect(screen.queryAllByText('Bio / tagline')).toHaveLength(0);
+    expect(screen.queryByLabelText('Bio / tagline')).not.toBeOnTheScreen();
     expect(field('Bio / tagline').props.value).toBe('Weekend pharmacist');
     expect(field('Username').props.value).toBe('amina');
     expect(isSelected(coral)).toBe(true);

@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { AppTheme, lerpTheme, textFieldProps, type AppThemeValue } from '@/core/app_theme';
+import { AppTheme, lerpTheme, type AppThemeValue } from '@/core/app_theme';
 
 const themes: [string, () => AppThemeValue, boolean][] = [
   ['light', () => AppTheme.light, false],
@@ -51,16 +51,6 @@ describe('AppTheme', () => {
     expect(theme.fonts.titleMedium.fontFamily).toBe('SpaceGrotesk_500Medium');
     expect(theme.fonts.bodyLarge.fontFamily).toBe('SpaceGrotesk_400Regular');
     expect(theme.fonts.displayLarge.fontSize).toBe(57);
-  });
-
-  it('text fields are filled with the field colour and draw no border line', () => {
-    const props = textFieldProps(AppTheme.dark);
-    expect(props.style.backgroundColor).toBe('#0F1A32');
-    expect(props.outlineStyle).toEqual({ borderRadius: 20, borderWidth: 0 });
-    expect(props.outlineColor).toBe('transparent');
-    // The text sits 20 in from the sides, 18 from top and bottom.
-    expect(props.style.paddingHorizontal + props.contentStyle.paddingHorizontal).toBe(20);
-    expect(props.contentStyle).toMatchObject({ paddingTop: 18, paddingBottom: 18 });
   });
 
   it('a theme change passes through the colours in between', () => {

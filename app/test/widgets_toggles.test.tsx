@@ -58,21 +58,19 @@ describe('LanguageToggle', () => {
     expect(state.language).toBe(AppLanguage.en);
   });
 
-  it.each([
-    [true, 120, 12],
-    [false, 170, 14],
-  ])('compact %p: %p wide, labels size %p in weight 600', (compact, width, fontSize) => {
-    renderWithApp(<LanguageToggle compact={compact} />);
-    expect(screen.getByTestId('language-en-label')).toHaveStyle({
-      fontSize,
-      fontFamily: 'SpaceGrotesk_600SemiBold',
+  it('is a radio group named Language whose radios say which language is chosen', () => {
+    renderWithApp(<LanguageToggle compact />);
+    const group = () => screen.getByTestId('language-toggle');
+    expect(group().props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Language',
     });
-    // The segments' row is the nearest ancestor that carries a width.
-    let node = screen.getByTestId('language-en').parent;
-    // (A pressable's style may be a function of its state, which has no JSON form.)
-    while (node && (JSON.stringify(node.props.style ?? {}) ?? '').indexOf('"width"') < 0)
-      node = node.parent;
-    expect(node).toHaveStyle({ width });
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBe(
+      screen.getByTestId('language-en'),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
+    expect(group().props.accessibilityLabel).toBe('Langue');
+    expect(screen.getByRole('radio', { name: 'Français', checked: true })).toBeOnTheScreen();
   });
 });
 

@@ -73,7 +73,8 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /** Chooses EN or FR on the language selector shown on the current page. */
 export async function chooseLanguage(page: Page, code: 'EN' | 'FR'): Promise<void> {
-  await page.getByRole('button', { name: code, exact: true }).last().click();
+  const name = code === 'EN' ? 'English' : 'Français';
+  await page.getByRole('radio', { name, exact: true }).filter({ visible: true }).last().click();
 }
 
 const darkHints = ['Switch to dark theme', 'Passer en thème sombre'];

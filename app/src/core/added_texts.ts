@@ -24,6 +24,11 @@ export const addedTextsEn = {
   sign_out_done: 'You are signed out.',
   sign_out_offline:
     'Signed out on this device. The server could not be reached, so the session could not be ended there.',
+
+  // Design system: names of controls that show only an icon, and the groups they form.
+  field_show_password: 'Show password',
+  field_hide_password: 'Hide password',
+  language_choice: 'Language',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -44,6 +49,10 @@ export const addedTextsFr: typeof addedTextsEn = {
   sign_out_done: 'Vous êtes déconnecté.',
   sign_out_offline:
     'Déconnecté sur cet appareil. Le serveur est injoignable : la session n’a pas pu y être close.',
+
+  field_show_password: 'Afficher le mot de passe',
+  field_hide_password: 'Masquer le mot de passe',
+  language_choice: 'Langue',
 };
 
 export type AddedTexts = typeof addedTextsEn;

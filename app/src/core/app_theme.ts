@@ -5,9 +5,8 @@
  * - `useAppTheme()` gives the current theme, typed with the extra colour roles `surfaceContainerHighest`,
  *   `fieldFill`, `text` (body/display text), `muted` (= onSurfaceVariant) and `divider` (= outlineVariant).
  * - Cards: `<Card mode="contained" style={[cardStyle(theme), ...]}>` (surface colour, radius 28, flat).
- * - Text fields: `<TextInput {...textFieldProps(theme)} label=… />` (filled, radius 20, no border line,
- *   padding 20/18). Spread it first; a later `style` replaces the fill, so merge:
- *   `const field = textFieldProps(theme)`, then `style={[field.style, more]}`.
+ * - Controls (fields, buttons, chips, icon buttons, app bar, sheet): the components of `widgets/`
+ *   (see `widgets/README.md`), never Paper's look-alikes of them.
  * - Text: Paper's `Text` with a body* or display* variant is drawn in `colors.text`; other variants keep
  *   Paper's onSurface. Every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
  *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
@@ -75,7 +74,6 @@ const _palette: Record<
 
 const cardRadius = 28;
 const fieldRadius = 20;
-const _fieldInset = 4;
 
 function _css(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
@@ -238,24 +236,6 @@ export function useAppTheme(): AppThemeValue {
 /** The card look: surface colour, radius 28, no elevation (use with `mode="contained"`). */
 export function cardStyle(theme: AppThemeValue) {
   return { backgroundColor: theme.colors.surface, borderRadius: cardRadius } as const;
-}
-
-/** Props for Paper's `TextInput`: filled, rounded, no visible border line in any state (focus and error too). */
-export function textFieldProps(theme: AppThemeValue) {
-  return {
-    mode: 'outlined' as const,
-    outlineColor: 'transparent',
-    // Paper also colours the focused label with it; the zero border width keeps the line hidden.
-    activeOutlineColor: theme.colors.primary,
-    outlineStyle: { borderRadius: fieldRadius, borderWidth: 0 },
-    // Paper places the label 16 in from the box; the extra 4 on the box puts label and text both 20 in.
-    style: { backgroundColor: theme.colors.fieldFill, paddingHorizontal: _fieldInset },
-    contentStyle: {
-      paddingHorizontal: 20 - _fieldInset,
-      paddingTop: 18,
-      paddingBottom: 18,
-    },
-  };
 }
 
 function _lerpColor(from: string, to: string, t: number): string {

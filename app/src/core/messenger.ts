@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * The one app-wide area for transient messages. It lives above the navigator, so a message
- * shown just before a page closes stays visible on the page that comes back.
+ * The one app-wide area for transient messages. It lives above the navigator. A message belongs
+ * to the page that showed it and goes when the user leaves that page (`leftPage`), unless it was
+ * shown with `carry`: the outcome told just before a page closes (registration done, profile
+ * saved) stays on the page that comes back.
  */
-export type Message = { readonly id: number; readonly text: string };
+export type Message = { readonly id: number; readonly text: string; readonly carry: boolean };
 
 let current: Message | null = null;
 let nextId = 1;
@@ -15,8 +17,15 @@ function emit(): void {
 }
 
 export const messenger = {
-  show(text: string): void {
-    current = { id: nextId++, text };
+  show(text: string, options: { carry?: boolean } = {}): void {
+    current = { id: nextId++, text, carry: options.carry ?? false };
+    emit();
+  },
+  /** The page on top changed: a message of the page left goes, a carried one stays once. */
+  leftPage(): void {
+    if (current === null) return;
+    if (current.carry) current = { ...current, carry: false };
+    else current = null;
     emit();
   },
   dismiss(id?: number): void {
@@ -33,8 +42,8 @@ export const messenger = {
   },
 };
 
-export function showMessage(text: string): void {
-  messenger.show(text);
+export function showMessage(text: string, options: { carry?: boolean } = {}): void {
+  messenger.show(text, options);
 }
 
 export function useCurrentMessage(): Message | null {

@@ -1,6 +1,6 @@
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -8,11 +8,11 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppChip } from '@/widgets/app_chip';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
-
-type IconName = ComponentProps<typeof Icon>['source'];
+import { Glyph } from '@/widgets/glyph';
 
 /** Every pharmacy of the store, drawn on the map and listed with its distance from the patient. */
 export function CommunityMapScreen() {
@@ -67,7 +67,7 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
     >
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: argbToCss(pharmacy.accent, 0.16) }]}>
-          <Icon source="hospital-building" size={22} color={argbToCss(pharmacy.accent)} />
+          <Glyph name="hospital-building" size={22} color={argbToCss(pharmacy.accent)} />
         </View>
         <View style={styles.tileText}>
           <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>
@@ -82,26 +82,9 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
         </Text>
       </View>
       <View style={styles.chips}>
-        <_InfoChip icon="phone" label={pharmacy.phone} />
-        <_InfoChip icon="map-marker" label={distanceText} />
+        <AppChip kind="info" icon="phone" label={pharmacy.phone} />
+        <AppChip kind="info" icon="map-marker" label={distanceText} />
       </View>
-    </View>
-  );
-});
-
-const _InfoChip = memo(function InfoChip({ icon, label }: { icon: IconName; label: string }) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.infoChip,
-        { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface },
-      ]}
-    >
-      <Icon source={icon} size={14} color={theme.colors.primary} />
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurface }}>
-        {label}
-      </Text>
     </View>
   );
 });
@@ -122,12 +105,4 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 2 },
   semiBold: spaceGrotesk(600),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  infoChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
 });

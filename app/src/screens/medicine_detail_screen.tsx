@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
@@ -10,6 +10,7 @@ import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { SectionCard } from '@/widgets/section_card';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _white = '#FFFFFF';
 const _white90 = 'rgba(255, 255, 255, 0.9)';
@@ -71,7 +72,7 @@ const _HeroCard = function HeroCard({
         style={styles.hero}
       >
         <View style={styles.heroIcon}>
-          <Icon source="bottle-tonic-plus" size={28} color={_white} />
+          <Glyph name="bottle-tonic-plus" size={28} color={_white} />
         </View>
         <Text variant="headlineSmall" style={styles.heroName}>
           {medicine.name}
@@ -107,11 +108,11 @@ const _MetricPill = function MetricPill({ label, value }: { label: string; value
   );
 };
 
-const _InfoRow = function InfoRow({ icon, text }: { icon: string; text: string }) {
+const _InfoRow = function InfoRow({ icon, text }: { icon: GlyphName; text: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.infoRow}>
-      <Icon source={icon} size={20} color={theme.colors.primary} />
+      <Glyph name={icon} size={20} color={theme.colors.primary} />
       <Text variant="bodyMedium" style={[styles.infoText, { color: theme.colors.text }]}>
         {text}
       </Text>

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, Icon, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -15,6 +15,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { Glyph } from '@/widgets/glyph';
 
 /** The pharmacy's own catalogue: add, edit, delete and open its medicines. */
 export function MyMedicinesScreen() {
@@ -120,7 +121,7 @@ const _EmptyState = function EmptyState({ title }: { title: string }) {
   const l10n = useL10n();
   return (
     <View style={styles.empty} testID="my-medicines-empty">
-      <Icon source="archive-outline" size={64} color={theme.colors.primary} />
+      <Glyph name="archive-outline" size={64} color={theme.colors.primary} />
       <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
         {title}
       </Text>

@@ -16,15 +16,14 @@ import {
   ActionBarButton,
   DashboardActionBar,
 } from '@/widgets/dashboard_action_bar';
-import { BareView } from '@/widgets/bare_view';
 import { DistanceSlider } from '@/widgets/distance_slider';
-import { FilterChip } from '@/widgets/filter_chip';
+import { AppChip } from '@/widgets/app_chip';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ResultList } from '@/widgets/result_list';
 import { ResultRow, ResultsContext, rowRange, type RowRange } from '@/widgets/result_row';
-import { SearchField } from '@/widgets/search_field';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
+import { TextField } from '@/widgets/text_field';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 type _FilterOption = {
@@ -170,7 +169,7 @@ export function PatientDashboardScreen() {
   );
 
   return (
-    <BareView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <_AppBar title={l10n.t('patient_dashboard_title')} />
       <ResultsContext.Provider value={marketplace}>
         <ResultList
@@ -187,7 +186,7 @@ export function PatientDashboardScreen() {
         />
       </ResultsContext.Provider>
       <_PatientActionBar onOpenMap={_openCommunityMap} onOpenProfile={_openProfile} />
-    </BareView>
+    </View>
   );
 }
 
@@ -209,8 +208,10 @@ const _ListHeader = memo(function ListHeader({
   const l10n = useL10n();
   const toolkit = useToolkitTexts();
   return (
-    <BareView>
-      <SearchField
+    <View>
+      <TextField
+        icon="magnify"
+        autoCorrect={false}
         label={l10n.t('search_placeholder')}
         value={search}
         onChangeText={onSearch}
@@ -227,7 +228,7 @@ const _ListHeader = memo(function ListHeader({
         title={l10n.t('patient_all_medicines')}
         subtitle={l10n.resultsCount(results.length)}
       />
-    </BareView>
+    </View>
   );
 });
 
@@ -286,7 +287,8 @@ const _DistanceAndChips = memo(function DistanceAndChips({
       />
       <View style={styles.chips}>
         {_filterOptions.map((option) => (
-          <FilterChip
+          <AppChip
+            kind="filter"
             key={option.id}
             label={l10n.t(option.labelKey)}
             selected={activeFilters.includes(option.id)}

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, FAB, Icon, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
@@ -19,8 +19,10 @@ import {
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 // The requests tile shows a fixed figure, not the number of requests held.
 const _requestsFigure = '24';
@@ -68,13 +70,7 @@ export function PharmacyDashboardScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header
-        mode="small"
-        elevated={false}
-        style={{ backgroundColor: theme.colors.background }}
-      >
-        <Appbar.Content title={l10n.t('pharmacy_dashboard_title')} />
-      </Appbar.Header>
+      <PageAppBar title={l10n.t('pharmacy_dashboard_title')} />
       <View style={styles.body}>
         <FlatList
           testID="marketplace-list"
@@ -210,7 +206,7 @@ const _StatTile = function StatTile({
   gradient,
   onTap,
 }: {
-  icon: string;
+  icon: GlyphName;
   value: string;
   label: string;
   caption: string;
@@ -233,7 +229,7 @@ const _StatTile = function StatTile({
       >
         <View style={styles.panel}>
           <View style={styles.badge}>
-            <Icon source={icon} size={26} color={_white} />
+            <Glyph name={icon} size={26} color={_white} />
           </View>
           <View>
             <Text variant="headlineMedium" style={styles.value}>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -10,6 +10,7 @@ import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { Glyph } from '@/widgets/glyph';
 
 /** The medicine requests that patients made, as the store loaded them; read only. */
 export function PharmacyRequestsScreen() {
@@ -82,7 +83,7 @@ const _EmptyRequests = function EmptyRequests({ title }: { title: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="requests-empty">
-      <Icon source="inbox-outline" size={72} color={theme.colors.primary} />
+      <Glyph name="inbox-outline" size={72} color={theme.colors.primary} />
       <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
         {title}
       </Text>

@@ -1,11 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
-import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
@@ -13,8 +13,11 @@ import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
+import { AppButton } from '@/widgets/app_button';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
+import { TextField } from '@/widgets/text_field';
 
 /** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
 export function ProfileScreen({ userType }: { userType: UserType }) {
@@ -64,7 +67,7 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
     }
     if (!mounted.current || closing.current) return;
     closing.current = true;
-    showMessage(state.localizer.t('profile_save'));
+    showMessage(state.localizer.t('profile_save'), { carry: true });
     navigation.goBack();
   }
 
@@ -113,94 +116,57 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
             setUseAsset(true);
           }}
         />
-        <View>
-          <_ProfileField
-            testID="profile-username"
-            label={l10n.t('input_username')}
-            value={username}
-            onChange={setUsername}
-          />
-          <HelperText type="info" visible style={{ color: theme.colors.muted }}>
-            {l10n.t('profile_username_helper')}
-          </HelperText>
-        </View>
-        <_ProfileField
+        <TextField
+          testID="profile-username"
+          label={l10n.t('input_username')}
+          value={username}
+          onChangeText={setUsername}
+          helper={l10n.t('profile_username_helper')}
+        />
+        <TextField
           testID="profile-email"
           label={l10n.t('input_email')}
           value={email}
-          onChange={setEmail}
+          onChangeText={setEmail}
+          keyboardType="email-address"
         />
-        <View>
-          <_ProfileField
-            testID="profile-phone"
-            label={l10n.t('input_phone')}
-            value={phone}
-            onChange={setPhone}
-          />
-          <HelperText type="info" visible style={{ color: theme.colors.muted }}>
-            {l10n.t('profile_phone_helper')}
-          </HelperText>
-        </View>
-        <_ProfileField
+        <TextField
+          testID="profile-phone"
+          label={l10n.t('input_phone')}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          helper={l10n.t('profile_phone_helper')}
+        />
+        <TextField
           testID="profile-bio"
           label={l10n.t('profile_bio')}
           value={bio}
-          onChange={setBio}
+          onChangeText={setBio}
+          // Names, addresses and numbers are kept as typed; only the bio is prose.
+          autoCapitalize="sentences"
+          autoCorrect
           multiline
         />
-        <Button mode="contained" onPress={() => void _saveProfile()} contentStyle={styles.save}>
-          {l10n.t('profile_save')}
-        </Button>
-        <Button
-          mode="outlined"
+        <AppButton
+          label={l10n.t('profile_save')}
+          onPress={() => void _saveProfile()}
+          testID="profile-save"
+        />
+        <AppButton
+          mode="tonal"
+          label={added.sign_out}
           onPress={() => void _signOut()}
-          loading={signingOut}
-          disabled={signingOut}
-          contentStyle={styles.save}
+          busy={signingOut}
           testID="profile-sign-out"
-        >
-          {added.sign_out}
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-const _ProfileField = memo(function ProfileField({
-  label,
-  value,
-  onChange,
-  multiline = false,
-  testID,
-}: {
-  label: string;
-  testID: string;
-  value: string;
-  onChange: (text: string) => void;
-  multiline?: boolean;
-}) {
-  const field = textFieldProps(useAppTheme());
-  return (
-    <TextInput
-      {...field}
-      testID={testID}
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType="default"
-      // Names, addresses and numbers are kept as typed; only the bio is prose.
-      autoCapitalize={multiline ? 'sentences' : 'none'}
-      autoCorrect={multiline}
-      multiline={multiline}
-      numberOfLines={multiline ? 3 : undefined}
-      style={[field.style, multiline ? styles.bio : null]}
-    />
-  );
-});
-
 /** The packaged avatars to choose from; the chosen one has a primary border and a soft glow. */
-function _AvatarPicker({
+const _AvatarPicker = function AvatarPicker({
   avatars,
   selectedPath,
   onSelected,
@@ -209,8 +175,13 @@ function _AvatarPicker({
   selectedPath: string;
   onSelected: (path: string) => void;
 }) {
+  const l10n = useL10n();
   return (
-    <View style={styles.picker}>
+    <View
+      style={styles.picker}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={l10n.t('profile_avatar')}
+    >
       {avatars.map((path, index) => (
         <_AvatarChoice
           key={path}
@@ -222,7 +193,7 @@ function _AvatarPicker({
       ))}
     </View>
   );
-}
+};
 
 const _AvatarChoice = memo(function AvatarChoice({
   path,
@@ -256,11 +227,17 @@ const _AvatarChoice = memo(function AvatarChoice({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      {...spacePresses(onPress)}
+      accessibilityRole="radio"
       accessibilityLabel={`${l10n.t('profile_avatar')} ${number}`}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`avatar-choice-${path}`}
+      style={(state: PressState) => [
+        styles.choiceButton,
+        noNativeRing,
+        focusRing(state, theme.colors.primary),
+      ]}
     >
       <Animated.View
         pointerEvents="none"
@@ -281,11 +258,11 @@ const styles = StyleSheet.create({
   picker: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    justifyContent: 'center',
     rowGap: 12,
     columnGap: 12,
   },
+  choiceButton: { borderRadius: 999 },
   glow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 999 },
   choice: { padding: 4, borderWidth: 2, borderRadius: 999 },
-  bio: { maxHeight: 120 },
-  save: { paddingVertical: 6 },
 });

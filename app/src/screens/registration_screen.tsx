@@ -1,9 +1,16 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
+import {
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+  validatePhone,
+  validateUsername,
+} from '@/core/auth_validators';
 import { failureText } from '@/core/failure_text';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
@@ -11,20 +18,14 @@ import { useL10n } from '@/core/context_extensions';
 import type { CatalogueKey } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
+import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useMountedRef } from '@/core/use_mounted';
 import type { GeoPoint } from '@/models/geo_point';
-import {
-  validateConfirmation,
-  validateEmail,
-  validatePassword,
-  validatePhone,
-  validateUsername,
-} from '@/screens/auth_validators';
-import { FormField } from '@/screens/form_field';
-import { SubmitButton } from '@/screens/submit_button';
-import { useKeyboardHeight } from '@/screens/use_keyboard_height';
 import { ApiException } from '@/services/api_service';
+import { AppButton } from '@/widgets/app_button';
+import { AppChip } from '@/widgets/app_chip';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { TextField } from '@/widgets/text_field';
 
 type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
 type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
@@ -80,7 +81,7 @@ export function RegistrationScreen() {
       });
       if (!mounted.current) return;
       // In the language shown now: it may have been switched while the request ran.
-      showMessage(state.localizer.t('register_success'));
+      showMessage(state.localizer.t('register_success'), { carry: true });
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (!(error instanceof ApiException)) console.error(error);
@@ -109,7 +110,7 @@ export function RegistrationScreen() {
             {l10n.t('register_subtitle')}
           </Text>
           <View style={styles.form}>
-            <FormField
+            <TextField
               label={l10n.t('input_username')}
               icon="account"
               value={username}
@@ -118,7 +119,7 @@ export function RegistrationScreen() {
               autoComplete="username"
               testID="register-username"
             />
-            <FormField
+            <TextField
               label={l10n.t('input_email')}
               icon="email"
               value={email}
@@ -128,7 +129,7 @@ export function RegistrationScreen() {
               autoComplete="email"
               testID="register-email"
             />
-            <FormField
+            <TextField
               label={l10n.t('input_phone')}
               icon="phone"
               value={phone}
@@ -138,7 +139,7 @@ export function RegistrationScreen() {
               autoComplete="tel"
               testID="register-phone"
             />
-            <FormField
+            <TextField
               label={l10n.t('input_password')}
               icon="lock"
               value={password}
@@ -149,7 +150,7 @@ export function RegistrationScreen() {
               autoComplete="new-password"
               testID="register-password"
             />
-            <FormField
+            <TextField
               label={l10n.t('input_confirm_password')}
               icon="lock-reset"
               value={confirm}
@@ -174,23 +175,25 @@ export function RegistrationScreen() {
               {l10n.t('geolocation_hint')}
             </Text>
             <View style={styles.positionRow}>
-              <Button
-                mode="outlined"
+              <AppButton
+                mode="tonal"
                 icon="crosshairs-gps"
+                label={l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
                 onPress={() => void _handleDetectLocation()}
-                disabled={isDetecting}
+                busy={isDetecting}
                 testID="register-detect"
-              >
-                {l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
-              </Button>
+              />
               {detectedLocation ? (
-                <Chip icon="map-marker" testID="register-position">
-                  {detectedLocation.formatted(state.language)}
-                </Chip>
+                <AppChip
+                  kind="info"
+                  icon="map-marker"
+                  label={detectedLocation.formatted(state.language)}
+                  testID="register-position"
+                />
               ) : null}
             </View>
           </View>
-          <SubmitButton
+          <AppButton
             label={l10n.t('register_button')}
             busy={isSubmitting}
             onPress={() => void _handleSubmit()}

@@ -25,6 +25,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/app_theme';
+import { useFocusTrap } from '@/widgets/focus_trap';
 
 const _useNativeDriver = Platform.OS !== 'web';
 const _openMs = 220;
@@ -49,11 +50,20 @@ function _keyboardOverlap(event: KeyboardEvent, windowHeight: number): number {
 }
 
 /**
- * A modal sheet at the bottom of the screen, drawn above the navigator. It is as tall as its
+ * A modal sheet at the bottom of the screen, drawn above the navigator: a dialog named `label`
+ * that holds focus while open and gives it back to its opener once closed. It is as tall as its
  * content, and closes on a tap outside it, a downward drag, the system back button and Escape;
  * the keyboard pushes its content up. `onClosed` runs once the closing slide has ended.
  */
-export function BottomSheet({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+export function BottomSheet({
+  label,
+  onClosed,
+  children,
+}: {
+  label: string;
+  onClosed: () => void;
+  children: ReactNode;
+}) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [windowHeight, setWindowHeight] = useState(0);
@@ -66,6 +76,8 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
   const [isClosing, setClosing] = useState(false);
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
+  const sheetRef = useRef<View>(null);
+  useFocusTrap(sheetRef, !isClosing);
 
   const close = useCallback(() => {
     if (closing.current) return;
@@ -165,9 +177,11 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
         </Animated.View>
         <View style={styles.dock} pointerEvents="box-none">
           <Animated.View
+            ref={sheetRef}
             testID="bottom-sheet"
             role="dialog"
             aria-modal
+            aria-label={label}
             accessibilityViewIsModal
             onLayout={(event: LayoutChangeEvent) => setSheetHeight(event.nativeEvent.layout.height)}
             style={[
@@ -201,15 +215,24 @@ export function BottomSheet({ onClosed, children }: { onClosed: () => void; chil
  * One sheet at a time for a page: `open` shows new content in a fresh sheet (its state starts
  * anew), `sheet` is the element the page renders anywhere in its tree.
  */
-export function useBottomSheet(): { sheet: ReactNode; open: (content: ReactNode) => void } {
-  const [current, setCurrent] = useState<{ key: number; content: ReactNode } | null>(null);
+export function useBottomSheet(): {
+  sheet: ReactNode;
+  /** `label` names the dialog (its title). */
+  open: (content: ReactNode, label: string) => void;
+} {
+  const [current, setCurrent] = useState<{
+    key: number;
+    content: ReactNode;
+    label: string;
+  } | null>(null);
   const nextKey = useRef(1);
-  const open = useCallback((content: ReactNode) => {
-    setCurrent({ key: nextKey.current++, content });
+  const open = useCallback((content: ReactNode, label: string) => {
+    setCurrent({ key: nextKey.current++, content, label });
   }, []);
   const sheet = current ? (
     <BottomSheet
       key={current.key}
+      label={current.label}
       onClosed={() => setCurrent((shown) => (shown?.key === current.key ? null : shown))}
     >
       {current.content}

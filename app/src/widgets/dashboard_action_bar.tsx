@@ -1,13 +1,12 @@
 import { Fragment, memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { GlyphName } from '@/widgets/glyph';
-import { GlyphButton } from '@/widgets/glyph_button';
+import { AppIconButton } from '@/widgets/app_icon_button';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 /** The bottom bar of the dashboards: its controls spread from the left edge to the right edge. */
@@ -36,7 +35,7 @@ export function DashboardActionBar({ actions }: { actions: ReactNode[] }) {
   );
 }
 
-/** An icon button of the bar, with its label as tooltip and as accessible name. */
+/** An icon button of the bar, named by its label. */
 export function ActionBarButton({
   icon,
   label,
@@ -52,15 +51,13 @@ export function ActionBarButton({
 }) {
   const theme = useAppTheme();
   return (
-    <Tooltip title={label}>
-      <GlyphButton
-        icon={icon}
-        accessibilityLabel={label}
-        iconColor={iconColor ?? theme.colors.onSurfaceVariant}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
+    <AppIconButton
+      icon={icon}
+      label={label}
+      iconColor={iconColor ?? theme.colors.onSurfaceVariant}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 

@@ -1,14 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { materialIconGlyphs } from '@/core/material_icons';
-import { BareIconText } from '@/widgets/bare_view';
 
 export type GlyphName = keyof typeof materialIconGlyphs;
 
 /**
- * An icon of the icon font as one text node (the font is loaded before the first page): far
- * lighter to draw than the library's icon, for icons that lists and filters draw many times.
+ * A decorative icon: one character of the icon font (loaded before the first page), hidden from
+ * assistive technology on both platforms. The texts or the accessible name beside it say it all.
+ * It keeps its size when the user scales text up: the text beside it grows instead.
  */
 export const Glyph = memo(function Glyph({
   name,
@@ -16,21 +16,25 @@ export const Glyph = memo(function Glyph({
   color,
 }: {
   name: GlyphName;
-  size: 16 | 18 | 24;
+  size: number;
   color: string;
 }) {
-  // Hidden from assistive technology like the library's icons: the texts beside them say it all.
   return (
-    <BareIconText style={[_sizes[size], styles.glyph, { color }]}>
+    <Text
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
+      allowFontScaling={false}
+      selectable={false}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {String.fromCodePoint(materialIconGlyphs[name])}
-    </BareIconText>
+    </Text>
   );
 });
 
 const styles = StyleSheet.create({
-  glyph16: { fontSize: 16, lineHeight: 16 },
-  glyph18: { fontSize: 18, lineHeight: 18 },
-  glyph24: { fontSize: 24, lineHeight: 24 },
   glyph: {
     fontFamily: 'material-community',
     fontWeight: 'normal',
@@ -38,5 +42,3 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
 });
-
-const _sizes = { 16: styles.glyph16, 18: styles.glyph18, 24: styles.glyph24 } as const;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useAppState, type AppState } from '@/core/app_state';
-import { spaceGrotesk, textFieldProps, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
 import type { Localizer } from '@/core/localizer';
@@ -12,7 +12,9 @@ import { useMountedRef } from '@/core/use_mounted';
 import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppButton } from '@/widgets/app_button';
 import { useBottomSheet, useCloseSheet } from '@/widgets/bottom_sheet';
+import { TextField } from '@/widgets/text_field';
 
 // An optional sign, then digits with an optional fraction or a bare fraction, then an optional
 // exponent; or NaN / Infinity with an optional sign. No grouping, no comma.
@@ -49,7 +51,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
   const [price, setPrice] = useState(() => (medicine ? priceFieldText(medicine.price) : ''));
   // Errors are decided on Save only and stay until the next Save.
   const [errors, setErrors] = useState({ name: false, price: false });
-  const priceInput = useRef<NativeTextInput>(null);
+  const priceInput = useRef<TextInput>(null);
   // The sheet stays on screen while it slides away; a second Save must not hand over a second record.
   const handedOver = useRef(false);
 
@@ -72,62 +74,51 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
 
   return (
     <View testID="medicine-form-sheet" style={styles.column}>
-      <Text variant="titleLarge" style={[styles.title, { color: theme.colors.text }]}>
+      <Text
+        variant="titleLarge"
+        accessibilityRole="header"
+        style={[styles.title, { color: theme.colors.text }]}
+      >
         {l10n.t(medicine ? 'update_medicine' : 'add_medicine')}
       </Text>
-      <View>
-        <TextInput
-          {...textFieldProps(theme)}
-          testID="medicine-name-input"
-          label={l10n.t('medicine_name')}
-          accessibilityLabel={l10n.t('medicine_name')}
-          value={name}
-          onChangeText={setName}
-          left={<TextInput.Icon icon="pill" />}
-          error={errors.name}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => priceInput.current?.focus()}
-        />
-        {errors.name ? (
-          <HelperText type="error" visible testID="medicine-name-error">
-            {l10n.t('medicine_name')}
-          </HelperText>
-        ) : null}
-      </View>
-      <View>
-        <TextInput
-          ref={priceInput}
-          {...textFieldProps(theme)}
-          testID="medicine-price-input"
-          label={l10n.t('medicine_price')}
-          accessibilityLabel={l10n.t('medicine_price')}
-          value={price}
-          onChangeText={setPrice}
-          keyboardType="numeric"
-          left={<TextInput.Icon icon="cash" />}
-          error={errors.price}
-          returnKeyType="done"
-          onSubmitEditing={_handleSubmit}
-        />
-        {errors.price ? (
-          <HelperText type="error" visible testID="medicine-price-error">
-            {l10n.t('medicine_price')}
-          </HelperText>
-        ) : null}
-      </View>
+      <TextField
+        testID="medicine-name-input"
+        label={l10n.t('medicine_name')}
+        icon="pill"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="sentences"
+        error={errors.name ? l10n.t('medicine_name') : null}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => priceInput.current?.focus()}
+      />
+      <TextField
+        ref={priceInput}
+        testID="medicine-price-input"
+        label={l10n.t('medicine_price')}
+        icon="cash"
+        value={price}
+        onChangeText={setPrice}
+        keyboardType="numeric"
+        error={errors.price ? l10n.t('medicine_price') : null}
+        returnKeyType="done"
+        onSubmitEditing={_handleSubmit}
+      />
       <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.button} onPress={close} testID="medicine-form-cancel">
-          {l10n.t('cancel')}
-        </Button>
-        <Button
-          mode="contained"
+        <AppButton
+          mode="tonal"
+          label={l10n.t('cancel')}
+          style={styles.button}
+          onPress={close}
+          testID="medicine-form-cancel"
+        />
+        <AppButton
+          label={l10n.t('save')}
           style={styles.button}
           onPress={_handleSubmit}
           testID="medicine-form-save"
-        >
-          {l10n.t('save')}
-        </Button>
+        />
       </View>
     </View>
   );
@@ -192,6 +183,7 @@ export function useMedicineSheet(): {
           medicine={medicine}
           onSubmit={(record) => void _save(state, l10n, mounted, medicine, record)}
         />,
+        l10n.t(medicine ? 'update_medicine' : 'add_medicine'),
       );
     },
     [state, mounted, open],

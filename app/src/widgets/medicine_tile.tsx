@@ -1,13 +1,13 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { perThemeColors, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
-import { BareText, BareView } from '@/widgets/bare_view';
+import { AppIconButton } from '@/widgets/app_icon_button';
+import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 
 const _radius = 24;
@@ -21,11 +21,10 @@ export type MedicineTileProps = {
 };
 
 /**
- * One medicine listing as a tappable card: name, pharmacy, price and distance.
- *
- * A results list redraws the tiles on screen at every keystroke, so the card is built from plain
- * views and texts in the theme's type scale, with its icons drawn as glyphs of the icon font,
- * rather than from the heavier library components that look the same.
+ * One medicine listing as a card: name, pharmacy, price and distance, opened by a press. The
+ * actions stand beside the card's open button, not inside it, so each is a control of its own.
+ * A results list redraws the tiles on screen at every keystroke: the card keeps to views, texts
+ * and registered styles.
  */
 export const MedicineTile = memo(function MedicineTile({
   medicine,
@@ -39,45 +38,46 @@ export const MedicineTile = memo(function MedicineTile({
   const themed = _themedStyles(colors);
   const accent = pharmacy.accent;
   return (
-    <BareView style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
+    <View style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
         android_ripple={themed.ripple}
-        style={({ pressed }) =>
-          pressed && Platform.OS !== 'android' ? [styles.row, themed.pressed] : styles.row
-        }
+        style={(state: PressState) => [
+          styles.row,
+          Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
+          noNativeRing,
+          focusRing(state, colors.primary),
+        ]}
       >
-        <BareView style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
+        <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
           <Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
-        </BareView>
-        <BareView style={styles.column}>
-          <BareText style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
+        </View>
+        <View style={styles.column}>
+          <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
             {medicine.name}
-          </BareText>
-          <BareText style={[styles.text, typeStyles.bodyMedium, themed.muted]}>
-            {pharmacy.name}
-          </BareText>
-          <BareView style={styles.facts}>
+          </Text>
+          <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
+          <View style={styles.facts}>
             <Glyph name="cash-multiple" size={16} color={colors.primary} />
-            <BareText
+            <Text
               numberOfLines={1}
               style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text, styles.price]}
             >
               {l10n.priceLabel(medicine.price)}
-            </BareText>
+            </Text>
             <Glyph name="map-marker" size={16} color={colors.primary} />
-            <BareText
+            <Text
               numberOfLines={1}
               style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text]}
             >
               {l10n.distanceAway(medicine.distanceKm)}
-            </BareText>
-          </BareView>
-        </BareView>
-        {actions}
+            </Text>
+          </View>
+        </View>
       </Pressable>
-    </BareView>
+      {actions}
+    </View>
   );
 });
 
@@ -108,21 +108,19 @@ export function MedicineTileActions({
   const l10n = useL10n();
   return (
     <View style={styles.actions}>
-      <IconButton
+      <AppIconButton
         icon="pencil"
         iconColor={theme.colors.primary}
         onPress={onEdit}
-        style={styles.actionButton}
         testID="medicine-tile-edit"
-        accessibilityLabel={l10n.t('update_medicine')}
+        label={l10n.t('update_medicine')}
       />
-      <IconButton
+      <AppIconButton
         icon="delete-outline"
         iconColor={theme.colors.error}
         onPress={onDelete}
-        style={styles.actionButton}
         testID="medicine-tile-delete"
-        accessibilityLabel={l10n.t('delete')}
+        label={l10n.t('delete')}
       />
     </View>
   );
@@ -136,9 +134,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: _radius,
     marginBottom: 16,
-    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   row: {
+    flex: 1,
     borderRadius: _radius,
     flexDirection: 'row',
     alignItems: 'center',
@@ -177,12 +177,8 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     maxWidth: '60%',
   },
-  // Without Paper's outer margin the buttons keep their 40-wide touch targets and leave the price
-  // and distance room on the narrow My medicines tiles.
-  actionButton: {
-    margin: 0,
-  },
   actions: {
     flexDirection: 'row',
+    marginRight: 8,
   },
 });

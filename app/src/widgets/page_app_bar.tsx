@@ -1,23 +1,53 @@
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
-import { GlyphButton } from '@/widgets/glyph_button';
+import { AppIconButton } from '@/widgets/app_icon_button';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
+const _titleSize = 22;
+const _bodySize = 16;
+// Space Grotesk's widest common letters take about this share of the type size.
+const _letterWidth = 0.62;
+
 /**
- * The app bar of a page: a back arrow when this page has a page below it, the title, then actions;
- * `toggles` adds the compact language selector and the theme button at the end.
- *
- * It keeps the library's small app bar look (64 high, the title 12 after the arrow or the edge, the
- * status bar inset above) from plain views: the library's bar, with its surface and animated icon
- * button, was one of the heavier parts of the first drawing of a page.
+ * The type size at which `title` fits `width` on at most two lines, breaking between words only:
+ * the title size when it fits, else smaller, never below the body size (the text then wraps
+ * inside a word or ends in an ellipsis rather than getting unreadable).
+ */
+export function appBarTitleSize(title: string, width: number, fontScale = 1): number {
+  if (width <= 0) return _titleSize;
+  const words = title.split(/\s+/).filter(Boolean);
+  const fits = (size: number) => {
+    const letter = size * fontScale * _letterWidth;
+    let lines = 1;
+    let used = 0;
+    for (const word of words) {
+      const wordWidth = word.length * letter;
+      if (wordWidth > width) return false;
+      const next = used === 0 ? wordWidth : used + letter + wordWidth;
+      if (next <= width) used = next;
+      else {
+        lines += 1;
+        used = wordWidth;
+      }
+    }
+    return lines <= 2;
+  };
+  for (let size = _titleSize; size > _bodySize; size -= 1) if (fits(size)) return size;
+  return _bodySize;
+}
+
+/**
+ * The app bar of every page: a back arrow when this page has a page below it, the title (a
+ * header, on up to two lines), then actions; `toggles` adds the compact language choice and the
+ * theme button at the end.
  */
 export function PageAppBar({
   title,
@@ -37,6 +67,8 @@ export function PageAppBar({
   const theme = useAppTheme();
   const toolkit = useToolkitTexts();
   const insets = useSafeAreaInsets();
+  const [titleWidth, setTitleWidth] = useState(0);
+  const size = appBarTitleSize(title, titleWidth, PixelRatio.getFontScale());
   const { background } = theme.colors;
   return (
     <View
@@ -47,23 +79,27 @@ export function PageAppBar({
         paddingHorizontal: Math.max(insets.left, insets.right),
       }}
     >
-      <View style={[styles.bar, { backgroundColor: background }]}>
+      <View style={styles.bar}>
         {hasPageBelow ? (
-          <GlyphButton
+          <AppIconButton
             icon="arrow-left"
             iconColor={theme.colors.onSurface}
-            accessibilityLabel={toolkit.back}
+            label={toolkit.back}
             onPress={() => navigation.goBack()}
           />
         ) : null}
-        <View style={styles.content} pointerEvents="box-none">
+        <View
+          style={styles.content}
+          onLayout={(event: LayoutChangeEvent) => setTitleWidth(event.nativeEvent.layout.width)}
+        >
           <Text
-            variant="titleLarge"
-            // Beside the language and theme controls a long title gets a second line instead of
-            // being cut after a few letters.
-            numberOfLines={actions || toggles ? 2 : 1}
-            style={{ color: theme.colors.onSurface, lineHeight: 24 }}
+            numberOfLines={2}
+            style={[
+              styles.title,
+              { color: theme.colors.onSurface, fontSize: size, lineHeight: Math.round(size * 1.2) },
+            ]}
             accessibilityRole="header"
+            testID="page-app-bar-title"
           >
             {title}
           </Text>
@@ -82,13 +118,17 @@ export function PageAppBar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
+    paddingVertical: 4,
   },
   content: {
     flex: 1,
-    marginLeft: 12,
+    marginHorizontal: 12,
+  },
+  title: {
+    ...spaceGrotesk(400),
   },
 });

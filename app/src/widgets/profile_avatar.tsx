@@ -1,7 +1,6 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { SvgUri } from 'react-native-svg';
 
 import avatarCoral from '@/assets/avatars/avatar_coral.svg';
@@ -9,6 +8,7 @@ import avatarMint from '@/assets/avatars/avatar_mint.svg';
 import avatarSunrise from '@/assets/avatars/avatar_sunrise.svg';
 import avatarWave from '@/assets/avatars/avatar_wave.svg';
 import { useAppTheme } from '@/core/app_theme';
+import { Glyph } from '@/widgets/glyph';
 
 /** The avatar images that ship with the app, in the order the profile page offers them. */
 export const packagedAvatars: readonly string[] = [
@@ -80,7 +80,7 @@ function PersonIcon() {
   const theme = useAppTheme();
   return (
     <View testID="avatar-placeholder">
-      <Icon source="account" size={24} color={theme.colors.primary} />
+      <Glyph name="account" size={24} color={theme.colors.primary} />
     </View>
   );
 }

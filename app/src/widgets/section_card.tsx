@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
-import { BareView } from '@/widgets/bare_view';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _radius = 28;
 const _padding = 20;
@@ -15,29 +15,29 @@ export function SectionCardHeader({
   title,
   subtitle,
 }: {
-  icon: string;
+  icon: GlyphName;
   title: string;
   subtitle: string;
 }) {
   const theme = useAppTheme();
   return (
-    <BareView style={styles.header}>
+    <View style={styles.header}>
       <_Badge icon={icon} color={theme.colors.primary} />
-      <BareView style={styles.titles}>
+      <View style={styles.titles}>
         <_Title title={title} color={theme.colors.text} />
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           {subtitle}
         </Text>
-      </BareView>
-    </BareView>
+      </View>
+    </View>
   );
 }
 
 // A subtitle may follow every keystroke (a count of results); badge and title stay as they are.
-const _Badge = memo(function Badge({ icon, color }: { icon: string; color: string }) {
+const _Badge = memo(function Badge({ icon, color }: { icon: GlyphName; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Icon source={icon} size={22} color={color} />
+      <Glyph name={icon} size={22} color={color} />
     </View>
   );
 });
@@ -67,7 +67,7 @@ export function SectionCardSurface({
 }) {
   const theme = useAppTheme();
   return (
-    <BareView
+    <View
       style={[
         styles.surface,
         { backgroundColor: theme.colors.surface },
@@ -77,7 +77,7 @@ export function SectionCardSurface({
       ]}
     >
       {children}
-    </BareView>
+    </View>
   );
 }
 
@@ -88,7 +88,7 @@ export function SectionCard({
   subtitle,
   children,
 }: {
-  icon: string;
+  icon: GlyphName;
   title: string;
   subtitle: string;
   children?: ReactNode;

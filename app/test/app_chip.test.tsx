@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { materialIconGlyphs } from '@/core/material_icons';
-import { FilterChip } from '@/widgets/filter_chip';
+import { AppChip } from '@/widgets/app_chip';
 
 import { renderWithApp } from './helpers/render_app';
 
@@ -13,7 +13,8 @@ const hidden = { includeHiddenElements: true };
 function Toggle({ onToggle }: { onToggle: () => void }) {
   const [on, setOn] = useState(false);
   return (
-    <FilterChip
+    <AppChip
+      kind="filter"
       label="Nearby"
       selected={on}
       onToggle={() => {
@@ -25,7 +26,7 @@ function Toggle({ onToggle }: { onToggle: () => void }) {
   );
 }
 
-describe('FilterChip', () => {
+describe('AppChip', () => {
   it('is a checkbox named by its label whose check mark and state follow each press', () => {
     const onToggle = jest.fn();
     renderWithApp(<Toggle onToggle={onToggle} />);

@@ -1,0 +1,110 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { blendColors, perThemeColors, typeStyles, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
+
+export type AppChipProps =
+  | {
+      /** Switched on and off by a press (or Space/Enter); a check mark shows while on. */
+      kind: 'filter';
+      label: string;
+      selected: boolean;
+      onToggle: () => void;
+      testID?: string;
+    }
+  | {
+      /** A fact shown as a chip, not a control. */
+      kind: 'info';
+      label: string;
+      icon?: GlyphName;
+      testID?: string;
+    };
+
+/**
+ * The app's chip in Material 3's look: an outlined filter chip (a checkbox for assistive
+ * technology) or a tonal information chip. At least 32 high, it grows with its label.
+ */
+export const AppChip = memo(function AppChip(props: AppChipProps) {
+  const { colors } = useAppTheme();
+  const themed = _themedStyles(colors);
+  if (props.kind === 'info') {
+    return (
+      <View style={[styles.chip, styles.content, themed.info]} testID={props.testID}>
+        {props.icon ? <Glyph name={props.icon} size={18} color={colors.primary} /> : null}
+        <Text style={[typeStyles.labelLarge, styles.label, themed.text]}>{props.label}</Text>
+      </View>
+    );
+  }
+  const { label, selected, onToggle, testID } = props;
+  return (
+    <Pressable
+      onPress={onToggle}
+      {...spacePresses(onToggle)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={label}
+      testID={testID}
+      android_ripple={themed.ripple}
+      style={(state: PressState) => [
+        styles.chip,
+        styles.outlined,
+        selected ? themed.selected : themed.unselected,
+        Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
+        noNativeRing,
+        focusRing(state, colors.primary),
+      ]}
+    >
+      <View style={styles.content}>
+        {selected ? <Glyph name="check" size={18} color={colors.onSurfaceVariant} /> : null}
+        <Text selectable={false} style={[typeStyles.labelLarge, styles.label, themed.text]}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+// The theme's colours as registered styles, made once per theme object.
+const _themedStyles = perThemeColors((colors) => {
+  const pressed = withOpacity(colors.onSurfaceVariant, 0.12);
+  return {
+    ...StyleSheet.create({
+      unselected: { backgroundColor: colors.surface, borderColor: colors.outline },
+      selected: {
+        backgroundColor: blendColors(colors.surface, colors.onSurfaceVariant, 0.12),
+        borderColor: colors.outline,
+      },
+      pressed: { backgroundColor: pressed },
+      info: { backgroundColor: blendColors(colors.surface, colors.primary, 0.1) },
+      text: { color: colors.onSurfaceVariant },
+    }),
+    ripple: { color: pressed },
+  };
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    borderRadius: 8,
+    minHeight: 32,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  outlined: {
+    borderWidth: 1,
+    borderStyle: 'solid',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+  },
+  label: {
+    flexShrink: 1,
+  },
+});

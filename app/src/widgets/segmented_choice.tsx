@@ -1,0 +1,137 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { typeStyles, useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
+
+export type SegmentedOption<T extends string> = {
+  value: T;
+  label: string;
+  /** The option's accessible name when the label is an abbreviation (EN, FR). */
+  name?: string;
+  icon?: GlyphName;
+  testID?: string;
+};
+
+/**
+ * One choice among a few, in Material 3's segmented-button look (the chosen segment filled):
+ * a named radio group whose segments are radios that say which one is chosen. Segments are at
+ * least 40 high and grow with their labels.
+ */
+function SegmentedChoiceImpl<T extends string>({
+  name,
+  value,
+  options,
+  onSelect,
+  compact = false,
+  testID,
+}: {
+  /** The group's accessible name. */
+  name: string;
+  value: T;
+  options: readonly SegmentedOption<T>[];
+  onSelect: (value: T) => void;
+  compact?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={name}
+      style={[styles.row, compact ? null : styles.wide]}
+      testID={testID}
+    >
+      {options.map((option, index) => {
+        const checked = option.value === value;
+        const ink = checked ? colors.onSecondaryContainer : colors.onSurface;
+        const wash = withOpacity(ink, 0.12);
+        const select = () => {
+          if (!checked) onSelect(option.value);
+        };
+        return (
+          <Pressable
+            key={option.value}
+            onPress={select}
+            {...spacePresses(select)}
+            accessibilityRole="radio"
+            accessibilityLabel={option.name ?? option.label}
+            accessibilityState={{ checked }}
+            aria-checked={checked}
+            testID={option.testID}
+            android_ripple={{ color: wash }}
+            style={(state: PressState) => [
+              styles.segment,
+              compact ? styles.compact : null,
+              index === 0 ? styles.first : null,
+              index === options.length - 1 ? styles.last : styles.notLast,
+              {
+                borderColor: colors.outline,
+                backgroundColor: checked ? colors.secondaryContainer : 'transparent',
+              },
+              Platform.OS !== 'android' && state.pressed ? { backgroundColor: wash } : null,
+              noNativeRing,
+              focusRing(state, colors.primary),
+            ]}
+          >
+            {option.icon && !compact ? <Glyph name={option.icon} size={18} color={ink} /> : null}
+            <Text
+              style={[typeStyles.labelLarge, styles.label, { color: ink }]}
+              selectable={false}
+              testID={option.testID ? `${option.testID}-label` : undefined}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export const SegmentedChoice = memo(SegmentedChoiceImpl) as typeof SegmentedChoiceImpl;
+
+const _radius = 20;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+  },
+  wide: {
+    alignSelf: 'stretch',
+  },
+  segment: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderStyle: 'solid',
+  },
+  compact: {
+    flexBasis: 'auto',
+    paddingHorizontal: 10,
+  },
+  first: {
+    borderTopLeftRadius: _radius,
+    borderBottomLeftRadius: _radius,
+  },
+  last: {
+    borderTopRightRadius: _radius,
+    borderBottomRightRadius: _radius,
+  },
+  notLast: {
+    borderRightWidth: 0,
+  },
+  label: {
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+});

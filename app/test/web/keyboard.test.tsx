@@ -1,0 +1,53 @@
+import { act, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/core/app_theme';
+import { AppChip } from '@/widgets/app_chip';
+import { AppIconButton } from '@/widgets/app_icon_button';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function draw(element: React.ReactElement): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  act(() =>
+    createRoot(host).render(<PaperProvider theme={AppTheme.light}>{element}</PaperProvider>),
+  );
+  return host;
+}
+
+function Chip() {
+  const [on, setOn] = useState(false);
+  return <AppChip kind="filter" label="Nearby" selected={on} onToggle={() => setOn(!on)} />;
+}
+
+function key(target: Element, name: string) {
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true }));
+  });
+}
+
+describe('keyboard and screen readers in the browser', () => {
+  it('a filter chip is a focusable checkbox that Space and Enter toggle', () => {
+    const host = draw(<Chip />);
+    const chip = host.querySelector('[role="checkbox"]')!;
+    expect(chip.getAttribute('aria-label')).toBe('Nearby');
+    expect(chip.getAttribute('tabindex')).toBe('0');
+    expect(chip.getAttribute('aria-checked')).toBe('false');
+    key(chip, ' ');
+    expect(chip.getAttribute('aria-checked')).toBe('true');
+    key(chip, 'Enter');
+    expect(chip.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('an icon button is named and its icon hidden from assistive technology', () => {
+    const host = draw(<AppIconButton icon="close" label="Clear" onPress={() => {}} />);
+    const button = host.querySelector('[role="button"]')!;
+    expect(button.getAttribute('aria-label')).toBe('Clear');
+    const icon = button.firstElementChild!;
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
+    expect(icon.getAttribute('role')).toBeNull();
+  });
+});
