@@ -139,3 +139,11 @@ export async function boxAtRest(
   }
   throw new Error('The element kept moving for five seconds.');
 }
+
+/** The tiles of the pharmacy's own medicines: those with an edit button beside their open button. */
+export function ownTiles(page: Page): Locator {
+  return page
+    .locator('[data-testid^="medicine-tile-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button', { name: 'Update medicine', exact: true }) });
+}

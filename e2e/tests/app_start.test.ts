@@ -23,8 +23,11 @@ describe('app start', () => {
     ]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    for (const name of ['Pharmacy', 'Patient', 'Continue', 'Create an account', 'EN', 'FR']) {
+    for (const name of ['Continue', 'Create an account']) {
       await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    for (const name of ['Pharmacy', 'Patient', 'English', 'Français']) {
+      await page.getByRole('radio', { name, exact: true }).waitFor();
     }
     await textField(page, 'Username').waitFor();
     await textField(page, 'Password').waitFor();

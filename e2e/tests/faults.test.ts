@@ -11,7 +11,15 @@ import { DEMO_PATIENT, DEMO_PHARMACY } from '../../server/src/db/demo_data.ts';
 import { startServer, type RunningServer } from '../../server/src/server.ts';
 import { launchBrowser, newPhoneContext } from '../src/browser.ts';
 import { screenshot } from '../src/harness.ts';
-import { loadTimeout, openApp, shownText, signIn, textField, waitForStart } from '../src/ui.ts';
+import {
+  loadTimeout,
+  openApp,
+  shownText,
+  signIn,
+  textField,
+  waitForStart,
+  ownTiles,
+} from '../src/ui.ts';
 import { ensureWebExport } from '../src/web_export.ts';
 
 const PASSWORD = 'faults-demo-secret';
@@ -139,10 +147,10 @@ describe('faults: the app while the server is down', () => {
 
     await page.getByRole('button', { name: 'My medicines' }).click();
     await page.getByRole('heading', { name: 'My medicines' }).waitFor();
-    const own = page.getByRole('button', { name: /Update medicine Delete$/ });
+    const own = ownTiles(page);
     const count = await own.count();
     assert.ok(count > 0);
-    const first = (await own.first().getAttribute('aria-label')) ?? '';
+    const first = (await own.first().textContent()) ?? '';
     await own.first().getByRole('button', { name: 'Update medicine' }).click();
     sheet = page.getByRole('dialog');
     await textField(sheet, 'Price (FCFA)').fill('999');
@@ -152,7 +160,7 @@ describe('faults: the app while the server is down', () => {
     await own.first().getByRole('button', { name: 'Delete' }).click();
     await shownText(page, UNREACHABLE).waitFor();
     assert.equal(await own.count(), count);
-    assert.equal((await own.first().getAttribute('aria-label')) ?? '', first);
+    assert.equal((await own.first().textContent()) ?? '', first);
     await screenshot(page, 'faults-my-medicines-unreachable');
 
     await page.getByRole('button', { name: 'Back' }).click();

@@ -227,7 +227,7 @@ describe('patient side', () => {
     it(`registers a ${accountType.toLowerCase()} account, which then signs in to its dashboard`, async () => {
       const { page, pageErrors } = await harness.openPage();
       await openApp(page);
-      await page.getByRole('button', { name: accountType, exact: true }).click();
+      await page.getByRole('radio', { name: accountType, exact: true }).click();
       await page.getByRole('button', { name: 'Create an account' }).click();
       await page.getByRole('heading', { name: 'Create your Remedora account' }).waitFor();
 

@@ -14,7 +14,15 @@ import {
 } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { boxAtRest, loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+import {
+  boxAtRest,
+  loadTimeout,
+  openApp,
+  shownText,
+  signIn,
+  textField,
+  ownTiles,
+} from '../src/ui.ts';
 
 const ownCount = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key).length;
 
@@ -41,8 +49,12 @@ async function inventoryFigure(page: Page): Promise<number> {
 }
 
 /** A medicine tile of the current page, found by the medicine's name at the start of its label. */
+/** A medicine's tile: its open button (named by its texts) and the buttons beside it. */
 function tileOf(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${escape(name)} `) });
+  return page
+    .locator('[data-testid^="medicine-tile-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escape(name)} `) }) });
 }
 
 async function fillSheet(page: Page, title: string, name: string | null, price: string | null) {
@@ -97,10 +109,10 @@ describe('pharmacy side', () => {
     // My medicines lists it at the end of the pharmacy's own listings.
     await page.getByRole('button', { name: 'My medicines' }).click();
     await page.getByRole('heading', { name: 'My medicines' }).waitFor();
-    const ownTiles = page.getByRole('button', { name: /Update medicine Delete$/ });
+    const own = ownTiles(page);
     await tileOf(page, name).waitFor();
-    assert.equal(await ownTiles.count(), ownCount + 1);
-    assert.ok(((await ownTiles.last().textContent()) ?? '').includes(name), 'listed last');
+    assert.equal(await own.count(), ownCount + 1);
+    assert.ok(((await own.last().textContent()) ?? '').includes(name), 'listed last');
     await screenshot(page, 'pharmacy-my-medicines-published');
 
     // Edit: the form comes prefilled with the name and the whole-number price.
@@ -118,7 +130,7 @@ describe('pharmacy side', () => {
       .waitFor();
     const oldTile = new RegExp(`^${escape(name)} ${escape(demoOwnPharmacy.name)}`);
     assert.equal(await page.getByRole('button', { name: oldTile }).count(), 0);
-    assert.equal(await ownTiles.count(), ownCount + 1);
+    assert.equal(await own.count(), ownCount + 1);
 
     // The dashboard's marketplace shows the change too.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -142,7 +154,7 @@ describe('pharmacy side', () => {
     await tileOf(page, renamed).getByRole('button', { name: 'Delete' }).click();
     await shownText(page, 'Medicine removed.').waitFor();
     await tileOf(page, renamed).waitFor({ state: 'detached' });
-    assert.equal(await ownTiles.count(), ownCount);
+    assert.equal(await own.count(), ownCount);
     await page.getByRole('button', { name: 'Back' }).click();
     await inventoryTile(page, ownCount).waitFor();
     await shownText(page, `${demoListings.length} medicines`).waitFor();
@@ -189,8 +201,8 @@ describe('pharmacy side', () => {
     const second = await fillSheet(page, 'Add medicine', '', '12,5');
     await second.getByRole('button', { name: 'Save changes' }).click();
     // Each field's error text is its own label, shown under it besides the floating label.
-    await second.getByText('Medicine name', { exact: true }).nth(2).waitFor();
-    await second.getByText('Price (FCFA)', { exact: true }).nth(2).waitFor();
+    await second.getByTestId('medicine-name-input-error').getByText('Medicine name').waitFor();
+    await second.getByTestId('medicine-price-input-error').getByText('Price (FCFA)').waitFor();
     await screenshot(page, 'pharmacy-sheet-refused');
     await second.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -207,7 +219,7 @@ describe('pharmacy side', () => {
       .first()
       .filter({ hasText: englishPrice(first.price) })
       .waitFor();
-    assert.equal(await page.getByRole('button', { name: /Update medicine Delete$/ }).count(), own);
+    assert.equal(await ownTiles(page).count(), own);
     assert.deepEqual(pageErrors, []);
   });
 
