@@ -8,7 +8,7 @@ import { AppState } from '@/core/app_state';
 import { RemedoraRoot } from '@/main';
 import { ApiService, defaultBaseUrl } from '@/services/api_service';
 import { defaultPreferenceStore } from '@/services/preference_store';
-import { FilterChip } from '@/widgets/filter_chip';
+import { AppChip } from '@/widgets/app_chip';
 
 import { fakeApi } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
@@ -68,7 +68,9 @@ describe('on Android', () => {
   });
 
   it('gives a pressed chip the system ripple instead of a drawn wash', async () => {
-    renderWithApp(<FilterChip label="Nearby" selected={false} onToggle={() => {}} testID="chip" />);
+    renderWithApp(
+      <AppChip kind="filter" label="Nearby" selected={false} onToggle={() => {}} testID="chip" />,
+    );
     await act(async () => {});
     const chip = screen.getByTestId('chip');
     expect(chip.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid' });
