@@ -81,7 +81,7 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
       message = failureText(error, state.language);
     }
     closing.current = true;
-    showMessage(message);
+    showMessage(message, { carry: true });
     // The sign-in page alone: system back then leaves the app.
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }
