@@ -9,10 +9,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -23,21 +20,25 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { fontFamilies, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
+import { linking } from '@/core/linking';
 import MaterialCommunityIcons from '@/core/material_icons';
 import { messenger, useCurrentMessage } from '@/core/messenger';
 import { useNativeAppearance } from '@/core/native_appearance';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
 import { CommunityMapScreen } from '@/screens/community_map_screen';
-import { LoginScreen } from '@/screens/login_screen';
-import { MedicineDetailScreen } from '@/screens/medicine_detail_screen';
 import { MyMedicinesScreen } from '@/screens/my_medicines_screen';
+import {
+  guarded,
+  HomePage,
+  MedicineDetailRoute,
+  ProfileRoute,
+  ProgressPage,
+} from '@/screens/page_routes';
 import { PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
 import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
-import { ProfileScreen } from '@/screens/profile_screen';
 import { RegistrationScreen } from '@/screens/registration_screen';
-import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 const appTitle = 'Remedora';
 
@@ -52,41 +53,12 @@ const _fonts = {
   ...MaterialCommunityIcons.font,
 };
 
-function _buildHome() {
-  return <HomePage />;
-}
-
-function ProgressPage() {
-  return (
-    <View
-      testID="progress-page"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-    >
-      <ProgressSpinner size={24} />
-    </View>
-  );
-}
-
-function HomePage() {
-  const state = useAppState();
-  if (!state.isInitialized) return <ProgressPage />;
-  if (!state.isLoggedIn) return <LoginScreen />;
-  return state.userType === UserType.pharmacy ? (
-    <PharmacyDashboardScreen />
-  ) : (
-    <PatientDashboardScreen />
-  );
-}
-
-function MedicineDetailRoute({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'MedicineDetail'>) {
-  return <MedicineDetailScreen medicine={route.params.medicine} pharmacy={route.params.pharmacy} />;
-}
-
-function ProfileRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Profile'>) {
-  return <ProfileScreen userType={route.params.userType} />;
-}
+const _RegistrationRoute = guarded(RegistrationScreen, 'signedOut');
+const _PatientDashboardRoute = guarded(PatientDashboardScreen, UserType.patient);
+const _PharmacyDashboardRoute = guarded(PharmacyDashboardScreen, UserType.pharmacy);
+const _MyMedicinesRoute = guarded(MyMedicinesScreen, UserType.pharmacy);
+const _PharmacyRequestsRoute = guarded(PharmacyRequestsScreen, UserType.pharmacy);
+const _CommunityMapRoute = guarded(CommunityMapScreen, 'signedIn');
 
 function MessageHost() {
   const message = useCurrentMessage();
@@ -137,6 +109,7 @@ const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeVal
   const shownPage = useRef<string | undefined>(undefined);
   return (
     <NavigationContainer
+      linking={linking}
       theme={_navigationTheme(theme)}
       documentTitle={{ formatter: () => appTitle }}
       onStateChange={(stack) => {
@@ -150,13 +123,13 @@ const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeVal
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
-        <Stack.Screen name="Home" component={_buildHome} />
-        <Stack.Screen name="Registration" component={RegistrationScreen} />
-        <Stack.Screen name="PatientDashboard" component={PatientDashboardScreen} />
-        <Stack.Screen name="PharmacyDashboard" component={PharmacyDashboardScreen} />
-        <Stack.Screen name="MyMedicines" component={MyMedicinesScreen} />
-        <Stack.Screen name="PharmacyRequests" component={PharmacyRequestsScreen} />
-        <Stack.Screen name="CommunityMap" component={CommunityMapScreen} />
+        <Stack.Screen name="Home" component={HomePage} />
+        <Stack.Screen name="Registration" component={_RegistrationRoute} />
+        <Stack.Screen name="PatientDashboard" component={_PatientDashboardRoute} />
+        <Stack.Screen name="PharmacyDashboard" component={_PharmacyDashboardRoute} />
+        <Stack.Screen name="MyMedicines" component={_MyMedicinesRoute} />
+        <Stack.Screen name="PharmacyRequests" component={_PharmacyRequestsRoute} />
+        <Stack.Screen name="CommunityMap" component={_CommunityMapRoute} />
         <Stack.Screen name="MedicineDetail" component={MedicineDetailRoute} />
         <Stack.Screen name="Profile" component={ProfileRoute} />
       </Stack.Navigator>

@@ -194,7 +194,11 @@ describe('PatientDashboardScreen', () => {
     fireEvent.press(within(screen.getByTestId('medicine-tile-2')).getByText('IBUPROFEN'));
     expect(view.currentRoute()).toBe('MedicineDetail');
     const route = view.navigation.getCurrentRoute();
-    expect(route?.params).toEqual({ medicine: medicines[1], pharmacy: careplus });
+    expect(route?.params).toEqual({
+      id: medicines[1].id,
+      medicine: medicines[1],
+      pharmacy: careplus,
+    });
   });
 
   it('opens the map and the patient profile from the bottom bar', async () => {

@@ -13,8 +13,13 @@ export type RootStackParamList = {
   MyMedicines: undefined;
   PharmacyRequests: undefined;
   CommunityMap: undefined;
-  MedicineDetail: { medicine: Medicine; pharmacy: Pharmacy };
-  Profile: { userType: UserType };
+  /**
+   * A page opened in the app is given its records; one rebuilt from its URL (`medicines/<id>`) has
+   * only the id and looks the records up once the lists are loaded.
+   */
+  MedicineDetail: { id: string; medicine?: Medicine; pharmacy?: Pharmacy };
+  /** Rebuilt from its URL, the page takes the signed-in account's type. */
+  Profile: { userType?: UserType } | undefined;
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;

@@ -34,7 +34,7 @@ export function MyMedicinesScreen() {
   const _openDetails = useCallback(
     (medicine: Medicine) => {
       const own = state.primaryPharmacyId ? state.findPharmacy(state.primaryPharmacyId) : undefined;
-      if (own) navigation.navigate('MedicineDetail', { medicine, pharmacy: own });
+      if (own) navigation.navigate('MedicineDetail', { id: medicine.id, medicine, pharmacy: own });
     },
     [state, navigation],
   );

@@ -113,7 +113,7 @@ export function PatientDashboardScreen() {
 
   const _openMedicineDetails = useCallback(
     (medicine: Medicine, pharmacy: Pharmacy) =>
-      navigation.navigate('MedicineDetail', { medicine, pharmacy }),
+      navigation.navigate('MedicineDetail', { id: medicine.id, medicine, pharmacy }),
     [navigation],
   );
   const _openCommunityMap = useCallback(() => navigation.navigate('CommunityMap'), [navigation]);

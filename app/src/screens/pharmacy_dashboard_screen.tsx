@@ -63,7 +63,7 @@ export function PharmacyDashboardScreen() {
   const _openMedicineDetails = useCallback(
     (medicine: Medicine) => {
       const pharmacy = state.findPharmacy(medicine.pharmacyId);
-      if (pharmacy) navigation.navigate('MedicineDetail', { medicine, pharmacy });
+      if (pharmacy) navigation.navigate('MedicineDetail', { id: medicine.id, medicine, pharmacy });
     },
     [state, navigation],
   );
