@@ -26,8 +26,14 @@ import { messenger, useCurrentMessage } from '@/core/messenger';
 import { useNativeAppearance } from '@/core/native_appearance';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
-import { CommunityMapScreen } from '@/screens/community_map_screen';
-import { MyMedicinesScreen } from '@/screens/my_medicines_screen';
+import {
+  CommunityMapPage,
+  MyMedicinesPage,
+  PatientDashboardPage,
+  PharmacyDashboardPage,
+  PharmacyRequestsPage,
+  RegistrationPage,
+} from '@/screens/lazy_pages';
 import {
   guarded,
   HomePage,
@@ -35,10 +41,6 @@ import {
   ProfileRoute,
   ProgressPage,
 } from '@/screens/page_routes';
-import { PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
-import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
-import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
-import { RegistrationScreen } from '@/screens/registration_screen';
 
 const appTitle = 'Remedora';
 
@@ -53,12 +55,12 @@ const _fonts = {
   ...MaterialCommunityIcons.font,
 };
 
-const _RegistrationRoute = guarded(RegistrationScreen, 'signedOut');
-const _PatientDashboardRoute = guarded(PatientDashboardScreen, UserType.patient);
-const _PharmacyDashboardRoute = guarded(PharmacyDashboardScreen, UserType.pharmacy);
-const _MyMedicinesRoute = guarded(MyMedicinesScreen, UserType.pharmacy);
-const _PharmacyRequestsRoute = guarded(PharmacyRequestsScreen, UserType.pharmacy);
-const _CommunityMapRoute = guarded(CommunityMapScreen, 'signedIn');
+const _RegistrationRoute = guarded(RegistrationPage, 'signedOut');
+const _PatientDashboardRoute = guarded(PatientDashboardPage, UserType.patient);
+const _PharmacyDashboardRoute = guarded(PharmacyDashboardPage, UserType.pharmacy);
+const _MyMedicinesRoute = guarded(MyMedicinesPage, UserType.pharmacy);
+const _PharmacyRequestsRoute = guarded(PharmacyRequestsPage, UserType.pharmacy);
+const _CommunityMapRoute = guarded(CommunityMapPage, 'signedIn');
 
 function MessageHost() {
   const message = useCurrentMessage();

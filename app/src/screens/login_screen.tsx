@@ -17,6 +17,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
+import { preloadDashboards } from '@/screens/lazy_pages';
 import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
@@ -61,6 +62,7 @@ export function LoginScreen() {
       return;
     }
     setIsLoading(true);
+    preloadDashboards();
     try {
       await state.login(username.trim(), password);
       if (!mounted.current) return;

@@ -1,13 +1,12 @@
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect, type ComponentType } from 'react';
+import { Suspense, useLayoutEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useAppState, type AppState } from '@/core/app_state';
 import { useAppNavigation, type AppNavigation, type RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
 import { LoginScreen } from '@/screens/login_screen';
-import { MedicineDetailScreen } from '@/screens/medicine_detail_screen';
-import { ProfileScreen } from '@/screens/profile_screen';
+import { MedicineDetailPage, ProfilePage, type LazyPage } from '@/screens/lazy_pages';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 export function ProgressPage() {
@@ -33,7 +32,7 @@ function _dashboardOf(state: AppState): 'PatientDashboard' | 'PharmacyDashboard'
 /**
  * The home page: the sign-in page while signed out; once signed in (a sign-in, or a stored session
  * at start) it replaces the history with the account's dashboard, so that Back never returns to a
- * page of the other side. Below a page rebuilt from its URL it waits, drawing nothing.
+ * page of the other side. Below a page rebuilt from its URL it waits until it is shown again.
  */
 export function HomePage() {
   const state = useAppState();
@@ -44,7 +43,7 @@ export function HomePage() {
   useLayoutEffect(() => {
     if (signedIn && focused) navigation.reset({ index: 0, routes: [{ name: dashboard }] });
   }, [signedIn, focused, dashboard, navigation]);
-  if (!focused) return null;
+  if (signedIn && !focused) return null;
   if (!state.isInitialized || signedIn) return <ProgressPage />;
   return <LoginScreen />;
 }
@@ -63,8 +62,10 @@ function _allowed(state: AppState, side: PageSide): boolean {
  * ended, Forward after signing in) it hands over to the home page, which shows the sign-in page or
  * the dashboard. Until the stored session is read it shows the progress indicator.
  */
-export function guarded<P extends object>(Page: ComponentType<P>, side: PageSide) {
+export function guarded<P extends object>(Page: ComponentType<P> | LazyPage<P>, side: PageSide) {
   function GuardedPage(props: P) {
+    // The page's code loads while the stored session is read.
+    if ('preload' in Page) Page.preload();
     const state = useAppState();
     const navigation = useAppNavigation();
     const away = state.isInitialized && !_allowed(state, side);
@@ -72,7 +73,11 @@ export function guarded<P extends object>(Page: ComponentType<P>, side: PageSide
       if (away) _resetHome(navigation);
     }, [away, navigation]);
     if (!state.isInitialized || away) return <ProgressPage />;
-    return <Page {...props} />;
+    return (
+      <Suspense fallback={<ProgressPage />}>
+        <Page {...props} />
+      </Suspense>
+    );
   }
   GuardedPage.displayName = `Guarded(${Page.displayName ?? Page.name})`;
   return GuardedPage;
@@ -86,7 +91,7 @@ type RouteProps<Name extends keyof RootStackParamList> = {
  * The details of a medicine: the records it was opened with, or, rebuilt from its URL, the ones
  * with its id in the loaded lists; when there is no such medicine any more, the dashboard.
  */
-function MedicineDetailPage({ route }: RouteProps<'MedicineDetail'>) {
+function MedicineDetailOfRoute({ route }: RouteProps<'MedicineDetail'>) {
   const state = useAppState();
   const navigation = useAppNavigation();
   const { id, medicine: given, pharmacy: givenPharmacy } = route.params;
@@ -98,13 +103,13 @@ function MedicineDetailPage({ route }: RouteProps<'MedicineDetail'>) {
     if (missing) _resetHome(navigation);
   }, [missing, navigation]);
   if (missing) return <ProgressPage />;
-  return <MedicineDetailScreen medicine={medicine} pharmacy={pharmacy} />;
+  return <MedicineDetailPage medicine={medicine} pharmacy={pharmacy} />;
 }
 
-function ProfilePage({ route }: RouteProps<'Profile'>) {
+function ProfileOfRoute({ route }: RouteProps<'Profile'>) {
   const state = useAppState();
-  return <ProfileScreen userType={route.params?.userType ?? state.userType} />;
+  return <ProfilePage userType={route.params?.userType ?? state.userType} />;
 }
 
-export const MedicineDetailRoute = guarded(MedicineDetailPage, 'signedIn');
-export const ProfileRoute = guarded(ProfilePage, 'signedIn');
+export const MedicineDetailRoute = guarded(MedicineDetailOfRoute, 'signedIn');
+export const ProfileRoute = guarded(ProfileOfRoute, 'signedIn');

@@ -1,0 +1,44 @@
+import { lazy, type ComponentType } from 'react';
+
+/** A page whose code loads on first use (its own bundle on the web); `preload` starts it early. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload: () => void };
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => (loading ??= load().then((page) => ({ default: page })));
+  const page = lazy(start) as unknown as LazyPage<P>;
+  page.preload = () => void start();
+  return page;
+}
+
+// Only the sign-in page is in the first bundle; each of these comes when it is first shown.
+export const RegistrationPage = lazyPage(
+  async () => (await import('@/screens/registration_screen')).RegistrationScreen,
+);
+export const PatientDashboardPage = lazyPage(
+  async () => (await import('@/screens/patient_dashboard_screen')).PatientDashboardScreen,
+);
+export const PharmacyDashboardPage = lazyPage(
+  async () => (await import('@/screens/pharmacy_dashboard_screen')).PharmacyDashboardScreen,
+);
+export const MyMedicinesPage = lazyPage(
+  async () => (await import('@/screens/my_medicines_screen')).MyMedicinesScreen,
+);
+export const PharmacyRequestsPage = lazyPage(
+  async () => (await import('@/screens/pharmacy_requests_screen')).PharmacyRequestsScreen,
+);
+export const CommunityMapPage = lazyPage(
+  async () => (await import('@/screens/community_map_screen')).CommunityMapScreen,
+);
+export const MedicineDetailPage = lazyPage(
+  async () => (await import('@/screens/medicine_detail_screen')).MedicineDetailScreen,
+);
+export const ProfilePage = lazyPage(
+  async () => (await import('@/screens/profile_screen')).ProfileScreen,
+);
+
+/** The dashboards' code, fetched while a sign-in is under way so the dashboard shows at once. */
+export function preloadDashboards(): void {
+  PatientDashboardPage.preload();
+  PharmacyDashboardPage.preload();
+}
