@@ -83,7 +83,8 @@ function startServer() {
     {
       cwd: root,
       env: process.env,
-      stdio: ['inherit', 'pipe', 'inherit'],
+      // The channel closes when this script ends, however it ends; the server then stops too.
+      stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
     },
   );
   createInterface({ input: server.stdout }).on('line', (line) => {
@@ -97,5 +98,6 @@ function startServer() {
   server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));
 }
 
-await buildWebAppIfStale();
+// --no-build serves the export as it is (or the API alone), as a process manager would.
+if (!process.argv.includes('--no-build')) await buildWebAppIfStale();
 startServer();

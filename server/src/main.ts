@@ -23,6 +23,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // Started by the start script with a channel: stop with it, even when it is killed outright.
+  // (Workers get the same from the cluster module when their primary ends.)
+  if (!cluster.isWorker && process.channel) process.once('disconnect', shutdown);
   if (server.role === 'worker') return;
   // start.mjs and test harnesses wait for this exact line.
   console.log(`Remedora server listening at ${server.url}`);

@@ -286,6 +286,18 @@ export const MESSAGES = {
     en: 'You can send at most {max} medicine requests in 24 hours. Please try again later.',
     fr: 'Vous pouvez envoyer au plus {max} demandes de médicament en 24 heures. Veuillez réessayer plus tard.',
   },
+  'limits.address_too_long': {
+    en: 'The request address is too long.',
+    fr: 'L’adresse de la requête est trop longue.',
+  },
+  'limits.malformed_request': {
+    en: 'The request is not valid HTTP.',
+    fr: 'La requête n’est pas du HTTP valide.',
+  },
+  'limits.headers_too_large': {
+    en: 'The request headers are too large.',
+    fr: 'Les en-têtes de la requête sont trop grands.',
+  },
   'limits.pharmacy_signup_quota': {
     en: 'At most {max} pharmacy accounts can be registered from one address in 24 hours.',
     fr: 'Au plus {max} comptes de pharmacie peuvent être créés depuis une même adresse en 24 heures.',

@@ -2,10 +2,12 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify from 'fastify';
 
 import { loadConfig, type Config } from './config.ts';
+import { clientRefusal, frameworkRefusal } from './framework_refusals.ts';
 import authPlugin from './plugins/auth.ts';
 import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
+import methodsPlugin from './plugins/methods.ts';
 import jsonBodyPlugin from './plugins/json_body.ts';
 import rateLimitPlugin from './plugins/rate_limit.ts';
 import securityHeadersPlugin from './plugins/security_headers.ts';
@@ -29,15 +31,31 @@ export async function buildApp(
   config: Config,
   { prepareDatabase = true }: BuildOptions = {},
 ): Promise<RemedoraApp> {
+  const { requestTimeoutMs, idleTimeoutMs, maxConnections } = config.connections;
   const app = Fastify({
     logger: config.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    // A request, headers and body, must arrive whole in time, and a silent connection is cut:
+    // a client that trickles its bytes holds a connection for that long at most.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: clientRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // The cap is the whole server's; each of its processes takes its share.
+  app.server.maxConnections = Math.max(1, Math.ceil(maxConnections / Math.max(1, config.workers)));
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
 
   await app.register(errorsPlugin);
+  await app.register(methodsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(compressPlugin);

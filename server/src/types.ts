@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 
 import type { Config } from './config.ts';
 import type { Counters } from './db/counters.ts';
+import type { HttpError } from './http_error.ts';
 import type { ListVersionReader } from './db/list_versions.ts';
 import type { DialectKind } from './db/migrations.ts';
 import type { Database, User } from './db/schema.ts';
@@ -63,6 +64,8 @@ declare module 'fastify' {
     /** requireUser for a read of a whole list: sets the request's `listVersion`, not its `user`. */
     requireUserReading: (list: ListName) => onRequestHookHandler;
     counters: Counters;
+    /** 405 with Allow when the path exists with other methods only; null otherwise. */
+    refuseMethod: (method: string, url: string) => HttpError | null;
     loginLimit: LoginLimit;
     registerLimit: Limit;
     pharmacySignUps: Quota;

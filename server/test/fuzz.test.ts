@@ -240,6 +240,7 @@ describe('fuzzing every endpoint', () => {
     if (method === 'HEAD') return response;
     const body = response.json();
     if (response.statusCode >= 400) {
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', where);
       assert.deepEqual(Object.keys(body), ['error'], where);
       assert.equal(typeof body.error, 'string', where);
       assert.ok(body.error.length > 0 && body.error.length < 300, where);
@@ -284,6 +285,14 @@ describe('fuzzing every endpoint', () => {
             '/api/profile?__proto__[x]=1',
           ),
           fc.webPath().map((p) => `/api${p}`),
+          // Ids past the router's parameter length, where the framework itself refuses.
+          fc
+            .tuple(
+              fc.constantFrom('/api/medicines/', '/api/medicine_requests/', '/api/pharmacies/'),
+              fc.integer({ min: 90, max: 3000 }),
+              fc.constantFrom('a', '9', '%20', 'é'),
+            )
+            .map(([base, length, unit]) => base + encodeURIComponent(unit).repeat(length)),
         ),
         fc.constantFrom('none', 'patient', 'pharmacy'),
         async (method, url, who) => {

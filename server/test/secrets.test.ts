@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +9,48 @@ import SQLite from 'better-sqlite3';
 
 import { TokenService } from '../src/security/tokens.ts';
 import { startServerProcess, type ServerProcess } from '../soak/server_process.ts';
+
+/** Sends raw bytes on a fresh connection; gives what came back until the server closed it. */
+function rawExchange(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    let received = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(bytes));
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(received));
+  });
+}
+
+/**
+ * The log as text, with every byte array (a JSON array of byte values, or a serialised Buffer)
+ * and every base64 run decoded and appended, so that a secret logged in either form is found too.
+ */
+function readableLog(log: string): string {
+  const decoded: string[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      if (value.length > 0 && value.every((v) => Number.isInteger(v) && v >= 0 && v < 256)) {
+        decoded.push(Buffer.from(value as number[]).toString('latin1'));
+      }
+      value.forEach(visit);
+    } else if (value && typeof value === 'object') {
+      Object.values(value).forEach(visit);
+    } else if (typeof value === 'string') {
+      for (const run of value.match(/[A-Za-z0-9+/_-]{16,}={0,2}/g) ?? []) {
+        decoded.push(Buffer.from(run, 'base64').toString('latin1'));
+      }
+    }
+  };
+  for (const line of log.split('\n')) {
+    try {
+      visit(JSON.parse(line));
+    } catch {
+      // Not a JSON log line; searched as it stands.
+    }
+  }
+  return [log, ...decoded].join('\n');
+}
 
 interface Sent {
   method: string;
@@ -150,9 +193,17 @@ describe('secrets stay out of the log and the answers', () => {
       body: { name: 'n', price: 1 },
     });
 
+    // Requests Node cannot parse, carrying a token and the password in their bytes.
+    for (const head of [
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${patientToken}\r\nContent-Length: 1x\r\n\r\n`,
+      `GET /api/profile HTTP/1.1\r\nAuthorization: Bearer ${patientToken}\r\nBad Header\r\n\r\n`,
+    ]) {
+      answers.push(await rawExchange(server.url, `${head}{"password":"${password}"}`));
+    }
+
     // Let the log lines of the last requests reach the pipe.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const log = server.output();
+    const log = readableLog(server.output());
     assert.match(log, /incoming request/);
     const secrets: [string, string][] = [
       ['password', password],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 
 import { demoUsers } from '../src/db/demo_data.ts';
 import { startServerProcess, type ServerProcess } from '../soak/server_process.ts';
+import { alive, childPids } from './processes.ts';
 
 const WORKERS = 3;
 const PASSWORD = 'workers-demo-password';
@@ -58,18 +59,6 @@ async function onEveryWorker(make: () => Promise<Answer>): Promise<Answer[]> {
   const answers: Answer[] = [];
   for (let i = 0; i < WORKERS + 1; i += 1) answers.push(await make());
   return answers;
-}
-
-function childPids(pid: number): number[] {
-  const file = `/proc/${pid}/task/${pid}/children`;
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-}
-
-/** Running, and not just a process table entry waiting to be reaped. */
-function alive(pid: number): boolean {
-  const file = `/proc/${pid}/stat`;
-  return existsSync(file) && !/^\d+ \(.*\) Z/.test(readFileSync(file, 'utf8'));
 }
 
 describe('the entry point with several server processes on a new SQLite file', () => {

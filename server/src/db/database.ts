@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
@@ -30,17 +30,39 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', schema };
   }
-  if (config.file !== ':memory:') mkdirSync(path.dirname(config.file), { recursive: true });
+  if (config.file !== ':memory:') createOwnerOnly(config.file);
   const sqlite = new SQLite(config.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // NORMAL: a power cut may lose the last commits, never the file's soundness (see README).
+  sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
+  if (config.file !== ':memory:') keepOwnerOnly(config.file);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) }),
     kind: 'sqlite',
     sqlite,
   };
+}
+
+/**
+ * The database holds password hashes, e-mails and phone numbers: its folder, when made here, and
+ * its file are for the owner only. SQLite gives the WAL and shared-memory files the file's mode.
+ */
+function createOwnerOnly(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
+/** Files left readable by others (an older version made them 0644) are closed up too. */
+function keepOwnerOnly(file: string): void {
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(part).mode & 0o077) !== 0) chmodSync(part, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 const MAX_KEPT_STATEMENTS = 256;

@@ -27,11 +27,18 @@ const COMMON_HEADERS = {
 const API_CACHE_CONTROL = 'no-store';
 const PAGE = { ...COMMON_HEADERS, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
 
+export const isApiUrl = (url: string) => url.startsWith('/api/') || url === '/api';
+
+/** The headers of a refusal sent outside the usual reply path (bad URLs, broken requests). */
+export function refusalHeaders(url: string): Record<string, string> {
+  return isApiUrl(url) ? { ...COMMON_HEADERS, 'Cache-Control': API_CACHE_CONTROL } : PAGE;
+}
+
 /** Security headers on every answer, and CORS for the origins listed in the settings only. */
 export default fp(
   async (app) => {
     app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.url.startsWith('/api/') || request.url === '/api') {
+      if (isApiUrl(request.url)) {
         reply.headers(COMMON_HEADERS);
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', API_CACHE_CONTROL);
       } else {

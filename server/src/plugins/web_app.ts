@@ -39,6 +39,8 @@ export default fp(
     }
 
     app.setNotFoundHandler((request, reply) => {
+      const wrongMethod = app.refuseMethod(request.method, request.url);
+      if (wrongMethod) throw wrongMethod;
       if (isApiPath(request.url)) {
         throw notFound('request.no_endpoint');
       }

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, test } from 'node:test';
+
+import { alive, childPids, treePids } from './processes.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const READY = /Remedora server listening at http:\/\/127\.0\.0\.1:(\d+)/;
+const WORKERS = 2;
+
+/** `npm start` as a process manager runs it, on a fresh database; resolves once it listens. */
+async function npmStart(dir: string) {
+  const child = spawn('npm', ['start', '--', '--no-build'], {
+    cwd: repoRoot,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      REMEDORA_DB: path.join(dir, 'remedora.db'),
+      REMEDORA_JWT_SECRET: randomBytes(32).toString('hex'),
+      REMEDORA_SCRYPT_N: '1024',
+      REMEDORA_WORKERS: String(WORKERS),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = READY.exec(output);
+      if (match) resolve(Number(match[1]));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', () => reject(new Error(`npm start ended before listening:\n${output}`)));
+  });
+  // npm, the start script, the server's primary and its workers.
+  const processes = treePids(child.pid!);
+  return { npm: child.pid!, startScript: childPids(child.pid!)[0], processes, port };
+}
+
+const portOpen = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+
+async function gone(pids: number[]): Promise<number[]> {
+  // Bounded by count, not by a time goal: the server closes within a few hundred ms.
+  for (let i = 0; i < 200 && pids.some(alive); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return pids.filter(alive);
+}
+
+describe('stopping npm start', () => {
+  const dirs: string[] = [];
+  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  for (const [target, signal] of [
+    ['npm', 'SIGTERM'],
+    ['startScript', 'SIGTERM'],
+    ['startScript', 'SIGKILL'],
+  ] as const) {
+    test(`${signal} to the ${target === 'npm' ? 'npm process' : 'start script'} stops every server process`, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'remedora-start-'));
+      dirs.push(dir);
+      const started = await npmStart(dir);
+      assert.ok(started.processes.length >= 3 + WORKERS, String(started.processes));
+      assert.ok(await portOpen(started.port));
+      process.kill(started[target], signal);
+      assert.deepEqual(await gone(started.processes), []);
+      assert.equal(await portOpen(started.port), false);
+    });
+  }
+});
