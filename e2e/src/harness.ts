@@ -4,6 +4,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, newPhoneContext } from './browser.ts';
 import { artifactsDir } from './paths.ts';
 import { startTestServer, type TestServer } from './test_server.ts';
@@ -74,11 +75,15 @@ export function useHarness(): Harness {
   };
 }
 
-/** Saves a full-viewport screenshot as e2e/artifacts/<name>.png. */
+/**
+ * Saves a full-viewport screenshot as e2e/artifacts/<name>.png, then checks the page shown with
+ * axe: every page a test looks at is also checked for accessibility.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
-  // No hover tooltip in the picture, and transitions settled so it shows the page at rest.
+  // No hover wash in the picture, and transitions settled so it shows the page at rest.
   await page.mouse.move(0, 0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }

@@ -6,13 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
+import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppChip } from '@/widgets/app_chip';
+import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
-import { Glyph } from '@/widgets/glyph';
 
 /** Every pharmacy of the store, drawn on the map and listed with its distance from the patient. */
 export function CommunityMapScreen() {
@@ -27,7 +28,8 @@ export function CommunityMapScreen() {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <PageAppBar title={l10n.t('map_title')} toggles />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable, so the keyboard can scroll a page that holds no control of its own. */}
+      <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
         </Text>
@@ -67,7 +69,11 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
     >
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: argbToCss(pharmacy.accent, 0.16) }]}>
-          <Glyph name="hospital-building" size={22} color={argbToCss(pharmacy.accent)} />
+          <Glyph
+            name="hospital-building"
+            size={22}
+            color={accentIconColor(pharmacy.accent, theme.colors.surface)}
+          />
         </View>
         <View style={styles.tileText}>
           <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>

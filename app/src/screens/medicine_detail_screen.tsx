@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
+import { gradientScrim, scrimPill } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -14,7 +15,6 @@ import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _white = '#FFFFFF';
 const _white90 = 'rgba(255, 255, 255, 0.9)';
-const _white18 = 'rgba(255, 255, 255, 0.18)';
 
 /** One medicine listing in full: the summary in its pharmacy's colour, then the pharmacy's contact. */
 export function MedicineDetailScreen({
@@ -71,25 +71,27 @@ const _HeroCard = function HeroCard({
         end={{ x: 1, y: 1 }}
         style={styles.hero}
       >
-        <View style={styles.heroIcon}>
-          <Glyph name="bottle-tonic-plus" size={28} color={_white} />
+        <View style={styles.heroPanel}>
+          <View style={styles.heroIcon}>
+            <Glyph name="bottle-tonic-plus" size={28} color={_white} />
+          </View>
+          <Text variant="headlineSmall" style={styles.heroName}>
+            {medicine.name}
+          </Text>
+          <Text variant="bodyLarge" style={styles.heroOverview}>
+            {l10n.t('medicine_details_overview')}
+          </Text>
+          <View style={styles.pills}>
+            <_MetricPill label={l10n.t('medicine_price')} value={l10n.priceLabel(medicine.price)} />
+            <_MetricPill
+              label={l10n.t('medicine_details_distance')}
+              value={l10n.distanceAway(medicine.distanceKm)}
+            />
+          </View>
+          <Text variant="bodyMedium" style={styles.heroPharmacy}>
+            {`${l10n.t('assign_pharmacy')}: ${pharmacy.name}`}
+          </Text>
         </View>
-        <Text variant="headlineSmall" style={styles.heroName}>
-          {medicine.name}
-        </Text>
-        <Text variant="bodyLarge" style={styles.heroOverview}>
-          {l10n.t('medicine_details_overview')}
-        </Text>
-        <View style={styles.pills}>
-          <_MetricPill label={l10n.t('medicine_price')} value={l10n.priceLabel(medicine.price)} />
-          <_MetricPill
-            label={l10n.t('medicine_details_distance')}
-            value={l10n.distanceAway(medicine.distanceKm)}
-          />
-        </View>
-        <Text variant="bodyMedium" style={styles.heroPharmacy}>
-          {`${l10n.t('assign_pharmacy')}: ${pharmacy.name}`}
-        </Text>
       </LinearGradient>
     </View>
   );
@@ -133,16 +135,22 @@ const styles = StyleSheet.create({
   },
   hero: {
     borderRadius: 32,
-    padding: 24,
+    padding: 12,
+    overflow: 'hidden',
+  },
+  // White text stays legible on any accent, the lightest included (see core/contrast.ts).
+  heroPanel: {
+    borderRadius: 24,
+    padding: 18,
     alignItems: 'flex-start',
     gap: 10,
-    overflow: 'hidden',
+    backgroundColor: gradientScrim,
   },
   heroIcon: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: _white18,
+    backgroundColor: scrimPill,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
@@ -164,7 +172,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexBasis: 0,
     borderRadius: 20,
-    backgroundColor: _white18,
+    backgroundColor: scrimPill,
     paddingHorizontal: 14,
     paddingVertical: 12,
     gap: 4,

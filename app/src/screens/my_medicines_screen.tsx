@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/core/app_state';
@@ -15,6 +15,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppFab, fabClearance } from '@/widgets/app_fab';
 import { Glyph } from '@/widgets/glyph';
 
 /** The pharmacy's own catalogue: add, edit, delete and open its medicines. */
@@ -63,7 +64,10 @@ export function MyMedicinesScreen() {
             testID="my-medicines-list"
             data={medicines}
             keyExtractor={(medicine) => medicine.id}
-            contentContainerStyle={[styles.listContent, { paddingBottom: 112 + insets.bottom }]}
+            contentContainerStyle={[
+              styles.listContent,
+              { paddingBottom: fabClearance + 16 + insets.bottom },
+            ]}
             renderItem={({ item }) => (
               <_OwnMedicineTile
                 medicine={item}
@@ -77,12 +81,12 @@ export function MyMedicinesScreen() {
         ) : (
           <_EmptyState title={l10n.t('my_medicines_empty')} />
         )}
-        <FAB
+        <AppFab
           testID="add-medicine-fab"
           icon="plus"
           label={l10n.t('add_medicine')}
           onPress={() => openMedicineSheet()}
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          style={{ bottom: 16 + insets.bottom }}
         />
       </View>
       {sheet}
@@ -146,5 +150,4 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   centred: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16 },
 });

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
+import { gradientScrim, scrimPill } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
 import type { Medicine } from '@/models/medicine';
@@ -22,6 +23,7 @@ import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+import { AppFab, fabClearance } from '@/widgets/app_fab';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 // The requests tile shows a fixed figure, not the number of requests held.
@@ -104,7 +106,7 @@ export function PharmacyDashboardScreen() {
           )}
           ListFooterComponent={<SectionCardSurface top={false} style={styles.sectionBottom} />}
         />
-        <FAB
+        <AppFab
           testID="add-medicine-fab"
           icon="plus"
           label={l10n.t('add_medicine')}
@@ -217,7 +219,7 @@ const _StatTile = function StatTile({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${value} ${label}`}
+      accessibilityLabel={`${value} ${label} ${caption}`}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
@@ -253,7 +255,7 @@ const _radius = 28;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  listContent: { padding: 20, paddingBottom: 104 },
+  listContent: { padding: 20, paddingBottom: fabClearance + 16 },
   stats: { gap: 16, marginBottom: 24 },
   half: { flex: 1 },
   tile: {
@@ -279,7 +281,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.35)',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    // White text stays legible over the light gradient ends (see core/contrast.ts).
+    backgroundColor: gradientScrim,
   },
   badge: {
     width: 52,
@@ -287,12 +290,12 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: scrimPill,
   },
   value: { color: _white, ...spaceGrotesk(700), letterSpacing: 1.2, marginTop: 16 },
   label: { color: _white, ...spaceGrotesk(600) },
   caption: { color: 'rgba(255, 255, 255, 0.92)' },
   sectionTop: { paddingBottom: 16 },
   sectionBottom: { paddingBottom: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { bottom: 16 },
 });

@@ -68,8 +68,11 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           {`${l10n.t('requests_contact')}: ${request.contact}`}
         </Text>
-        <View style={[styles.pill, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-          <Text variant="bodyMedium" style={[styles.medicine, { color: theme.colors.primary }]}>
+        <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.medicine, { color: theme.colors.onPrimaryContainer }]}
+          >
             {`${l10n.t('requests_medicine_label')}: ${request.medicineName}`}
           </Text>
         </View>

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { perThemeColors, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
+import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -51,7 +52,11 @@ export const MedicineTile = memo(function MedicineTile({
         ]}
       >
         <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
-          <Glyph name="bottle-tonic-plus" size={24} color={argbToCss(accent)} />
+          <Glyph
+            name="bottle-tonic-plus"
+            size={24}
+            color={accentIconColor(accent, colors.surface)}
+          />
         </View>
         <View style={styles.column}>
           <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
