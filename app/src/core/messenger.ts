@@ -8,6 +8,10 @@ import { useSyncExternalStore } from 'react';
  */
 export type Message = { readonly id: number; readonly text: string; readonly carry: boolean };
 
+// The message shown during the current task: a page that shows one as it opens (in the same
+// commit as the page change) keeps it.
+let _freshId = 0;
+
 let current: Message | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -19,11 +23,18 @@ function emit(): void {
 export const messenger = {
   show(text: string, options: { carry?: boolean } = {}): void {
     current = { id: nextId++, text, carry: options.carry ?? false };
+    _freshId = current.id;
+    setTimeout(() => {
+      if (_freshId === current?.id) _freshId = 0;
+    }, 0);
     emit();
   },
-  /** The page on top changed: a message of the page left goes, a carried one stays once. */
+  /**
+   * The page on top changed: a message of the page left goes, a carried one stays once, and one
+   * shown as the new page opened stays.
+   */
   leftPage(): void {
-    if (current === null) return;
+    if (current === null || current.id === _freshId) return;
     if (current.carry) current = { ...current, carry: false };
     else current = null;
     emit();
