@@ -54,6 +54,35 @@ export function renderTable(results: BenchResults): string {
     lines.push('');
   }
 
+  const { flood } = results;
+  if (flood) {
+    const limit = 3 * flood.quiet.get.p99Ms;
+    const row = (name: string, phase: typeof flood.quiet, goal: boolean) =>
+      `| ${name} | ${rps(phase.get.rps)} | ${ms(phase.get.p99Ms)} | ` +
+      (phase === flood.quiet
+        ? '| | | '
+        : `${rps(phase.signInsPerSecond)} | ${rps(phase.busy)} | ${ms(phase.signInP99Ms)} | `) +
+      `${mb(phase.peakRssBytes)} | ${goal ? `≤ 3× quiet p99: ${verdict(phase.get.p99Ms <= limit)}` : 'report'} |`;
+    lines.push(
+      `## Sign-in flood (GET ${flood.getPath} with ${flood.getConnections} connections from 127.0.0.1; ${flood.floodConnections} connections signing in one valid account as fast as answered; ${flood.seconds} s a phase; per-address limits lifted)`,
+      '',
+      '| Phase | GET req/s | GET p99 | Sign-ins/s | Refused 503 | Sign-in p99 | Server memory | Goal |',
+      '| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+      row('No flood', flood.quiet, false),
+      row('Flood from one address (127.0.0.2)', flood.oneAddress, true),
+      row('Flood from 8 addresses (127.0.0.2–9)', flood.manyAddresses, true),
+      '',
+      `Password hash: scrypt N=${flood.scryptN}, r=8, p=1; one sign-in alone takes ${ms(flood.lonePasswordCheckMs)} (median of 15). ` +
+        `Each server process hashes at most ${flood.hashConcurrency} at once (of a thread pool of ${flood.threadPool}) with ${flood.hashQueue} waiting; ` +
+        `beyond that 503 with Retry-After. Server memory is the peak resident size of all server processes.`,
+      '',
+    );
+    const failed = [flood.quiet, flood.oneAddress, flood.manyAddresses].filter(
+      (phase) => phase.get.errors > 0 || phase.get.non2xx > 0 || phase.otherRefusals > 0,
+    );
+    if (failed.length > 0) lines.push(`Some requests failed: ${JSON.stringify(failed)}`, '');
+  }
+
   const { browser } = results;
   if (browser) {
     const { app, baseline } = browser;

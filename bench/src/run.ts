@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { loadScryptCost } from '../../server/src/config.ts';
 import { ensureWebExport } from '../../e2e/src/web_export.ts';
+import { floodBenchmarks, type FloodBenchResults } from './flood_bench.ts';
 import { clientThreads, readBenchmarks, writeBenchmarks, type ApiResults } from './api_bench.ts';
 import { servedRoot } from './baseline_page.ts';
 import { browserBenchmarks, type BrowserResults } from './browser_bench.ts';
@@ -29,11 +30,12 @@ export interface BenchResults {
   date: string;
   machine: { cores: number; cpu: string; memoryGb: number; node: string; platform: string };
   api?: ApiResults;
+  flood?: FloodBenchResults;
   browser?: BrowserResults;
   export?: ExportResults;
 }
 
-const only = new Set((process.env.BENCH_ONLY ?? 'api,browser,export').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'api,flood,browser,export').split(','));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const timing = { connections: 50, duration: seconds };
 
@@ -78,6 +80,10 @@ async function main(): Promise<void> {
       if (only.has('browser')) {
         log('App in headless Chromium against the baseline page …');
         results.browser = await browserBenchmarks(server.url);
+      }
+      if (only.has('flood')) {
+        log(`A normal read during sign-in floods: ${seconds} s a phase …`);
+        results.flood = await floodBenchmarks(server.url, server.pid, seconds, loadScryptCost().N);
       }
       // Writes come last: they add medicines, which the reads above must not see.
       if (only.has('api')) {

@@ -59,6 +59,7 @@ export async function runKillCycles(options: {
     LOG_LEVEL: 'warn',
     // The writers sign in and write far beyond one person's rate, all from 127.0.0.1.
     ...UNLIMITED_SETTINGS,
+    REMEDORA_HASH_QUEUE: '10000',
   };
   const tag = runTag();
   const ledgers: WriterLedger[] = [];

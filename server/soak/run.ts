@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeTestApp } from '../test/helpers.ts';
+import { runFloodPhase } from './flood_phase.ts';
 import { runKillCycles } from './kill_cycles.ts';
 import { checkWrites, createAccounts, ownedPharmacies, runLoad, runTag, send } from './workload.ts';
 
@@ -27,8 +28,8 @@ const jsonFile =
   jsonIndex >= 0 ? path.resolve(process.env.INIT_CWD ?? process.cwd(), args[jsonIndex + 1]) : null;
 
 const sizes = short
-  ? { loadMs: 10_000, kills: 3, fuzzRuns: 150 }
-  : { loadMs: 60_000, kills: 20, fuzzRuns: 3_000 };
+  ? { loadMs: 10_000, kills: 3, fuzzRuns: 150, floodSeconds: 12 }
+  : { loadMs: 60_000, kills: 20, fuzzRuns: 3_000, floodSeconds: 40 };
 const CLIENTS = 200;
 
 interface LoadFigures {
@@ -169,6 +170,14 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
+  process.stdout.write(`flood from 127.0.0.2–9 beside normal clients: ${sizes.floodSeconds} s …\n`);
+  const floodDir = mkdtempSync(path.join(tmpdir(), 'remedora-soak-flood-'));
+  let flooded;
+  try {
+    flooded = await runFloodPhase(floodDir, sizes.floodSeconds);
+  } finally {
+    rmSync(floodDir, { recursive: true, force: true });
+  }
   const fuzzers = [
     await fuzz(
       [process.execPath, '--import', 'tsx', '--test', 'test/fuzz.test.ts'],
@@ -195,6 +204,7 @@ async function main(): Promise<void> {
       integrity: [...new Set(kills.integrity)],
       problems: kills.problems.slice(0, 20),
     },
+    flood: flooded,
     fuzz: fuzzers,
   };
   for (const figures of loads) {
@@ -207,6 +217,12 @@ async function main(): Promise<void> {
     `SIGKILL: ${kills.kills} kills survived, ${kills.requests} requests, ${kills.writesChecked} writes checked, ` +
       `integrity ${summary.faults.integrity.join(', ')}, ${kills.problems.length} problems\n`,
   );
+  process.stdout.write(
+    `flood: ${flooded.normalClients} normal clients sent ${flooded.normalRequests} requests, ` +
+      `${flooded.normalErrors} errors, p99 ${flooded.normalP99Ms} ms; sign-in flood ${JSON.stringify(flooded.signInFlood)}, ` +
+      `wrong passwords ${JSON.stringify(flooded.wrongPasswordFlood)}, writes ${JSON.stringify(flooded.writeFlood)}, ` +
+      `slow clients cut ${flooded.slowClients.cut} of ${flooded.slowClients.opened}\n`,
+  );
   for (const f of fuzzers)
     process.stdout.write(`fuzz ${f.what}: ${f.inputs} inputs, ${f.passed ? 'passed' : 'FAILED'}\n`);
   if (jsonFile) writeFileSync(jsonFile, JSON.stringify(summary, null, 2));
@@ -214,10 +230,12 @@ async function main(): Promise<void> {
   const failed =
     loads.some((l) => l.errors > 0 || l.problems.length > 0) ||
     kills.problems.length > 0 ||
+    flooded.normalErrors > 0 ||
+    flooded.slowClients.cut < flooded.slowClients.opened ||
     fuzzers.some((f) => !f.passed);
   if (failed) {
-    for (const problem of [...loads.flatMap((l) => l.problems), ...kills.problems])
-      process.stdout.write(`  ${problem}\n`);
+    const all = [...loads.flatMap((l) => l.problems), ...kills.problems, ...flooded.problems];
+    for (const problem of all) process.stdout.write(`  ${problem}\n`);
     process.exitCode = 1;
   }
 }

@@ -110,8 +110,10 @@ export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 /**
- * Half the thread pool hashes at most (2 of the default 4 threads), so that static files and
- * compression always find a free thread however many sign-ins arrive.
+ * One hash at a time per process by default, whatever the pool's size: three of the default four
+ * threads stay free for static files and compression, and the server's processes together hash
+ * on at most as many cores as there are processes, leaving the rest to everything else. Eight
+ * waiting keep a burst of sign-ins under a second or so of waiting at the default cost.
  */
 export function loadHashingLimits(env: NodeJS.ProcessEnv): HashingLimits {
   const pool = threadPoolSize(env);
@@ -121,14 +123,8 @@ export function loadHashingLimits(env: NodeJS.ProcessEnv): HashingLimits {
     );
   }
   return {
-    concurrency: wholeNumber(
-      env,
-      'REMEDORA_HASH_CONCURRENCY',
-      Math.max(1, Math.floor(pool / 2)),
-      1,
-      pool - 1,
-    ),
-    queue: wholeNumber(env, 'REMEDORA_HASH_QUEUE', 16, 0, 10_000),
+    concurrency: wholeNumber(env, 'REMEDORA_HASH_CONCURRENCY', 1, 1, pool - 1),
+    queue: wholeNumber(env, 'REMEDORA_HASH_QUEUE', 8, 0, 10_000),
   };
 }
 

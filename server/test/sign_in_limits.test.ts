@@ -149,6 +149,37 @@ describe('password hashing queue', () => {
     assert.deepEqual([queue.inFlight, queue.queued], [0, 0]);
   });
 
+  test('is fair between clients: a newcomer takes the place of the longest line, and turns alternate', async () => {
+    const queue = new HashQueue(1, 3);
+    const order: string[] = [];
+    const gates: (() => void)[] = [];
+    const work = (client: string, label: string) =>
+      queue.run(async () => {
+        order.push(label);
+        await new Promise<void>((resolve) => gates.push(resolve));
+      }, client);
+    const flood = ['a1', 'a2', 'a3', 'a4'].map((label) => work('127.0.0.2', label));
+    const newcomer = work('127.0.0.1', 'b1');
+    const second = work('127.0.0.3', 'c1');
+    const outcomes = Promise.allSettled([...flood, newcomer, second]);
+    while (gates.length > 0 || order.length < 4) {
+      gates.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const settled = (await outcomes).map((outcome) => outcome.status);
+    // a3 and a4 gave their places to b1 and c1; a2 was in line before them.
+    assert.deepEqual(order, ['a1', 'a2', 'b1', 'c1']);
+    assert.deepEqual(settled, [
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    assert.equal(queue.admits('127.0.0.2'), true);
+  });
+
   test('a sign-in beyond the queue is refused with 503 and Retry-After, in the asked language', async () => {
     const t = await makeTestApp({ hashing: { concurrency: 1, queue: 0 } });
     let release = () => {};

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { Counters } from '../db/counters.ts';
 import { overQuota, tooMany } from '../limits_refusals.ts';
 import { usernameKey } from '../repositories/users.ts';
+import { HashingBusyError } from '../security/hash_queue.ts';
 
 const DAY_MS = 86_400_000;
 /** An address an account signed in from stays known this long. */
@@ -46,6 +47,8 @@ export default fp(
     };
 
     const admitLogin = async (request: FastifyRequest) => {
+      // Refused before anything is counted or written: a flood beyond the queue costs little.
+      if (!app.passwords.queue.admits(request.ip)) throw new HashingBusyError();
       const name = nameOf(request);
       const ip = request.ip;
       await within(`login:address:${ip}`, limits.windowMs, limits.loginPerAddress);
@@ -73,8 +76,10 @@ export default fp(
     });
 
     app.decorate('registerLimit', {
-      check: (request: FastifyRequest) =>
-        within(`register:${request.ip}`, limits.windowMs, limits.registerPerAddress),
+      check: async (request: FastifyRequest) => {
+        if (!app.passwords.queue.admits(request.ip)) throw new HashingBusyError();
+        await within(`register:${request.ip}`, limits.windowMs, limits.registerPerAddress);
+      },
     });
 
     const quotas = app.config.limits;

@@ -31,7 +31,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userType === 'pharmacy') await app.pharmacySignUps.check(request);
       if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
 
-      const passwordHash = await app.passwords.hash(body.password);
+      const passwordHash = await app.passwords.hash(body.password, request.ip);
       try {
         const user = await app.db.transaction().execute(async (trx) => {
           const repos = createRepositories(trx);
@@ -76,7 +76,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { username, password } = request.body;
       const user = await app.repos.users.findByUsername(username);
-      const valid = await app.passwords.check(password, user?.password_hash ?? null);
+      const valid = await app.passwords.check(password, user?.password_hash ?? null, request.ip);
       if (!user || !valid) {
         await app.loginLimit.failed(request);
         throw unauthorized('auth.bad_credentials');

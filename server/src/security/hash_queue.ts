@@ -6,35 +6,87 @@ export class HashingBusyError extends Error {
   }
 }
 
+interface Waiter {
+  start: () => void;
+  refuse: (error: Error) => void;
+}
+
 /**
- * Lets at most `concurrency` hashes run at once, keeps up to `maxWaiting` more in line and refuses
- * the rest at once, so that sign-ins can neither take every thread of the pool nor pile up
- * unbounded memory and latency.
+ * Lets at most `concurrency` hashes run at once and keeps up to `maxWaiting` more in line, so that
+ * sign-ins can neither take every thread of the pool nor pile up unbounded memory and latency.
+ * The line is fair between clients (`key`, the address): the next hash is taken from each client
+ * in turn, and when the line is full a newcomer takes the place of the last one of the client with
+ * the most waiting (unless its own line would then be the longest), so a flood from a few
+ * addresses cannot keep anyone else out.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  /** Waiters per client, in the order the clients are served. */
+  private readonly lines = new Map<string, Waiter[]>();
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  /** The client with the longest line, if it is as long as `key`'s would be with one more. */
+  private crowding(key: string): Waiter[] | null {
+    const own = (this.lines.get(key)?.length ?? 0) + 1;
+    let longest: Waiter[] | null = null;
+    for (const line of this.lines.values()) {
+      if (line.length >= own && (!longest || line.length > longest.length)) longest = line;
+    }
+    return longest;
+  }
+
+  /** False when a hash asked for now by `key` would be refused at once. */
+  admits(key = ''): boolean {
+    return (
+      this.running < this.concurrency ||
+      this.waitingCount < this.maxWaiting ||
+      this.crowding(key) !== null
+    );
+  }
+
+  async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {
-      if (this.waiting.length >= this.maxWaiting) throw new HashingBusyError();
+      if (this.waitingCount >= this.maxWaiting) {
+        const crowded = this.crowding(key);
+        if (!crowded) throw new HashingBusyError();
+        crowded.pop()!.refuse(new HashingBusyError());
+        this.waitingCount -= 1;
+      }
       // The finishing hash hands its place over, so `running` stays as it is.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((start, refuse) => {
+        const line = this.lines.get(key) ?? [];
+        line.push({ start, refuse });
+        this.lines.set(key, line);
+        this.waitingCount += 1;
+      });
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.next();
     }
+  }
+
+  private next(): void {
+    for (const [key, line] of this.lines) {
+      const waiter = line.shift();
+      this.lines.delete(key);
+      // Served: the client goes to the back of the turn order.
+      if (line.length > 0) this.lines.set(key, line);
+      if (waiter) {
+        this.waitingCount -= 1;
+        waiter.start();
+        return;
+      }
+    }
+    this.running -= 1;
   }
 
   get inFlight(): number {
@@ -42,6 +94,6 @@ export class HashQueue {
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.waitingCount;
   }
 }

@@ -62,17 +62,18 @@ export class PasswordChecker {
     readonly queue = new HashQueue(Number.POSITIVE_INFINITY, 0),
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.queue.run(() => hashPassword(password, this.cost));
+  /** `client` (the address) shares the queue fairly with the other clients. */
+  hash(password: string, client?: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost), client);
   }
 
-  async check(password: string, stored: string | null): Promise<boolean> {
+  async check(password: string, stored: string | null, client?: string): Promise<boolean> {
     if (stored === null) {
       this.dummyHash ??= hashPassword(randomBytes(18).toString('base64'), this.cost);
       const dummy = await this.dummyHash;
-      await this.queue.run(() => verifyPassword(password, dummy));
+      await this.queue.run(() => verifyPassword(password, dummy), client);
       return false;
     }
-    return this.queue.run(() => verifyPassword(password, stored));
+    return this.queue.run(() => verifyPassword(password, stored), client);
   }
 }
