@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's text fonts are WOFF2 files (scripts/subset_text_fonts.mjs).
+config.resolver.assetExts.push('woff2');
+
 // Paper and the app take their icons from this module; the glyph subset replaces the full map.
 const materialIcons = path.join(__dirname, 'src/core/material_icons.ts');
 const iconModules = new Set([
@@ -18,3 +21,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// Imports kept as ES imports until the graph is complete, so that the web export (run with
+// Expo's tree shaking, scripts/export_web.mjs) leaves out what no page uses.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true },
+});

@@ -37,6 +37,41 @@ export function precompress(dir) {
   }
 }
 
+// Shown from the first paint until the app draws its first page: the app's progress indicator
+// in its colours, so the page is never blank while its code loads.
+const shell = `<div data-testid="progress-page" role="progressbar" aria-label="Remedora" class="boot"><div></div></div>`;
+const shellStyle = `<style id="boot-style">
+      body { margin: 0; background: #f4f6fb; }
+      .boot { flex: 1; display: flex; align-items: center; justify-content: center; }
+      .boot > div { width: 18px; height: 18px; border: 3px solid #4f46e5; border-right-color: transparent;
+        border-radius: 50%; animation: boot-turn 0.8s linear infinite; }
+      @keyframes boot-turn { to { transform: rotate(360deg); } }
+    </style>`;
+
+/**
+ * Writes the progress shell into index.html and preloads the fonts the first page draws with
+ * (the text faces and the icon font), so they come alongside the code instead of after it.
+ */
+function completeIndex(dir) {
+  const index = path.join(dir, 'index.html');
+  const fonts = filesUnder(path.join(dir, 'assets'))
+    .filter((file) =>
+      /(space_grotesk_\d+|material_community_subset)\.[0-9a-f]+\.(woff2|ttf)$/.test(file),
+    )
+    .map((file) => `/${path.relative(dir, file).split(path.sep).join('/')}`)
+    .sort();
+  const preloads = fonts
+    .map((href) => {
+      const type = href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';
+      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+    })
+    .join('');
+  const html = readFileSync(index, 'utf8')
+    .replace('</head>', `${shellStyle}${preloads}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${shell}</div>`);
+  writeFileSync(index, html);
+}
+
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
@@ -48,8 +83,12 @@ const result = spawnSync(
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_UNSTABLE_HEADLESS: '1',
+      // What no page imports is left out of the bundles.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+completeIndex(outputDir);
 precompress(outputDir);

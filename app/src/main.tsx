@@ -1,8 +1,3 @@
-// One module per weight: the package's index would also ship the weights the app never uses.
-import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
@@ -19,10 +14,11 @@ import { PaperProvider, Snackbar } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
-import { fontFamilies, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
+import { useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
 import { linking } from '@/core/linking';
 import MaterialCommunityIcons from '@/core/material_icons';
 import { messenger, useCurrentMessage } from '@/core/messenger';
+import { textFonts } from '@/core/text_fonts';
 import { useNativeAppearance } from '@/core/native_appearance';
 import type { RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
@@ -47,13 +43,7 @@ const appTitle = 'Remedora';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Bundled with the app: nothing is fetched at run time.
-const _fonts = {
-  [fontFamilies[400]]: SpaceGrotesk_400Regular,
-  [fontFamilies[500]]: SpaceGrotesk_500Medium,
-  [fontFamilies[600]]: SpaceGrotesk_600SemiBold,
-  [fontFamilies[700]]: SpaceGrotesk_700Bold,
-  ...MaterialCommunityIcons.font,
-};
+const _fonts = { ...textFonts, ...MaterialCommunityIcons.font };
 
 const _RegistrationRoute = guarded(RegistrationPage, 'signedOut');
 const _PatientDashboardRoute = guarded(PatientDashboardPage, UserType.patient);

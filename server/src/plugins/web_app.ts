@@ -28,8 +28,11 @@ export default fp(
         preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, filePath) => {
-          // Bundles under _expo/static carry a content hash in their names; the rest may change.
-          const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+          // Bundles under _expo/static, and fonts and images named with a hash of their content
+          // (name.<md5>.ext), never change under their name; the rest (index.html) may.
+          const immutable =
+            filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+            /\.[0-9a-f]{32}\.\w+$/.test(path.basename(filePath));
           reply.header(
             'Cache-Control',
             immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
