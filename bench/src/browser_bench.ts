@@ -85,13 +85,18 @@ async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>
   return result;
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function timed(page: Page, check: Check, act: () => Promise<void>, from: 'key' | 'click') {
+export async function timed(
+  page: Page,
+  check: Check,
+  act: () => Promise<void>,
+  from: 'key' | 'click',
+) {
   await page.evaluate((value) => window.__bench.watch(value), check);
   await act();
   const at = await page.evaluate(() => window.__bench.result());
@@ -106,13 +111,13 @@ async function timed(page: Page, check: Check, act: () => Promise<void>, from: '
  * A fresh phone context with one page. Nothing intercepts its requests: both pages are served by
  * the server under test and talk to it directly, as a user's browser would.
  */
-async function openPage(browser: Browser, serverUrl: string) {
+export async function openPage(browser: Browser, serverUrl: string) {
   const { context } = await newPhoneContext(browser, serverUrl, { filter: false });
   const page = await context.newPage();
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
-const goTo = (page: Page, target: 'app' | 'baseline') =>
+export const goTo = (page: Page, target: 'app' | 'baseline') =>
   page.goto(target === 'app' ? '/' : baselinePath);
 
 /** The app labels its fields; the baseline page gives them placeholders. */
@@ -120,7 +125,7 @@ const labelledField = (page: Page, target: 'app' | 'baseline', label: string) =>
   target === 'app' ? textField(page, label) : page.getByPlaceholder(label);
 
 /** Fills the sign-in form of either page with the benchmark patient's account. */
-async function fillSignIn(page: Page, target: 'app' | 'baseline'): Promise<void> {
+export async function fillSignIn(page: Page, target: 'app' | 'baseline'): Promise<void> {
   await labelledField(page, target, 'Username').fill(BROWSER_PATIENT);
   await labelledField(page, target, 'Password').fill(BENCH_PASSWORD);
 }

@@ -128,6 +128,36 @@ export function renderTable(results: BenchResults): string {
     );
   }
 
+  const { network } = results;
+  if (network) {
+    const { link, app, baseline, lighthouse } = network;
+    const sec = (value: number) => `${(value / 1000).toFixed(1)} s`;
+    const lh = (name: string, figures: typeof lighthouse.signin, goals: boolean) =>
+      `| ${name} | ${figures.performance} | ${figures.accessibility} | ${figures.bestPractices} | ` +
+      `${sec(figures.fcpMs)} | ${sec(figures.lcpMs)} | ${ms(figures.tbtMs)} | ${figures.cls.toFixed(3)} | ` +
+      (goals
+        ? `performance ≥ 80: ${verdict(figures.performance >= 80)}, LCP ≤ 2.5 s: ${verdict(figures.lcpMs <= 2500)} |`
+        : 'report |');
+    lines.push(
+      `## Over a phone link (Chromium's throttling: ${link.downloadKbps / 1000} Mbit/s down, ${link.uploadKbps} kbit/s up, ${link.rttMs} ms round trip, ${link.cpuSlowdown}× CPU slowdown; medians of ${network.rounds} rounds)`,
+      '',
+      '| Step | App | Baseline page | Goal |',
+      '| --- | ---: | ---: | --- |',
+      `| Bytes until the sign-in page is usable | ${kb(app.signinBytes)} | ${kb(baseline.signinBytes)} | ≤ 350 KB: ${verdict(app.signinBytes <= 350 * 1024)} |`,
+      `| Navigation to usable sign-in page | ${ms(app.signinMs)} | ${ms(baseline.signinMs)} | report |`,
+      `| Continue to first dashboard tile | ${ms(app.firstTileMs)} | ${ms(baseline.firstTileMs)} | report |`,
+      `| API bytes when the patient dashboard is reloaded (lists unchanged) | ${kb(network.dashboardReloadApiBytes)} | | ≤ 5 KB: ${verdict(network.dashboardReloadApiBytes <= 5 * 1024)} |`,
+      '',
+      `Lighthouse 12.2.3, mobile, simulated throttling; medians of ${network.rounds} runs:`,
+      '',
+      '| Page | Performance | Accessibility | Best practices | FCP | LCP | TBT | CLS | Goal |',
+      '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+      lh('Sign-in page', lighthouse.signin, true),
+      lh('Patient dashboard (stored session)', lighthouse.dashboard, false),
+      '',
+    );
+  }
+
   const exported = results.export;
   if (exported) {
     lines.push(

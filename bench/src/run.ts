@@ -1,7 +1,7 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
 // the app in headless Chromium and the web export, each beside its baseline, then writes
 // results/latest.json and results/latest.md and prints the table. Settings:
-//   BENCH_ONLY=api,browser,export   the parts to run (all by default)
+//   BENCH_ONLY=api,flood,browser,network,export   the parts to run (all by default)
 //   BENCH_SECONDS=10                length of each load run
 //   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
@@ -20,6 +20,7 @@ import { clientThreads, readBenchmarks, writeBenchmarks, type ApiResults } from 
 import { servedRoot } from './baseline_page.ts';
 import { browserBenchmarks, type BrowserResults } from './browser_bench.ts';
 import { exportBenchmarks, type ExportResults } from './export_bench.ts';
+import { networkBenchmarks, type NetworkResults } from './network_bench.ts';
 import { startChild } from './processes.ts';
 import { renderTable } from './report.ts';
 import { seedBenchDatabase } from './seed.ts';
@@ -32,10 +33,11 @@ export interface BenchResults {
   api?: ApiResults;
   flood?: FloodBenchResults;
   browser?: BrowserResults;
+  network?: NetworkResults;
   export?: ExportResults;
 }
 
-const only = new Set((process.env.BENCH_ONLY ?? 'api,flood,browser,export').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'api,flood,browser,network,export').split(','));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const timing = { connections: 50, duration: seconds };
 
@@ -56,7 +58,9 @@ async function main(): Promise<void> {
   // BENCH_WEB_ROOT: another export, for instance one built with --no-minify for readable profiles.
   const webRoot =
     process.env.BENCH_WEB_ROOT ??
-    (only.has('browser') || only.has('export') ? await ensureWebExport() : '');
+    (only.has('browser') || only.has('network') || only.has('export')
+      ? await ensureWebExport()
+      : '');
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'remedora-bench-'));
   try {
     log('Seeding 200 pharmacies and 10,000 medicines …');
@@ -84,6 +88,10 @@ async function main(): Promise<void> {
       if (only.has('flood')) {
         log(`A normal read during sign-in floods: ${seconds} s a phase …`);
         results.flood = await floodBenchmarks(server.url, server.pid, seconds, loadScryptCost().N);
+      }
+      if (only.has('network')) {
+        log('App and baseline page over an emulated phone link, then Lighthouse …');
+        results.network = await networkBenchmarks(server.url);
       }
       // Writes come last: they add medicines, which the reads above must not see.
       if (only.has('api')) {

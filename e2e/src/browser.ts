@@ -28,7 +28,7 @@ export function chromiumPath(): string {
 // off, every host name but localhost fails to resolve, and everything but loopback (which Chromium
 // never sends through a proxy) goes to a proxy on a closed loopback port, addresses written as
 // numbers too, so nothing leaves the machine even without the context's own filter.
-const quietArgs = [
+export const quietArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-default-apps',

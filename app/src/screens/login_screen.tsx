@@ -45,9 +45,12 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
 
-  // A session lost at start-up for want of a server is not a silent sign-out.
+  // A session lost at start-up for want of a server is not a silent sign-out. Carried: a page
+  // reloaded from its URL hands over to this one, and that change of page must not take it away.
   useEffect(() => {
-    if (state.takeStartedUnreachable()) showMessage(addedTexts(state.locale).failure_unreachable);
+    if (state.takeStartedUnreachable()) {
+      showMessage(addedTexts(state.locale).failure_unreachable, { carry: true });
+    }
   }, [state]);
 
   const _handleLogin = async () => {
