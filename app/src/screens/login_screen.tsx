@@ -45,12 +45,9 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
 
-  // A session lost at start-up for want of a server is not a silent sign-out. Carried: a page
-  // reloaded from its URL hands over to this one, and that change of page must not take it away.
+  // A session lost at start-up for want of a server is not a silent sign-out.
   useEffect(() => {
-    if (state.takeStartedUnreachable()) {
-      showMessage(addedTexts(state.locale).failure_unreachable, { carry: true });
-    }
+    if (state.takeStartedUnreachable()) showMessage(addedTexts(state.locale).failure_unreachable);
   }, [state]);
 
   const _handleLogin = async () => {
