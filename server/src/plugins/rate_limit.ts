@@ -16,6 +16,9 @@ const nameOf = (request: FastifyRequest): string => {
   return usernameKey(typeof body?.username === 'string' ? body.username : '');
 };
 
+/** Whose turn a password check is in the hashing queue: one user name from one address. */
+export const hashClient = (request: FastifyRequest) => `${request.ip}|${nameOf(request)}`;
+
 /** Pauses for `ms` without holding anything but the request. */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -48,7 +51,7 @@ export default fp(
 
     const admitLogin = async (request: FastifyRequest) => {
       // Refused before anything is counted or written: a flood beyond the queue costs little.
-      if (!app.passwords.queue.admits(request.ip)) throw new HashingBusyError();
+      if (!app.passwords.queue.admits(hashClient(request))) throw new HashingBusyError();
       const name = nameOf(request);
       const ip = request.ip;
       await within(`login:address:${ip}`, limits.windowMs, limits.loginPerAddress);
@@ -77,7 +80,7 @@ export default fp(
 
     app.decorate('registerLimit', {
       check: async (request: FastifyRequest) => {
-        if (!app.passwords.queue.admits(request.ip)) throw new HashingBusyError();
+        if (!app.passwords.queue.admits(hashClient(request))) throw new HashingBusyError();
         await within(`register:${request.ip}`, limits.windowMs, limits.registerPerAddress);
       },
     });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../db/database.ts';
 import { REFERENCE_POINT } from '../geo.ts';
 import { conflict, unauthorized } from '../http_error.ts';
+import { hashClient } from '../plugins/rate_limit.ts';
 import { createRepositories } from '../repositories/index.ts';
 import {
   EmptyObject,
@@ -31,7 +32,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userType === 'pharmacy') await app.pharmacySignUps.check(request);
       if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
 
-      const passwordHash = await app.passwords.hash(body.password, request.ip);
+      const passwordHash = await app.passwords.hash(body.password, hashClient(request));
       try {
         const user = await app.db.transaction().execute(async (trx) => {
           const repos = createRepositories(trx);
@@ -76,7 +77,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { username, password } = request.body;
       const user = await app.repos.users.findByUsername(username);
-      const valid = await app.passwords.check(password, user?.password_hash ?? null, request.ip);
+      const valid = await app.passwords.check(
+        password,
+        user?.password_hash ?? null,
+        hashClient(request),
+      );
       if (!user || !valid) {
         await app.loginLimit.failed(request);
         throw unauthorized('auth.bad_credentials');

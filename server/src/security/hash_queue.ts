@@ -14,10 +14,9 @@ interface Waiter {
 /**
  * Lets at most `concurrency` hashes run at once and keeps up to `maxWaiting` more in line, so that
  * sign-ins can neither take every thread of the pool nor pile up unbounded memory and latency.
- * The line is fair between clients (`key`, the address): the next hash is taken from each client
- * in turn, and when the line is full a newcomer takes the place of the last one of the client with
- * the most waiting (unless its own line would then be the longest), so a flood from a few
- * addresses cannot keep anyone else out.
+ * The line is fair between clients (`key`): the next hash is taken from each client in turn, and
+ * when the line is full a newcomer takes the place of the last one of a client with more waiting
+ * than the newcomer would then have, so a flood from a few clients cannot keep anyone else out.
  */
 export class HashQueue {
   private running = 0;
@@ -30,12 +29,12 @@ export class HashQueue {
     private readonly maxWaiting: number,
   ) {}
 
-  /** The client with the longest line, if it is as long as `key`'s would be with one more. */
+  /** The client with the longest line, if it is longer than `key`'s would be with one more. */
   private crowding(key: string): Waiter[] | null {
     const own = (this.lines.get(key)?.length ?? 0) + 1;
     let longest: Waiter[] | null = null;
     for (const line of this.lines.values()) {
-      if (line.length >= own && (!longest || line.length > longest.length)) longest = line;
+      if (line.length > own && (!longest || line.length > longest.length)) longest = line;
     }
     return longest;
   }
