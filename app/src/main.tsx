@@ -59,7 +59,9 @@ function MessageHost() {
       key={message?.id}
       visible={message !== null}
       onDismiss={() => messenger.dismiss(message?.id)}
-      duration={4000}
+      // A message with an action stays longer, so that there is time to reach it.
+      duration={message?.action ? 8000 : 4000}
+      action={message?.action}
     >
       {message?.text ?? ''}
     </Snackbar>

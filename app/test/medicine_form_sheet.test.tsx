@@ -3,6 +3,7 @@ import { BackHandler, Keyboard } from 'react-native';
 import { AppButton } from '@/widgets/app_button';
 
 import { useAppState } from '@/core/app_state';
+import { AppLanguage } from '@/models/app_language';
 import type { Medicine } from '@/models/medicine';
 import { useBottomSheet } from '@/widgets/bottom_sheet';
 import { MedicineFormSheet, priceFieldText, readPrice } from '@/widgets/medicine_form_sheet';
@@ -147,14 +148,50 @@ describe('MedicineFormSheet', () => {
     await sheetGone();
   });
 
-  it('accepts a name of blanks (handing over the empty name) and NaN as a price', () => {
+  // What the server refuses is refused here at once, under the field, and nothing is handed over.
+  it.each<[string, string, string, 'name' | 'price', string]>([
+    ['a name of blanks', ' \t ', '10', 'name', 'Medicine name'],
+    ['a name over the limit', 'A'.repeat(121), '10', 'name', 'At most 120 characters.'],
+    ['a name of 121 emoji', '💊'.repeat(121), '10', 'name', 'At most 120 characters.'],
+    ['NaN', 'Paracetamol', 'NaN', 'price', 'Enter an amount in FCFA, such as 1500.'],
+    ['Infinity', 'Paracetamol', '-Infinity', 'price', 'Enter an amount in FCFA, such as 1500.'],
+    ['a negative price', 'Paracetamol', '-0.5', 'price', 'The price cannot be negative.'],
+    ['a price over the maximum', 'Paracetamol', '100000001', 'price', 'At most FCFA 100,000,000.'],
+  ])('refuses %s under its field', (_case, name, price, field, message) => {
     const { onSubmit } = openSheet();
-    fireEvent.changeText(screen.getByTestId('medicine-name-input'), '   ');
-    fireEvent.changeText(screen.getByTestId('medicine-price-input'), 'NaN');
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), name);
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), price);
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(screen.getByTestId(`medicine-${field}-input-error`)).toHaveTextContent(message);
+    const other = field === 'name' ? 'price' : 'name';
+    expect(screen.queryByTestId(`medicine-${other}-input-error`)).toBeNull();
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('takes the limits themselves: 120 code points, 0 and the maximum price', () => {
+    const { onSubmit } = openSheet();
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), ` ${'💊'.repeat(120)} `);
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '100000000');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(onSubmit.mock.calls[0][0].name).toBe('');
-    expect(onSubmit.mock.calls[0][0].price).toBeNaN();
+    expect(onSubmit.mock.calls[0]).toEqual([
+      expect.objectContaining({ name: '💊'.repeat(120), price: 100_000_000 }),
+      { name: ` ${'💊'.repeat(120)} `, price: '100000000' },
+    ]);
+  });
+
+  it('refuses in French with the French figure', () => {
+    const { state } = openSheet();
+    act(() => state.setLanguage(AppLanguage.fr));
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'B'.repeat(121));
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '2e8');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(screen.getByTestId('medicine-name-input-error')).toHaveTextContent(
+      '120 caractères au plus.',
+    );
+    expect(screen.getByTestId('medicine-price-input-error')).toHaveTextContent(
+      `Au plus ${state.localizer.priceLabel(100_000_000)}.`,
+    );
   });
 
   it('edits: prefilled with the rounded price, keeps the id and takes the sheet pharmacy', async () => {

@@ -120,9 +120,10 @@ describe('MyMedicinesScreen changes', () => {
     expect(screen.getByTestId('my-medicines-empty')).toBeTruthy();
   });
 
-  it.each<{ what: string; route: string; run: () => void }>([
+  it.each<{ what: string; route: string; run: () => void; inSheet?: boolean }>([
     {
       what: 'a refused addition',
+      inSheet: true,
       route: 'POST /api/medicines/',
       run: () => {
         fireEvent.press(screen.getByTestId('add-medicine-fab'));
@@ -133,6 +134,7 @@ describe('MyMedicinesScreen changes', () => {
     },
     {
       what: 'a refused update',
+      inSheet: true,
       route: 'PUT /api/medicines/11',
       run: () => {
         fireEvent.press(within(tile('11')).getByTestId('medicine-tile-edit'));
@@ -145,14 +147,75 @@ describe('MyMedicinesScreen changes', () => {
       route: 'DELETE /api/medicines/11',
       run: () => fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete')),
     },
-  ])('$what shows the server message and leaves the list as it was', async ({ route, run }) => {
-    const view = renderPage({ medicines: catalogue }, { [route]: refusal('Not your medicine') });
-    const before = view.state.medicines;
-    run();
-    await snackbar('Not your medicine');
-    expect(view.state.medicines).toEqual(before);
-    expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
-    expect(within(tile('11')).getByText('Paracetamol')).toBeTruthy();
+  ])(
+    '$what shows the server message and leaves the list as it was',
+    async ({ route, run, inSheet }) => {
+      const view = renderPage({ medicines: catalogue }, { [route]: refusal('Not your medicine') });
+      const before = view.state.medicines;
+      run();
+      if (inSheet) {
+        await waitFor(() =>
+          expect(screen.getByTestId('medicine-form-refusal')).toHaveTextContent(
+            'Not saved. Not your medicine',
+          ),
+        );
+      } else {
+        await snackbar('Not your medicine');
+      }
+      expect(view.state.medicines).toEqual(before);
+      expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
+      expect(within(tile('11')).getByText('Paracetamol')).toBeTruthy();
+    },
+  );
+
+  it('a refused update comes back as an update of the same medicine, with what was typed', async () => {
+    const view = renderPage({ medicines: catalogue }, { 'PUT /api/medicines/13': refusal('No.') });
+    fireEvent.press(within(tile('13')).getByTestId('medicine-tile-edit'));
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 1300 ');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    await waitFor(() => expect(screen.getByTestId('medicine-form-refusal')).toBeTruthy());
+    expect(screen.getByText('Update medicine')).toBeTruthy();
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe(' 1300 ');
+
+    view.backend.on({ 'PUT /api/medicines/13': '{}' });
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    await snackbar('Medicine updated successfully.');
+    expect(view.backend.requests.map((r) => r.path)).toEqual([
+      '/api/medicines/13',
+      '/api/medicines/13',
+    ]);
+    expect(view.state.medicines.find((m) => m.id === '13')?.price).toBe(1300);
+  });
+
+  it('Undo publishes the deleted name and price again, as a new medicine at the end', async () => {
+    const view = renderPage(
+      { medicines: catalogue },
+      {
+        'DELETE /api/medicines/11': '{}',
+        'POST /api/medicines/': '{"id": 40, "name": "Paracetamol", "price": 500, "pharmacy_id": 1}',
+      },
+    );
+    fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
+    await snackbar('Medicine removed.');
+    expect(tileIds()).toEqual(['medicine-tile-13']);
+    expect(screen.getByTestId('snackbar-action')).toHaveTextContent('Undo');
+
+    fireEvent.press(screen.getByTestId('snackbar-action'));
+    await snackbar('Published again, at the end of the list.');
+    expect(JSON.parse(view.backend.requests[1].body!)).toEqual({ name: 'Paracetamol', price: 500 });
+    expect(tileIds()).toEqual(['medicine-tile-13', 'medicine-tile-40']);
+  });
+
+  it('a refused Undo says why', async () => {
+    renderPage(
+      { medicines: catalogue },
+      { 'DELETE /api/medicines/11': '{}', 'POST /api/medicines/': refusal('Quota reached.') },
+    );
+    fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));
+    await snackbar('Medicine removed.');
+    fireEvent.press(screen.getByTestId('snackbar-action'));
+    await snackbar('Quota reached.');
+    expect(tileIds()).toEqual(['medicine-tile-13']);
   });
 
   it('tells the user plainly when the server cannot be reached', async () => {

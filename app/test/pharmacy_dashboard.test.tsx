@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Medicine } from '@/models/medicine';
 import { UserType } from '@/models/user_type';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
-import { readPrice } from '@/widgets/medicine_form_sheet';
 import { messenger } from '@/core/messenger';
 import type { FakeHandler, StateFixture } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
@@ -11,7 +9,6 @@ import {
   medicine,
   otherPharmacy,
   ownPharmacy,
-  pharmacyState,
   pharmacyStateWithBackend,
   request,
 } from './pharmacy_fixtures';
@@ -152,51 +149,90 @@ describe('PharmacyDashboardScreen publishing', () => {
     expect(screen.getByTestId('medicine-tile-77')).toBeTruthy();
   });
 
-  it('shows the server refusal and changes nothing', async () => {
-    const view = renderDashboard(
-      { medicines: [medicine('1', 'Own 1', 100)] },
-      {
-        'POST /api/medicines/': {
-          status: 400,
-          body: JSON.stringify({ error: 'Name must not be empty' }),
-        },
-      },
-    );
-    await publish('   ', '10');
-    await waitFor(() =>
-      expect(screen.getByTestId('snackbar')).toHaveTextContent('Name must not be empty'),
-    );
-    expect(view.state.medicines).toHaveLength(1);
-    expect(screen.getByText('1 medicines')).toBeTruthy();
-    expect(within(inventoryTile()).getByText('01')).toBeTruthy();
-  });
+  const sheetField = (id: 'name' | 'price') =>
+    screen.getByTestId(`medicine-${id}-input`).props.value as string;
 
-  it.each(['NaN', '-Infinity'])(
-    'a price of %s fails before anything is sent and its failure is shown',
-    async (price) => {
-      const view = renderDashboard({}, { 'POST /api/medicines/': created(1, 'x', 1) });
-      await publish('Paracetamol', price);
-      // The store's own refusal of such a number is what the user reads.
-      const refusal = await pharmacyState()
-        .addMedicine(
-          new Medicine({
-            id: 'x',
-            name: 'x',
-            price: readPrice(price)!,
-            pharmacyId: '1',
-            distanceKm: 0,
-          }),
-        )
-        .then(
-          () => 'no failure',
-          (error: Error) => error.message,
-        );
-      await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(refusal));
-      expect(refusal).not.toBe('no failure');
-      expect(view.backend.requests).toHaveLength(0);
-      expect(view.state.medicines).toHaveLength(0);
+  it.each<{ case: string; reply: FakeHandler; message: string }>([
+    {
+      case: 'a refusal',
+      reply: { status: 400, body: JSON.stringify({ error: 'The price must not be negative.' }) },
+      message: 'Not saved. The price must not be negative.',
+    },
+    {
+      case: 'no connection',
+      reply: () => {
+        throw new TypeError('Network request failed');
+      },
+      message: 'Not saved. The server could not be reached. Check the connection and try again.',
+    },
+  ])(
+    'after $case the sheet opens again with what was typed and why',
+    async ({ reply, message }) => {
+      const view = renderDashboard(
+        { medicines: [medicine('1', 'Own 1', 100)] },
+        { 'POST /api/medicines/': reply },
+      );
+      await publish(' Amoxicillin ', '2500');
+      await waitFor(() =>
+        expect(screen.getByTestId('medicine-form-refusal')).toHaveTextContent(message),
+      );
+      expect([sheetField('name'), sheetField('price')]).toEqual([' Amoxicillin ', '2500']);
+      expect(
+        within(screen.getByTestId('medicine-form-sheet')).getByText('Add medicine'),
+      ).toBeTruthy();
+      expect(view.state.medicines).toHaveLength(1);
+      expect(messenger.current).toBeNull();
+
+      // Sent again once the server takes it.
+      view.backend.on({ 'POST /api/medicines/': created(78, 'Amoxicillin', 2500) });
+      fireEvent.press(screen.getByTestId('medicine-form-save'));
+      await waitFor(() =>
+        expect(screen.getByTestId('snackbar')).toHaveTextContent('Medicine added successfully.'),
+      );
+      expect(view.state.medicines.map((m) => m.id)).toEqual(['1', '78']);
     },
   );
+
+  it('a record sent back while another sheet is open waits for it to close', async () => {
+    let refuse: () => void = () => {};
+    const view = renderDashboard(
+      {},
+      {
+        'POST /api/medicines/': (request) =>
+          request.body!.includes('First')
+            ? new Promise(
+                (resolve) =>
+                  (refuse = () => resolve({ status: 400, body: '{"error": "Too long."}' })),
+              )
+            : JSON.stringify({ id: 9, name: 'Second', price: 20, pharmacy_id: 1 }),
+      },
+    );
+    await publish('First', '10');
+    // The first sheet slides away and leaves the page.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByTestId('medicine-form-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-medicine-fab'));
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Second');
+    await act(async () => refuse());
+    // The open sheet keeps what is being typed.
+    expect(sheetField('name')).toBe('Second');
+    expect(screen.queryByTestId('medicine-form-refusal')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '20');
+    await act(async () => fireEvent.press(screen.getByTestId('medicine-form-save')));
+    await waitFor(() =>
+      expect(screen.getByTestId('medicine-form-refusal')).toHaveTextContent('Not saved. Too long.'),
+    );
+    expect([sheetField('name'), sheetField('price')]).toEqual(['First', '10']);
+    expect(view.state.medicines.map((m) => m.name)).toEqual(['Second']);
+  });
+
+  it('a price of NaN is refused in the form; nothing is sent', async () => {
+    const view = renderDashboard({}, { 'POST /api/medicines/': created(1, 'x', 1) });
+    await publish('Paracetamol', 'NaN');
+    expect(screen.getByTestId('medicine-price-input-error')).toBeTruthy();
+    expect(view.backend.requests).toHaveLength(0);
+  });
 
   it('tells an account without a pharmacy why it cannot add, and never shows the form', () => {
     renderDashboard({ primaryPharmacyId: null });
@@ -219,5 +255,23 @@ describe('PharmacyDashboardScreen publishing', () => {
     await act(async () => answer(String(created(3, 'Paracetamol', 500))));
     expect(view.state.medicines).toHaveLength(1);
     expect(messenger.current).toBeNull();
+  });
+
+  it('says why a record was refused when no page is left to open it again', async () => {
+    let refuse: () => void = () => {};
+    const view = renderDashboard(
+      {},
+      {
+        'POST /api/medicines/': () =>
+          new Promise(
+            (resolve) => (refuse = () => resolve({ status: 400, body: '{"error": "No."}' })),
+          ),
+      },
+    );
+    await publish('Paracetamol', '500');
+    await waitFor(() => expect(view.backend.requests).toHaveLength(1));
+    view.unmount();
+    await act(async () => refuse());
+    expect(messenger.current?.text).toBe('No.');
   });
 });

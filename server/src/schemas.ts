@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 
+import { MEDICINE_LIMITS } from './medicine_limits.ts';
 import type { FieldId } from './messages.ts';
 
 export const PACKAGED_AVATARS = [
@@ -16,9 +17,9 @@ export const LIMITS = {
   password: 128,
   bio: 500,
   avatarPath: 500,
-  medicineName: 120,
+  medicineName: MEDICINE_LIMITS.nameMaxLength,
   contact: 120,
-  maxPrice: 100_000_000,
+  maxPrice: MEDICINE_LIMITS.priceMax,
   maxId: 2_147_483_647,
   pharmacyName: 120,
   address: 200,

@@ -29,6 +29,15 @@ export const addedTextsEn = {
   field_show_password: 'Show password',
   field_hide_password: 'Hide password',
   language_choice: 'Language',
+
+  // No input lost: the medicine form's own refusals, a record the server sent back, Undo
+  form_name_too_long: 'At most {max} characters.',
+  form_price_not_finite: 'Enter an amount in FCFA, such as 1500.',
+  form_price_negative: 'The price cannot be negative.',
+  form_price_too_high: 'At most {max}.',
+  form_not_saved: 'Not saved.',
+  undo: 'Undo',
+  undo_done: 'Published again, at the end of the list.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -53,6 +62,14 @@ export const addedTextsFr: typeof addedTextsEn = {
   field_show_password: 'Afficher le mot de passe',
   field_hide_password: 'Masquer le mot de passe',
   language_choice: 'Langue',
+
+  form_name_too_long: '{max} caractères au plus.',
+  form_price_not_finite: 'Saisissez un montant en FCFA, par exemple 1500.',
+  form_price_negative: 'Le prix ne peut pas être négatif.',
+  form_price_too_high: 'Au plus {max}.',
+  form_not_saved: 'Non enregistré.',
+  undo: 'Annuler',
+  undo_done: 'Publié à nouveau, en fin de liste.',
 };
 
 export type AddedTexts = typeof addedTextsEn;

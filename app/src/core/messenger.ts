@@ -6,7 +6,15 @@ import { useSyncExternalStore } from 'react';
  * shown with `carry`: the outcome told just before a page closes (registration done, profile
  * saved) stays on the page that comes back.
  */
-export type Message = { readonly id: number; readonly text: string; readonly carry: boolean };
+export type MessageAction = { readonly label: string; readonly onPress: () => void };
+export type Message = {
+  readonly id: number;
+  readonly text: string;
+  readonly carry: boolean;
+  /** One button beside the text, such as Undo. */
+  readonly action?: MessageAction;
+};
+export type MessageOptions = { carry?: boolean; action?: MessageAction };
 
 // The message shown during the current task: a page that shows one as it opens (in the same
 // commit as the page change) keeps it.
@@ -21,8 +29,13 @@ function emit(): void {
 }
 
 export const messenger = {
-  show(text: string, options: { carry?: boolean } = {}): void {
-    current = { id: nextId++, text, carry: options.carry ?? false };
+  show(text: string, options: MessageOptions = {}): void {
+    current = {
+      id: nextId++,
+      text,
+      carry: options.carry ?? false,
+      ...(options.action ? { action: options.action } : {}),
+    };
     _freshId = current.id;
     setTimeout(() => {
       if (_freshId === current?.id) _freshId = 0;
@@ -53,7 +66,7 @@ export const messenger = {
   },
 };
 
-export function showMessage(text: string, options: { carry?: boolean } = {}): void {
+export function showMessage(text: string, options: MessageOptions = {}): void {
   messenger.show(text, options);
 }
 

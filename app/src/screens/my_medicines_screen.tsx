@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
@@ -41,16 +42,26 @@ export function MyMedicinesScreen() {
   );
 
   // One press, one request: the tile leaves the list only when the store announces the deletion.
+  // Undo publishes the same name and price again: a new medicine, at the end of the list.
   const _deleteMedicine = useCallback(
     async (medicine: Medicine) => {
       const localizer = state.localizer;
+      const texts = addedTexts(state.locale);
       try {
         await state.deleteMedicine(medicine.id);
       } catch (error) {
         if (mounted.current) showMessage(failureText(error, localizer.language));
         return;
       }
-      if (mounted.current) showMessage(localizer.t('med_deleted'));
+      if (!mounted.current) return;
+      const republish = () =>
+        state.addMedicine(medicine).then(
+          () => showMessage(texts.undo_done),
+          (error: unknown) => showMessage(failureText(error, localizer.language)),
+        );
+      showMessage(localizer.t('med_deleted'), {
+        action: { label: texts.undo, onPress: () => void republish() },
+      });
     },
     [state, mounted],
   );

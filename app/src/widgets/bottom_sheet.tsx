@@ -213,27 +213,35 @@ export function BottomSheet({
 
 /**
  * One sheet at a time for a page: `open` shows new content in a fresh sheet (its state starts
- * anew), `sheet` is the element the page renders anywhere in its tree.
+ * anew; `onClosed` runs once it has slid away), `sheet` is the element the page renders anywhere
+ * in its tree.
  */
 export function useBottomSheet(): {
   sheet: ReactNode;
-  /** `label` names the dialog (its title). */
-  open: (content: ReactNode, label: string) => void;
+  /** `label` names the dialog (its title); `onClosed` runs once it has slid away. */
+  open: (content: ReactNode, label: string, options?: { onClosed?: () => void }) => void;
 } {
   const [current, setCurrent] = useState<{
     key: number;
     content: ReactNode;
     label: string;
+    onClosed?: () => void;
   } | null>(null);
   const nextKey = useRef(1);
-  const open = useCallback((content: ReactNode, label: string) => {
-    setCurrent({ key: nextKey.current++, content, label });
-  }, []);
+  const open = useCallback(
+    (content: ReactNode, label: string, options: { onClosed?: () => void } = {}) => {
+      setCurrent({ key: nextKey.current++, content, label, onClosed: options.onClosed });
+    },
+    [],
+  );
   const sheet = current ? (
     <BottomSheet
       key={current.key}
       label={current.label}
-      onClosed={() => setCurrent((shown) => (shown?.key === current.key ? null : shown))}
+      onClosed={() => {
+        setCurrent((shown) => (shown?.key === current.key ? null : shown));
+        current.onClosed?.();
+      }}
     >
       {current.content}
     </BottomSheet>

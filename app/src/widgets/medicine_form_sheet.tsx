@@ -1,12 +1,21 @@
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAddedTexts, type AddedTexts } from '@/core/added_texts';
 import { useAppState, type AppState } from '@/core/app_state';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
 import type { Localizer } from '@/core/localizer';
+import {
+  nameProblem,
+  priceProblem,
+  type NameProblem,
+  type PriceProblem,
+} from '@/core/medicine_checks';
+import { MEDICINE_LIMITS } from '@/core/medicine_limits';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import { AppLanguage } from '@/models/app_language';
@@ -32,33 +41,69 @@ export function priceFieldText(price: number): string {
   return price.toFixed(0);
 }
 
+/** The texts of the form's fields as typed. */
+export type TypedMedicine = { readonly name: string; readonly price: string };
+
 export type MedicineFormSheetProps = {
   /** The pharmacy the record belongs to. */
   pharmacy: Pharmacy;
   /** The medicine being edited; absent to add a new one. */
   medicine?: Medicine;
-  /** Receives the finished record; not awaited. */
-  onSubmit: (medicine: Medicine) => void;
+  /** What was typed before and why the server did not take it, to start from instead. */
+  returned?: TypedMedicine & { readonly message: string };
+  /** Receives the finished record and the texts it was read from; not awaited. */
+  onSubmit: (medicine: Medicine, typed: TypedMedicine) => void;
 };
 
+function _nameErrorText(problem: NameProblem, l10n: Localizer, added: AddedTexts): string {
+  if (problem === 'missing') return l10n.t('medicine_name');
+  return added.form_name_too_long.replace('{max}', String(MEDICINE_LIMITS.nameMaxLength));
+}
+
+function _priceErrorText(problem: PriceProblem, l10n: Localizer, added: AddedTexts): string {
+  switch (problem) {
+    case 'unreadable':
+      return l10n.t('medicine_price');
+    case 'not_finite':
+      return added.form_price_not_finite;
+    case 'negative':
+      return added.form_price_negative;
+    case 'too_high':
+      return added.form_price_too_high.replace('{max}', l10n.priceLabel(MEDICINE_LIMITS.priceMax));
+  }
+}
+
 /** The form that builds a new or changed medicine record and hands it to its opener. */
-export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineFormSheetProps) {
+export function MedicineFormSheet({
+  pharmacy,
+  medicine,
+  returned,
+  onSubmit,
+}: MedicineFormSheetProps) {
   const state = useAppState();
   const l10n = useL10n();
+  const added = useAddedTexts();
   const theme = useAppTheme();
   const close = useCloseSheet();
-  const [name, setName] = useState(() => medicine?.name ?? '');
-  const [price, setPrice] = useState(() => (medicine ? priceFieldText(medicine.price) : ''));
+  const [name, setName] = useState(() => returned?.name ?? medicine?.name ?? '');
+  const [price, setPrice] = useState(
+    () => returned?.price ?? (medicine ? priceFieldText(medicine.price) : ''),
+  );
   // Errors are decided on Save only and stay until the next Save.
-  const [errors, setErrors] = useState({ name: false, price: false });
+  const [errors, setErrors] = useState<{ name: NameProblem | null; price: PriceProblem | null }>({
+    name: null,
+    price: null,
+  });
+  const [refusal, setRefusal] = useState(returned?.message ?? null);
   const priceInput = useRef<TextInput>(null);
   // The sheet stays on screen while it slides away; a second Save must not hand over a second record.
   const handedOver = useRef(false);
 
   const _handleSubmit = () => {
     if (handedOver.current) return;
-    const next = { name: name.length === 0, price: readPrice(price) === null };
+    const next = { name: nameProblem(name), price: priceProblem(readPrice(price)) };
     setErrors(next);
+    setRefusal(null);
     if (next.name || next.price) return;
     handedOver.current = true;
     const record = new Medicine({
@@ -68,7 +113,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
       pharmacyId: pharmacy.id,
       distanceKm: state.distanceFromPatient(pharmacy.id),
     });
-    onSubmit(record);
+    onSubmit(record, { name, price });
     close();
   };
 
@@ -81,6 +126,15 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
       >
         {l10n.t(medicine ? 'update_medicine' : 'add_medicine')}
       </Text>
+      {refusal !== null ? (
+        <Text
+          style={[typeStyles.bodyMedium, { color: theme.colors.error }]}
+          accessibilityLiveRegion="polite"
+          testID="medicine-form-refusal"
+        >
+          {`${added.form_not_saved} ${refusal}`}
+        </Text>
+      ) : null}
       <TextField
         testID="medicine-name-input"
         label={l10n.t('medicine_name')}
@@ -88,7 +142,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
         value={name}
         onChangeText={setName}
         autoCapitalize="sentences"
-        error={errors.name ? l10n.t('medicine_name') : null}
+        error={errors.name ? _nameErrorText(errors.name, l10n, added) : null}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => priceInput.current?.focus()}
@@ -101,7 +155,7 @@ export function MedicineFormSheet({ pharmacy, medicine, onSubmit }: MedicineForm
         value={price}
         onChangeText={setPrice}
         keyboardType="numeric"
-        error={errors.price ? l10n.t('medicine_price') : null}
+        error={errors.price ? _priceErrorText(errors.price, l10n, added) : null}
         returnKeyType="done"
         onSubmitEditing={_handleSubmit}
       />
@@ -135,12 +189,45 @@ export function noPharmacyText(language: AppLanguage): string {
   return _noPharmacyText[language] ?? _noPharmacyText[AppLanguage.en];
 }
 
+/** A record the server did not take, waiting for a pharmacy page to open it again. */
+type _Returned = {
+  pharmacyId: string;
+  medicine: Medicine | undefined;
+  typed: TypedMedicine & { message: string };
+};
+
+// Shared by every page of a store that opens the sheet: the page that sent a record may be gone,
+// or covered by another, when the answer comes back.
+/** A page that opens the sheet: it takes a record back now, or will once its sheet closes. */
+type _Taker = { take: () => boolean; willTake: () => boolean };
+type _ReturnQueue = { entries: _Returned[]; takers: Set<_Taker> };
+const _queues = new WeakMap<AppState, _ReturnQueue>();
+
+function _queueOf(state: AppState): _ReturnQueue {
+  let queue = _queues.get(state);
+  if (queue === undefined) {
+    queue = { entries: [], takers: new Set() };
+    _queues.set(state, queue);
+  }
+  return queue;
+}
+
+/** Queues a record sent back; true when a page in front opened it again or will on its own. */
+function _giveBack(state: AppState, entry: _Returned): boolean {
+  const queue = _queueOf(state);
+  queue.entries.push(entry);
+  const takers = [...queue.takers];
+  return takers.some((taker) => taker.take()) || takers.some((taker) => taker.willTake());
+}
+
 async function _save(
   state: AppState,
   l10n: Localizer,
   mounted: RefObject<boolean>,
+  pharmacy: Pharmacy,
   edited: Medicine | undefined,
   record: Medicine,
+  typed: TypedMedicine,
 ): Promise<void> {
   try {
     if (edited) {
@@ -149,7 +236,10 @@ async function _save(
       await state.addMedicine(record);
     }
   } catch (error) {
-    if (mounted.current) showMessage(failureText(error, l10n.language));
+    const message = failureText(error, l10n.language);
+    // Said at once only when no page in front will show the sheet again; the record waits.
+    const entry = { pharmacyId: pharmacy.id, medicine: edited, typed: { ...typed, message } };
+    if (!_giveBack(state, entry)) showMessage(message);
     return;
   }
   if (mounted.current) showMessage(l10n.t(edited ? 'med_updated' : 'med_created'));
@@ -158,7 +248,9 @@ async function _save(
 /**
  * The medicine form in a bottom sheet, as the pharmacy pages open it: for the account's own
  * pharmacy, adding when no medicine is given and updating otherwise, with the outcome told in the
- * app's message area while the calling page is still shown. Render `sheet` in the page.
+ * app's message area while the calling page is still shown. A record the server refuses, or that
+ * cannot reach it, comes back in the sheet with what was typed and why, on the pharmacy page in
+ * front as soon as it has no sheet open. Render `sheet` in the page.
  */
 export function useMedicineSheet(): {
   sheet: ReactNode;
@@ -166,27 +258,72 @@ export function useMedicineSheet(): {
 } {
   const state = useAppState();
   const mounted = useMountedRef();
+  const focused = useIsFocused();
   const { sheet, open } = useBottomSheet();
+  const sheetOpen = useRef(false);
+  const take = useRef<() => boolean>(() => false);
+  const willTake = useRef<() => boolean>(() => false);
 
-  const openMedicineSheet = useCallback(
-    (medicine?: Medicine) => {
+  const showSheet = useCallback(
+    (pharmacy: Pharmacy, medicine?: Medicine, returned?: _Returned['typed']) => {
       const l10n = state.localizer;
-      const pharmacyId = state.primaryPharmacyId;
-      const pharmacy = pharmacyId ? state.findPharmacy(pharmacyId) : undefined;
-      if (!pharmacy) {
-        showMessage(noPharmacyText(l10n.language));
-        return;
-      }
+      sheetOpen.current = true;
       open(
         <MedicineFormSheet
           pharmacy={pharmacy}
           medicine={medicine}
-          onSubmit={(record) => void _save(state, l10n, mounted, medicine, record)}
+          returned={returned}
+          onSubmit={(record, typed) =>
+            void _save(state, l10n, mounted, pharmacy, medicine, record, typed)
+          }
         />,
         l10n.t(medicine ? 'update_medicine' : 'add_medicine'),
+        {
+          onClosed: () => {
+            sheetOpen.current = false;
+            take.current();
+          },
+        },
       );
     },
     [state, mounted, open],
+  );
+
+  willTake.current = () => mounted.current && focused && sheetOpen.current;
+  take.current = () => {
+    if (!mounted.current || !focused || sheetOpen.current) return false;
+    const { entries } = _queueOf(state);
+    const index = entries.findIndex((entry) => entry.pharmacyId === state.primaryPharmacyId);
+    const pharmacy = index < 0 ? undefined : state.findPharmacy(entries[index].pharmacyId);
+    if (!pharmacy) return false;
+    const [entry] = entries.splice(index, 1);
+    showSheet(pharmacy, entry.medicine, entry.typed);
+    return true;
+  };
+
+  useEffect(() => {
+    const { takers } = _queueOf(state);
+    const taker = { take: () => take.current(), willTake: () => willTake.current() };
+    takers.add(taker);
+    return () => {
+      takers.delete(taker);
+    };
+  }, [state]);
+  useEffect(() => {
+    if (focused) take.current();
+  }, [focused]);
+
+  const openMedicineSheet = useCallback(
+    (medicine?: Medicine) => {
+      const pharmacyId = state.primaryPharmacyId;
+      const pharmacy = pharmacyId ? state.findPharmacy(pharmacyId) : undefined;
+      if (!pharmacy) {
+        showMessage(noPharmacyText(state.language));
+        return;
+      }
+      showSheet(pharmacy, medicine);
+    },
+    [state, showSheet],
   );
 
   return { sheet, openMedicineSheet };

@@ -31,7 +31,24 @@ function RouteStub({ route }: { route: { name: string } }) {
 
 function MessageProbe() {
   const message = useCurrentMessage();
-  return message ? <Text testID="snackbar">{message.text}</Text> : null;
+  if (!message) return null;
+  const { action } = message;
+  return (
+    <>
+      <Text testID="snackbar">{message.text}</Text>
+      {action ? (
+        <Text
+          testID="snackbar-action"
+          onPress={() => {
+            messenger.dismiss(message.id);
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </Text>
+      ) : null}
+    </>
+  );
 }
 
 function Themed({ children }: { children: ReactElement }) {

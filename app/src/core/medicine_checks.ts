@@ -1,0 +1,20 @@
+import { MEDICINE_LIMITS } from '@/core/medicine_limits';
+
+export type NameProblem = 'missing' | 'too_long';
+export type PriceProblem = 'unreadable' | 'not_finite' | 'negative' | 'too_high';
+
+/** What the server would refuse in a name, blanks around it ignored; null when it takes it. */
+export function nameProblem(name: string): NameProblem | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'missing';
+  // The server counts code points, as the spread does.
+  return [...trimmed].length > MEDICINE_LIMITS.nameMaxLength ? 'too_long' : null;
+}
+
+/** What the server would refuse in a price read from the field (null: no number at all). */
+export function priceProblem(price: number | null): PriceProblem | null {
+  if (price === null) return 'unreadable';
+  if (!Number.isFinite(price)) return 'not_finite';
+  if (price < 0) return 'negative';
+  return price > MEDICINE_LIMITS.priceMax ? 'too_high' : null;
+}
