@@ -142,7 +142,12 @@ describe('faults: the app while the server is down', () => {
     await textField(sheet, 'Medicine name').fill('Offline tonic');
     await textField(sheet, 'Price (FCFA)').fill('1200');
     await sheet.getByRole('button', { name: 'Save changes' }).click();
-    await shownText(page, UNREACHABLE).waitFor();
+    // The form comes back with what was typed and why.
+    await shownText(page, `Not saved. ${UNREACHABLE}`).waitFor();
+    assert.equal(await textField(sheet, 'Medicine name').inputValue(), 'Offline tonic');
+    assert.equal(await textField(sheet, 'Price (FCFA)').inputValue(), '1200');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await dashboard.waitFor();
 
     await page.getByRole('button', { name: 'My medicines' }).click();
@@ -155,7 +160,9 @@ describe('faults: the app while the server is down', () => {
     sheet = page.getByRole('dialog');
     await textField(sheet, 'Price (FCFA)').fill('999');
     await sheet.getByRole('button', { name: 'Save changes' }).click();
-    await shownText(page, UNREACHABLE).waitFor();
+    await shownText(page, `Not saved. ${UNREACHABLE}`).waitFor();
+    assert.equal(await textField(sheet, 'Price (FCFA)').inputValue(), '999');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'detached' });
     await own.first().getByRole('button', { name: 'Delete' }).click();
     await shownText(page, UNREACHABLE).waitFor();

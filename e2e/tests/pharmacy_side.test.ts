@@ -65,23 +65,6 @@ async function fillSheet(page: Page, title: string, name: string | null, price: 
   return sheet;
 }
 
-/** Signs the demo pharmacy in over the API and returns the error text the server gives for a call. */
-async function serverRefusal(baseUrl: string, method: string, path: string, body: object) {
-  const login = await fetch(`${baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_PHARMACY, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const response = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 400);
-  return ((await response.json()) as { error: string }).error;
-}
-
 describe('pharmacy side', () => {
   const harness = useHarness();
 
@@ -155,6 +138,14 @@ describe('pharmacy side', () => {
     await shownText(page, 'Medicine removed.').waitFor();
     await tileOf(page, renamed).waitFor({ state: 'detached' });
     assert.equal(await own.count(), ownCount);
+    // Undo publishes it again, as a new medicine at the end of the list; then it goes for good.
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await shownText(page, 'Published again, at the end of the list.').waitFor();
+    await own.last().filter({ hasText: renamed }).waitFor();
+    await tileOf(page, renamed).getByRole('button', { name: 'Delete' }).click();
+    await shownText(page, 'Medicine removed.').waitFor();
+    await tileOf(page, renamed).waitFor({ state: 'detached' });
+    assert.equal(await own.count(), ownCount);
     await page.getByRole('button', { name: 'Back' }).click();
     await inventoryTile(page, ownCount).waitFor();
     await shownText(page, `${demoListings.length} medicines`).waitFor();
@@ -176,50 +167,74 @@ describe('pharmacy side', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it("shows the server's message for a refused publication or edit, and changes nothing", async () => {
-    const emptyName = await serverRefusal(harness.url, 'POST', '/api/medicines/', {
-      name: '',
-      price: 100,
-    });
+  it('refuses in the form what the server would refuse, and brings a refused edit back as typed', async () => {
     const { page, pageErrors } = await harness.openPage();
     await signInAsPharmacy(page);
     // Counted afresh: the other test of this file may have left its medicine behind on failure.
     const own = await inventoryFigure(page);
     const marketplace = demoListings.length + own - ownCount;
     await shownText(page, `${marketplace} medicines`).waitFor();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/medicines/') && request.method() !== 'GET') {
+        sent.push(`${request.method()} ${request.url()}`);
+      }
+    });
 
-    // A name of blanks passes the form and is sent empty; the server refuses it.
+    // Each refusal shows under its field at once; nothing is sent.
+    const cases: [string, string, string, string][] = [
+      ['   ', '100', 'medicine-name-input-error', 'Medicine name'],
+      ['A'.repeat(121), '100', 'medicine-name-input-error', 'At most 120 characters.'],
+      ['Tonic', 'NaN', 'medicine-price-input-error', 'Enter an amount in FCFA, such as 1500.'],
+      ['Tonic', '-5', 'medicine-price-input-error', 'The price cannot be negative.'],
+      ['Tonic', '100000001', 'medicine-price-input-error', 'At most FCFA 100,000,000.'],
+      ['', '12,5', 'medicine-price-input-error', 'Price (FCFA)'],
+    ];
     await page.getByRole('button', { name: 'Add medicine' }).click();
-    const sheet = await fillSheet(page, 'Add medicine', '   ', '100');
-    await sheet.getByRole('button', { name: 'Save changes' }).click();
-    await shownText(page, emptyName).waitFor();
-    await inventoryTile(page, own).waitFor();
-    await shownText(page, `${marketplace} medicines`).waitFor();
-
-    // The form itself refuses an empty name and a price with a comma, and sends nothing.
-    await page.getByRole('button', { name: 'Add medicine' }).click();
-    const second = await fillSheet(page, 'Add medicine', '', '12,5');
-    await second.getByRole('button', { name: 'Save changes' }).click();
-    // Each field's error text is its own label, shown under it besides the floating label.
-    await second.getByTestId('medicine-name-input-error').getByText('Medicine name').waitFor();
-    await second.getByTestId('medicine-price-input-error').getByText('Price (FCFA)').waitFor();
+    for (const [name, price, errorId, message] of cases) {
+      const sheet = await fillSheet(page, 'Add medicine', name, price);
+      await sheet.getByRole('button', { name: 'Save changes' }).click();
+      await sheet.getByTestId(errorId).getByText(message, { exact: true }).waitFor();
+    }
     await screenshot(page, 'pharmacy-sheet-refused');
-    await second.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(sent, []);
 
-    // A refused edit keeps the old name and price.
+    // An edit of a medicine deleted elsewhere meanwhile: the server refuses it, and the form
+    // opens again with what was typed and the server's reason.
     const [first] = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key);
     await page.getByRole('button', { name: 'My medicines' }).click();
     await page.getByRole('heading', { name: 'My medicines' }).waitFor();
     await tileOf(page, first.name).first().getByRole('button', { name: 'Update medicine' }).click();
-    const edit = await fillSheet(page, 'Update medicine', '  ', null);
+    const edit = await fillSheet(page, 'Update medicine', `${first.name} forte`, '4321');
+    const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
+    const ids = (await (
+      await fetch(`${harness.url}/api/medicines/`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as { id: number; name: string; pharmacy_id: number }[];
+    const target = ids.find((each) => each.name === first.name)!;
+    const removed = await fetch(`${harness.url}/api/medicines/${target.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(removed.status, 200);
     await edit.getByRole('button', { name: 'Save changes' }).click();
-    await shownText(page, emptyName).waitFor();
-    await tileOf(page, first.name)
-      .first()
-      .filter({ hasText: englishPrice(first.price) })
-      .waitFor();
-    assert.equal(await ownTiles(page).count(), own);
+    await shownText(page, 'Not saved. There is no medicine with this id.').waitFor();
+    const back = page.getByRole('dialog');
+    await back.getByText('Update medicine', { exact: true }).waitFor();
+    assert.equal(await textField(back, 'Medicine name').inputValue(), `${first.name} forte`);
+    assert.equal(await textField(back, 'Price (FCFA)').inputValue(), '4321');
+    await screenshot(page, 'pharmacy-sheet-returned');
+    await back.getByRole('button', { name: 'Cancel' }).click();
+    await back.waitFor({ state: 'detached' });
+    // Put back as it was for the other tests, with a new id.
+    await fetch(`${harness.url}/api/medicines/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name: first.name, price: first.price }),
+    });
     assert.deepEqual(pageErrors, []);
   });
 

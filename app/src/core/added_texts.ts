@@ -38,6 +38,13 @@ export const addedTextsEn = {
   form_not_saved: 'Not saved.',
   undo: 'Undo',
   undo_done: 'Published again, at the end of the list.',
+
+  // A pharmacy one tap away: call, WhatsApp, maps
+  link_call: 'Call {phone}',
+  link_whatsapp: 'WhatsApp',
+  link_whatsapp_name: 'Message {phone} on WhatsApp',
+  link_maps_name: 'Open {address} in maps',
+  link_failed: 'Nothing on this device could open the link.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -70,6 +77,12 @@ export const addedTextsFr: typeof addedTextsEn = {
   form_not_saved: 'Non enregistré.',
   undo: 'Annuler',
   undo_done: 'Publié à nouveau, en fin de liste.',
+
+  link_call: 'Appeler le {phone}',
+  link_whatsapp: 'WhatsApp',
+  link_whatsapp_name: 'Écrire au {phone} sur WhatsApp',
+  link_maps_name: 'Ouvrir {address} dans une carte',
+  link_failed: 'Aucune application de cet appareil n’a pu ouvrir le lien.',
 };
 
 export type AddedTexts = typeof addedTextsEn;

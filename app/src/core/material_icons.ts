@@ -51,6 +51,7 @@ export const materialIconGlyphs = {
   'store-plus': 0xf165f,
   'store-plus-outline': 0xf18d0,
   'weather-sunny': 0xf0599,
+  whatsapp: 0xf05a3,
 } as const;
 
 const MaterialCommunityIcons = createIconSet(materialIconGlyphs, 'material-community', font);

@@ -12,6 +12,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { AppChip } from '@/widgets/app_chip';
 import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
 
@@ -79,16 +80,23 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
           <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>
             {pharmacy.name}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-            {pharmacy.address}
-          </Text>
         </View>
         <Text variant="bodyMedium" style={[styles.semiBold, { color: theme.colors.text }]}>
           {distanceText}
         </Text>
       </View>
+      <PharmacyContactLinks
+        pharmacy={pharmacy}
+        phoneLabel={pharmacy.phone}
+        addressLine={
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+            {pharmacy.address}
+          </Text>
+        }
+        contactLine={<AppChip kind="info" icon="phone" label={pharmacy.phone} />}
+        testID={`community-links-${pharmacy.id}`}
+      />
       <View style={styles.chips}>
-        <AppChip kind="info" icon="phone" label={pharmacy.phone} />
         <AppChip kind="info" icon="map-marker" label={distanceText} />
       </View>
     </View>

@@ -10,6 +10,7 @@ import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { SectionCard } from '@/widgets/section_card';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
@@ -38,10 +39,17 @@ export function MedicineDetailScreen({
             title={l10n.t('medicine_details_pharmacy')}
             subtitle={pharmacy.name}
           >
-            <_InfoRow icon="map-marker-outline" text={pharmacy.address} />
-            <_InfoRow
-              icon="phone-outline"
-              text={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
+            <PharmacyContactLinks
+              pharmacy={pharmacy}
+              phoneLabel={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
+              addressLine={<_InfoRow icon="map-marker-outline" text={pharmacy.address} />}
+              contactLine={
+                <_InfoRow
+                  icon="phone-outline"
+                  text={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
+                />
+              }
+              testID="medicine-details-contact"
             />
           </SectionCard>
         </ScrollView>

@@ -19,6 +19,8 @@ export type AppButtonMode = 'filled' | 'tonal' | 'text';
 
 export type AppButtonProps = {
   label: string;
+  /** The accessible name, where it says more than the label (the label by default). */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** filled: the page's main action; tonal: a secondary one; text: a link-like one. */
   mode?: AppButtonMode;
@@ -51,6 +53,7 @@ export const AppButton = memo(
   forwardRef<View, AppButtonProps>(function AppButton(
     {
       label,
+      accessibilityLabel,
       onPress,
       mode = 'filled',
       icon,
@@ -74,7 +77,7 @@ export const AppButton = memo(
         onPress={onPress}
         disabled={inactive}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ busy, disabled: inactive }}
         android_ripple={{ color: pressedWash }}
         style={(state: PressState) => [
