@@ -11,7 +11,6 @@ import type {
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config.ts';
-import type { Counters } from './db/counters.ts';
 import type { HttpError } from './http_error.ts';
 import type { ListVersionReader } from './db/list_versions.ts';
 import type { DialectKind } from './db/migrations.ts';
@@ -63,7 +62,6 @@ declare module 'fastify' {
     requireUser: Hook;
     /** requireUser for a read of a whole list: sets the request's `listVersion`, not its `user`. */
     requireUserReading: (list: ListName) => onRequestHookHandler;
-    counters: Counters;
     /** 405 with Allow when the path exists with other methods only; null otherwise. */
     refuseMethod: (method: string, url: string) => HttpError | null;
     loginLimit: LoginLimit;

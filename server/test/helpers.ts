@@ -138,6 +138,28 @@ export async function login(app: RemedoraApp, username: string, password = DEMO_
   return response.json<{ token: string }>().token;
 }
 
+/** Registers an account from the given client address, as the sign-up page would. */
+export function registerFrom(
+  app: RemedoraApp,
+  remoteAddress: string,
+  username: string,
+  userType: 'patient' | 'pharmacy' = 'patient',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/register',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: {
+      username,
+      email: `${username}@example.com`,
+      phone: '+237 690 000 000',
+      password: 'secret-1',
+      user_type: userType,
+    },
+  });
+}
+
 let counter = 0;
 
 /** Registers a fresh account and signs it in. */

@@ -3,29 +3,13 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../src/config_limits.ts';
 import type { RemedoraApp } from '../src/server.ts';
-import { call, makeTestApp, newAccount } from './helpers.ts';
+import { call, makeTestApp, newAccount, registerFrom } from './helpers.ts';
 
 const withLimits = (overrides: Partial<AbuseLimits>) =>
   makeTestApp({ limits: { ...DEFAULT_ABUSE_LIMITS, writesPerMinute: 1e9, ...overrides } });
 
 const publish = (app: RemedoraApp, token: string, name = 'Tonic', headers = {}) =>
   call(app, { method: 'POST', url: '/api/medicines/', token, headers, body: { name, price: 500 } });
-
-function register(app: RemedoraApp, remoteAddress: string, name: string, userType: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/register',
-    remoteAddress,
-    headers: { 'content-type': 'application/json' },
-    payload: {
-      username: name,
-      email: `${name}@example.com`,
-      phone: '+237 690 000 000',
-      password: 'secret-1',
-      user_type: userType,
-    },
-  });
-}
 
 describe('write rate per account', () => {
   test('past the writes of a minute an account gets 429 with Retry-After; other accounts write on', async () => {
@@ -128,15 +112,20 @@ describe('standing quotas', () => {
     try {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {
-        statuses.push((await register(t.app, '127.0.0.5', `chain_${i}`, 'pharmacy')).statusCode);
+        statuses.push(
+          (await registerFrom(t.app, '127.0.0.5', `chain_${i}`, 'pharmacy')).statusCode,
+        );
       }
       assert.deepEqual(statuses, [201, 201, 403]);
-      const refused = await register(t.app, '127.0.0.5', 'chain_x', 'pharmacy');
+      const refused = await registerFrom(t.app, '127.0.0.5', 'chain_x', 'pharmacy');
       assert.match(refused.json().error, /^At most 2 pharmacy accounts/);
       assert.equal(refused.headers['retry-after'], undefined);
       assert.equal(await t.app.repos.users.findByUsername('chain_x'), undefined);
-      assert.equal((await register(t.app, '127.0.0.5', 'a_patient', 'patient')).statusCode, 201);
-      assert.equal((await register(t.app, '127.0.0.6', 'chain_y', 'pharmacy')).statusCode, 201);
+      assert.equal(
+        (await registerFrom(t.app, '127.0.0.5', 'a_patient', 'patient')).statusCode,
+        201,
+      );
+      assert.equal((await registerFrom(t.app, '127.0.0.6', 'chain_y', 'pharmacy')).statusCode, 201);
     } finally {
       await t.close();
     }

@@ -20,7 +20,7 @@ import {
   parseDuration,
 } from '../src/config.ts';
 import { hashPassword, PasswordChecker, verifyPassword } from '../src/security/passwords.ts';
-import { call, DEMO_PASSWORD, login, makeTestApp, type TestApp } from './helpers.ts';
+import { call, DEMO_PASSWORD, login, makeTestApp, registerFrom, type TestApp } from './helpers.ts';
 
 const cost = { N: 1024, r: 8, p: 1 };
 
@@ -179,19 +179,7 @@ describe('registration limit', () => {
     });
     try {
       const register = (name: string, remoteAddress: string) =>
-        t.app.inject({
-          method: 'POST',
-          url: '/api/register',
-          remoteAddress,
-          headers: { 'content-type': 'application/json' },
-          payload: {
-            username: name,
-            email: `${name}@example.com`,
-            phone: '+237 690 000 000',
-            password: 'secret-1',
-            user_type: 'patient',
-          },
-        });
+        registerFrom(t.app, remoteAddress, name);
       for (let i = 0; i < 3; i += 1) {
         assert.equal((await register(`limit_${i}`, '10.3.0.1')).statusCode, 201);
       }

@@ -35,7 +35,6 @@ export default fp(
   async (app) => {
     const limits = app.config.rateLimit;
     const counters = new Counters(app.db, app.dialect);
-    app.decorate('counters', counters);
 
     const within = async (key: string, windowMs: number, max: number) => {
       const count = await counters.hit(key, windowMs);
