@@ -25,12 +25,15 @@ import { UserType } from '@/models/user_type';
 import {
   CommunityMapPage,
   MyMedicinesPage,
+  MyRequestsPage,
   PatientDashboardPage,
   PharmacyDashboardPage,
   PharmacyRequestsPage,
+  PharmacySetupPage,
   RegistrationPage,
 } from '@/screens/lazy_pages';
 import {
+  AskMedicineRoute,
   guarded,
   HomePage,
   MedicineDetailRoute,
@@ -51,6 +54,8 @@ const _PharmacyDashboardRoute = guarded(PharmacyDashboardPage, UserType.pharmacy
 const _MyMedicinesRoute = guarded(MyMedicinesPage, UserType.pharmacy);
 const _PharmacyRequestsRoute = guarded(PharmacyRequestsPage, UserType.pharmacy);
 const _CommunityMapRoute = guarded(CommunityMapPage, 'signedIn');
+const _MyRequestsRoute = guarded(MyRequestsPage, UserType.patient);
+const _PharmacySetupRoute = guarded(PharmacySetupPage, UserType.pharmacy);
 
 function MessageHost() {
   const message = useCurrentMessage();
@@ -126,6 +131,9 @@ const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeVal
         <Stack.Screen name="CommunityMap" component={_CommunityMapRoute} />
         <Stack.Screen name="MedicineDetail" component={MedicineDetailRoute} />
         <Stack.Screen name="Profile" component={ProfileRoute} />
+        <Stack.Screen name="AskMedicine" component={AskMedicineRoute} />
+        <Stack.Screen name="MyRequests" component={_MyRequestsRoute} />
+        <Stack.Screen name="PharmacySetup" component={_PharmacySetupRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

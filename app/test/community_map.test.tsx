@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
 import { CommunityMapScreen } from '@/screens/community_map_screen';
 
 import { stateWith } from './helpers/fake_backend';
@@ -106,5 +107,24 @@ describe('CommunityMapScreen', () => {
     act(() => state.setLanguage(AppLanguage.fr));
     expect(screen.getAllByText('Carte communautaire').length).toBeGreaterThan(0);
     expect(screen.getByText('3 pharmacies cartographiées')).toBeTruthy();
+  });
+});
+
+describe('asking a pharmacy from the community map', () => {
+  it.each([
+    [UserType.patient, true],
+    [UserType.pharmacy, false],
+  ])('%s accounts see an ask action on each tile: %p', (userType, shown) => {
+    const { navigation } = renderWithApp(<CommunityMapScreen />, {
+      state: stateWith({ pharmacies, userType }),
+      route: 'CommunityMap',
+    });
+    expect(screen.queryAllByTestId(/^community-ask-\d+$/)).toHaveLength(shown ? 3 : 0);
+    if (!shown) return;
+    fireEvent.press(screen.getByTestId('community-ask-2'));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'AskMedicine',
+      params: { pharmacyId: '2' },
+    });
   });
 });

@@ -43,6 +43,15 @@ describe('Pharmacy.fromJson', () => {
   });
 
   it.each([
+    ['', true, true],
+    ['"verified": false, "set_up": false', false, false],
+    ['"verified": true, "set_up": null', true, true],
+  ])('with flags %j is verified %p and set up %p', (fields, verified, setUp) => {
+    const text = pharmacyJson(fields === '' ? '"user": 1' : fields);
+    expect(Pharmacy.fromJson(parseJson(text))).toMatchObject({ verified, setUp });
+  });
+
+  it.each([
     ['"user": null', null],
     ['"other": 1', null],
     ['"user": 12', 12],
@@ -149,8 +158,39 @@ describe('MedicineRequest.fromJson', () => {
         medicineName: 'Amoxicilline',
         avatarPath,
         useAsset,
+        id: '1',
       }),
     );
+  });
+
+  it('reads the answer fields; a record without them is an open request', () => {
+    const answered = MedicineRequest.fromJson(
+      parseJson(
+        `{${base}, "pharmacy_id": 4, "created_at": "2026-12-20T10:00:00.000Z", "status": "available",` +
+          ' "answered_at": "2026-12-20T11:00:00.000Z", "price": 2500, "note": "At the desk"}',
+      ),
+    );
+    expect(answered).toMatchObject({
+      id: '1',
+      pharmacyId: '4',
+      status: 'available',
+      price: 2500,
+      note: 'At the desk',
+      isOpen: false,
+    });
+    expect(answered.createdAt?.toISOString()).toBe('2026-12-20T10:00:00.000Z');
+    expect(answered.answeredAt?.toISOString()).toBe('2026-12-20T11:00:00.000Z');
+
+    const old = MedicineRequest.fromJson(
+      parseJson('{"username": "a", "contact": "c", "medicine_name": "m"}'),
+    );
+    expect(old).toMatchObject({ id: '', pharmacyId: '', status: 'open', price: null, note: null });
+    expect([old.createdAt, old.answeredAt, old.isOpen]).toEqual([null, null, true]);
+    // A status this app does not know, or a time it cannot read, claims nothing.
+    const odd = MedicineRequest.fromJson(
+      parseJson(`{${base}, "status": "shipped", "created_at": "yesterday"}`),
+    );
+    expect([odd.status, odd.createdAt]).toEqual(['open', null]);
   });
 
   it.each([
@@ -158,6 +198,8 @@ describe('MedicineRequest.fromJson', () => {
     '{"username": "a", "contact": null, "medicine_name": "m"}',
     '{"username": "a", "contact": "c", "medicine_name": "m", "avatar_path": 3}',
     '{"username": "a", "contact": "c", "medicine_name": "m", "use_asset": "yes"}',
+    '{"username": "a", "contact": "c", "medicine_name": "m", "price": "free"}',
+    '{"username": "a", "contact": "c", "medicine_name": "m", "note": 5}',
   ])('fails with a type error for %s', (text) => {
     expect(() => MedicineRequest.fromJson(parseJson(text))).toThrow(TypeError);
   });

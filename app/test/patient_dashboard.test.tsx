@@ -156,6 +156,17 @@ describe('PatientDashboardScreen', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it('opens "Ask for a medicine" from the empty result with the search text', async () => {
+    const { navigation } = await showDashboard();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), ' Quinine 300 ');
+    act(() => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByTestId('dashboard-ask'));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'AskMedicine',
+      params: { medicineName: 'Quinine 300' },
+    });
+  });
+
   it('shows 0 and the empty text for an empty store', async () => {
     await showDashboard({ medicines: [] });
     expect(screen.getByText('0 medicines')).toBeTruthy();

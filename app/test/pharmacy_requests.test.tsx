@@ -1,11 +1,13 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { MedicineRequest } from '@/models/medicine_request';
 import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
 
+import type { FakeHandler } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
-import { pharmacyState, request } from './pharmacy_fixtures';
+import { pharmacyState, pharmacyStateWithBackend, request } from './pharmacy_fixtures';
+import { openRequest, requestJson } from './request_fixtures';
 
 const subtitle = 'Review every patient asking your pharmacy for a medicine.';
 
@@ -54,5 +56,89 @@ describe('PharmacyRequestsScreen', () => {
     ).toBeTruthy();
     expect(screen.getByText('Contact: ana@example.com')).toBeTruthy();
     expect(screen.getByText('Demande: Insulin glargine')).toBeTruthy();
+  });
+});
+
+describe('PharmacyRequestsScreen answers', () => {
+  const answered = (id: number, name: string, extra: Record<string, unknown>) =>
+    requestJson(id, name, { answered_at: '2026-12-20T11:00:00.000Z', ...extra });
+
+  function renderAnswering(routes: Record<string, FakeHandler>) {
+    const { state, backend } = pharmacyStateWithBackend(
+      { requests: [openRequest('7', 'Zinc'), openRequest('8', 'Quinine')] },
+      routes,
+    );
+    return { ...renderWithApp(<PharmacyRequestsScreen />, { state }), backend };
+  }
+  const card = (index: number) => screen.getAllByTestId('request-tile')[index];
+  const snackbar = (text: string) =>
+    waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(text));
+
+  it('"Available" with a price and a note: one PATCH, then a reload, in the store order', async () => {
+    const reloaded = [
+      requestJson(7, 'Zinc'),
+      answered(8, 'Quinine', { status: 'available', price: 2500.5, note: 'Ask at the desk' }),
+    ];
+    const { backend } = renderAnswering({
+      'PATCH /api/medicine_requests/8': JSON.stringify(reloaded[1]),
+      'GET /api/medicine_requests/': JSON.stringify(reloaded),
+    });
+    expect(within(card(1)).getByText('Waiting for an answer')).toBeTruthy();
+    fireEvent.press(within(card(1)).getByTestId('answer-available'));
+    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), ' 2500,5 ');
+    fireEvent.changeText(within(card(1)).getByTestId('answer-note'), ' Ask at the desk ');
+    fireEvent.press(within(card(1)).getByTestId('answer-send'));
+    await snackbar('Your answer has been sent.');
+    await waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']));
+    expect(JSON.parse(backend.requests[0].body!)).toEqual({
+      status: 'available',
+      price: 2500.5,
+      note: 'Ask at the desk',
+    });
+    expect(within(card(1)).getByText('Available')).toBeTruthy();
+    expect(within(card(1)).getByText('Note: Ask at the desk')).toBeTruthy();
+    expect(within(card(1)).queryByTestId('answer-unavailable')).toBeNull();
+    expect(within(card(0)).getByTestId('answer-unavailable')).toBeTruthy();
+  });
+
+  it('"Not available" sends the status alone; a bad price sends nothing', async () => {
+    const { backend } = renderAnswering({
+      'PATCH /api/medicine_requests/7': JSON.stringify(
+        answered(7, 'Zinc', { status: 'unavailable' }),
+      ),
+      'GET /api/medicine_requests/': JSON.stringify([
+        answered(7, 'Zinc', { status: 'unavailable' }),
+        requestJson(8, 'Quinine'),
+      ]),
+    });
+    fireEvent.press(within(card(1)).getByTestId('answer-available'));
+    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), '-3');
+    fireEvent.press(within(card(1)).getByTestId('answer-send'));
+    expect(
+      within(card(1)).getByText('Enter a price of zero or more, or leave it empty.'),
+    ).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+
+    fireEvent.press(within(card(0)).getByTestId('answer-unavailable'));
+    await snackbar('Your answer has been sent.');
+    expect(JSON.parse(backend.requests[0].body!)).toEqual({ status: 'unavailable' });
+    await waitFor(() => expect(within(card(0)).getByText('Not available')).toBeTruthy());
+  });
+
+  it('an answer refused as already given shows why and reloads the real state', async () => {
+    const { backend } = renderAnswering({
+      'PATCH /api/medicine_requests/7': {
+        status: 409,
+        body: JSON.stringify({ error: 'This request has already been answered.' }),
+      },
+      'GET /api/medicine_requests/': JSON.stringify([
+        answered(7, 'Zinc', { status: 'available' }),
+        requestJson(8, 'Quinine'),
+      ]),
+    });
+    fireEvent.press(within(card(0)).getByTestId('answer-unavailable'));
+    await snackbar('This request has already been answered.');
+    await waitFor(() => expect(within(card(0)).getByText('Available')).toBeTruthy());
+    expect(backend.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
   });
 });

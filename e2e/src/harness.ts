@@ -22,6 +22,8 @@ export interface OpenedPage {
 export interface Harness {
   /** The server's origin, http://127.0.0.1:PORT. */
   readonly url: string;
+  /** The server's SQLite file, for the operator commands. */
+  readonly dbFile: string;
   /** A new phone-sized browser profile with one page, closed after the current test. */
   openPage(): Promise<OpenedPage>;
 }
@@ -61,6 +63,10 @@ export function useHarness(): Harness {
     get url() {
       if (!server) throw new Error('The test server is not running yet.');
       return server.url;
+    },
+    get dbFile() {
+      if (!server) throw new Error('The test server is not running yet.');
+      return server.dbFile;
     },
     async openPage() {
       if (!browser || !server) throw new Error('The harness has not started.');

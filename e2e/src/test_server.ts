@@ -11,6 +11,8 @@ export const DEMO_PASSWORD = 'e2e-demo-secret';
 export interface TestServer {
   /** http://127.0.0.1:PORT */
   url: string;
+  /** The server's SQLite file, for the operator commands. */
+  dbFile: string;
   close: () => Promise<void>;
 }
 
@@ -21,13 +23,14 @@ export interface TestServer {
  */
 export async function startTestServer(webRoot: string): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'remedora-e2e-'));
+  const dbFile = path.join(dir, 'remedora.db');
   try {
     const server = await startServer({
       env: {
         REMEDORA_DEMO_PASSWORD: DEMO_PASSWORD,
         REMEDORA_JWT_SECRET: randomBytes(32).toString('hex'),
       },
-      dbFile: path.join(dir, 'remedora.db'),
+      dbFile,
       host: '127.0.0.1',
       port: 0,
       webRoot,
@@ -44,6 +47,7 @@ export async function startTestServer(webRoot: string): Promise<TestServer> {
     });
     return {
       url: server.url,
+      dbFile,
       close: async () => {
         await server.close();
         rmSync(dir, { recursive: true, force: true });

@@ -251,6 +251,57 @@ export class AppState {
     this.notifyListeners();
   }
 
+  /** A patient's request; the backend's record of it joins the list. */
+  async sendMedicineRequest(fields: {
+    pharmacyId: string;
+    medicineName: string;
+    contact: string;
+  }): Promise<void> {
+    const answer = await this.api.sendMedicineRequest(
+      parseDecimalId(fields.pharmacyId),
+      fields.medicineName,
+      fields.contact,
+    );
+    this.requestList = [...this.requestList, MedicineRequest.fromJson(answer)];
+    this.notifyListeners();
+  }
+
+  /**
+   * A pharmacy's answer to one request. The answered record replaces the old one at once; the list
+   * is then reloaded, and a reload that fails leaves that record shown (the answer is stored).
+   */
+  async answerMedicineRequest(
+    id: string,
+    answer: { status: 'available' | 'unavailable'; price?: number; note?: string },
+  ): Promise<void> {
+    const record = MedicineRequest.fromJson(
+      await this.api.answerMedicineRequest(parseDecimalId(id), answer),
+    );
+    this.requestList = this.requestList.map((entry) => (entry.id === id ? record : entry));
+    this.notifyListeners();
+    try {
+      await this.loadMedicineRequests();
+    } catch {
+      // Kept as answered above.
+    }
+  }
+
+  /** The owner's details of its own pharmacy; the backend's record replaces the stored one. */
+  async updateOwnPharmacy(fields: {
+    name: string;
+    address: string;
+    phone: string;
+    lat: number;
+    lng: number;
+    accent: string;
+  }): Promise<void> {
+    const pharmacy = Pharmacy.fromJson(await this.api.updateMyPharmacy(fields));
+    const byId = new Map(this.pharmaciesById);
+    byId.set(pharmacy.id, pharmacy);
+    this.pharmaciesById = byId;
+    this.notifyListeners();
+  }
+
   async updateProfile(profile: UserProfile): Promise<void> {
     await this.api.updateProfile(profile.toJson());
     this.profile = profile;
@@ -314,6 +365,23 @@ export class AppState {
 
   get pharmacies(): Pharmacy[] {
     return [...this.pharmaciesById.values()];
+  }
+
+  /** The signed-in pharmacy account's own pharmacy, when it has one. */
+  get ownPharmacy(): Pharmacy | undefined {
+    return this.primaryPharmacyId === null ? undefined : this.findPharmacy(this.primaryPharmacyId);
+  }
+
+  /** The pharmacies a patient may ask, nearest to the reference point first. */
+  get pharmaciesNearestFirst(): Pharmacy[] {
+    const distance = new Map(this.pharmacies.map((p) => [p.id, this._distanceBetween(p.point)]));
+    return this.pharmacies.sort((a, b) => distance.get(a.id)! - distance.get(b.id)!);
+  }
+
+  /** The requests, the latest sent first (the store's order among those of the same time). */
+  get requestsNewestFirst(): readonly MedicineRequest[] {
+    const time = (request: MedicineRequest) => request.createdAt?.getTime() ?? 0;
+    return Object.freeze([...this.requestList].sort((a, b) => time(b) - time(a)));
   }
 
   get medicines(): readonly Medicine[] {

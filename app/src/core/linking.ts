@@ -21,6 +21,9 @@ const paths: Record<RouteName, string> = {
   CommunityMap: 'map',
   MedicineDetail: 'medicines/:id',
   Profile: 'profile',
+  AskMedicine: 'requests/new',
+  MyRequests: 'requests',
+  PharmacySetup: 'pharmacy/setup',
 };
 
 /** The pages that stand alone: nothing sits below them in the stack. */

@@ -20,6 +20,9 @@ export type RootStackParamList = {
   MedicineDetail: { id: string; medicine?: Medicine; pharmacy?: Pharmacy };
   /** Rebuilt from its URL, the page takes the signed-in account's type. */
   Profile: { userType?: UserType } | undefined;
+  AskMedicine: { medicineName?: string; pharmacyId?: string } | undefined;
+  MyRequests: undefined;
+  PharmacySetup: undefined;
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;

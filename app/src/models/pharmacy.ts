@@ -1,5 +1,6 @@
 import {
   asJsonObject,
+  optionalBoolean,
   optionalInteger,
   requireInteger,
   requireNumber,
@@ -13,6 +14,11 @@ export const accentPalette: readonly number[] = Object.freeze([
   0xff38bdf8, 0xfffb7185, 0xff34d399, 0xfffbbf24, 0xffa78bfa, 0xfff97316,
 ]);
 
+/** An opaque ARGB colour as the backend writes accents: "#RRGGBB". */
+export function accentHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
 export type PharmacyFields = {
   id: string;
   ownerUserId?: number | null;
@@ -23,6 +29,10 @@ export type PharmacyFields = {
   phone: string;
   /** ARGB colour; defaults to the palette colour of a numeric id. */
   accent?: number;
+  /** Whether an operator has verified it; others see only verified pharmacies. Default true. */
+  verified?: boolean;
+  /** Whether its details have been set (by its owner, or for the demo ones). Default true. */
+  setUp?: boolean;
 };
 
 export class Pharmacy {
@@ -34,6 +44,8 @@ export class Pharmacy {
   readonly lng: number;
   readonly phone: string;
   readonly accent: number;
+  readonly verified: boolean;
+  readonly setUp: boolean;
 
   constructor(fields: PharmacyFields) {
     this.id = fields.id;
@@ -45,6 +57,8 @@ export class Pharmacy {
     this.phone = fields.phone;
     this.accent =
       fields.accent ?? _parseAccent(undefined, /^-?\d+$/.test(fields.id) ? BigInt(fields.id) : 0n);
+    this.verified = fields.verified ?? true;
+    this.setUp = fields.setUp ?? true;
   }
 
   get point(): GeoPoint {
@@ -64,6 +78,9 @@ export class Pharmacy {
       lng: requireNumber(json, 'lng'),
       phone: requireString(json, 'phone'),
       accent: _parseAccent(json.get('accent'), id),
+      // Answers without these flags come from a backend that shows only pharmacies ready to be seen.
+      verified: optionalBoolean(json, 'verified') ?? true,
+      setUp: optionalBoolean(json, 'set_up') ?? true,
     });
   }
 }

@@ -3,12 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
+import { useAppNavigation } from '@/core/navigation';
 import type { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
+import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -21,7 +25,13 @@ export function CommunityMapScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
+  const navigation = useAppNavigation();
   const pharmacies = state.pharmacies;
+  // Only patients send requests.
+  const onAsk =
+    state.userType === UserType.patient
+      ? (pharmacyId: string) => navigation.navigate('AskMedicine', { pharmacyId })
+      : undefined;
   return (
     // The app bar keeps clear of the status bar itself.
     <SafeAreaView
@@ -46,6 +56,7 @@ export function CommunityMapScreen() {
                 key={pharmacy.id}
                 pharmacy={pharmacy}
                 distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
+                onAsk={onAsk}
               />
             ))}
           </View>
@@ -58,11 +69,14 @@ export function CommunityMapScreen() {
 const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
   pharmacy,
   distanceText,
+  onAsk,
 }: {
   pharmacy: Pharmacy;
   distanceText: string;
+  onAsk?: (pharmacyId: string) => void;
 }) {
   const theme = useAppTheme();
+  const added = useAddedTexts();
   return (
     <View
       style={[styles.tile, { borderColor: withOpacity(theme.colors.primary, 0.2) }]}
@@ -99,6 +113,16 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
       <View style={styles.chips}>
         <AppChip kind="info" icon="map-marker" label={distanceText} />
       </View>
+      {onAsk ? (
+        <AppButton
+          mode="tonal"
+          icon="message-text"
+          label={added.ask_title}
+          onPress={() => onAsk(pharmacy.id)}
+          style={styles.ask}
+          testID={`community-ask-${pharmacy.id}`}
+        />
+      ) : null}
     </View>
   );
 });
@@ -119,4 +143,5 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 2 },
   semiBold: spaceGrotesk(600),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  ask: { alignSelf: 'flex-start' },
 });

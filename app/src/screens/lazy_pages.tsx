@@ -37,6 +37,16 @@ export const ProfilePage = lazyPage(
   async () => (await import('@/screens/profile_screen')).ProfileScreen,
 );
 
+export const AskMedicinePage = lazyPage(
+  async () => (await import('@/screens/ask_medicine_screen')).AskMedicineScreen,
+);
+export const MyRequestsPage = lazyPage(
+  async () => (await import('@/screens/my_requests_screen')).MyRequestsScreen,
+);
+export const PharmacySetupPage = lazyPage(
+  async () => (await import('@/screens/pharmacy_setup_screen')).PharmacySetupScreen,
+);
+
 /** The dashboards' code, fetched while a sign-in is under way so the dashboard shows at once. */
 export function preloadDashboards(): void {
   PatientDashboardPage.preload();

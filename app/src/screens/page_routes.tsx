@@ -6,7 +6,12 @@ import { useAppState, type AppState } from '@/core/app_state';
 import { useAppNavigation, type AppNavigation, type RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
 import { LoginScreen } from '@/screens/login_screen';
-import { MedicineDetailPage, ProfilePage, type LazyPage } from '@/screens/lazy_pages';
+import {
+  AskMedicinePage,
+  MedicineDetailPage,
+  ProfilePage,
+  type LazyPage,
+} from '@/screens/lazy_pages';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 export function ProgressPage() {
@@ -111,5 +116,16 @@ function ProfileOfRoute({ route }: RouteProps<'Profile'>) {
   return <ProfilePage userType={route.params?.userType ?? state.userType} />;
 }
 
+/** Opened from a search or a pharmacy, the form is prefilled with them; from its URL it is empty. */
+function AskMedicineOfRoute({ route }: RouteProps<'AskMedicine'>) {
+  return (
+    <AskMedicinePage
+      medicineName={route.params?.medicineName}
+      pharmacyId={route.params?.pharmacyId}
+    />
+  );
+}
+
 export const MedicineDetailRoute = guarded(MedicineDetailOfRoute, 'signedIn');
+export const AskMedicineRoute = guarded(AskMedicineOfRoute, UserType.patient);
 export const ProfileRoute = guarded(ProfileOfRoute, 'signedIn');

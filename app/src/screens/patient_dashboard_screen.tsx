@@ -2,6 +2,7 @@ import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
@@ -17,6 +18,7 @@ import {
   DashboardActionBar,
 } from '@/widgets/dashboard_action_bar';
 import { DistanceSlider } from '@/widgets/distance_slider';
+import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -234,19 +236,30 @@ const _ListHeader = memo(function ListHeader({
 
 /** The bottom of the results card, with the empty-results text when nothing matches. */
 const _ListFooter = memo(function ListFooter() {
-  const { results } = useContext(ResultsContext);
+  const { search, results } = useContext(ResultsContext);
   const l10n = useL10n();
+  const added = useAddedTexts();
   const theme = useAppTheme();
+  const navigation = useAppNavigation();
   return (
     <SectionCardSurface top={false}>
       {results.length === 0 ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.empty, { color: theme.colors.muted }]}
-          testID="dashboard-empty"
-        >
-          {l10n.t('empty_results')}
-        </Text>
+        <View style={styles.emptyState}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.empty, { color: theme.colors.muted }]}
+            testID="dashboard-empty"
+          >
+            {l10n.t('empty_results')}
+          </Text>
+          <AppButton
+            mode="tonal"
+            icon="message-text"
+            label={added.ask_title}
+            onPress={() => navigation.navigate('AskMedicine', { medicineName: search.trim() })}
+            testID="dashboard-ask"
+          />
+        </View>
       ) : null}
     </SectionCardSurface>
   );
@@ -369,8 +382,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingBottom: 16,
   },
+  emptyState: { alignItems: 'center', paddingBottom: 24 },
   empty: {
     textAlign: 'center',
-    paddingVertical: 32,
+    paddingTop: 32,
+    paddingBottom: 16,
   },
 });

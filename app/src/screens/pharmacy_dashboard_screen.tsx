@@ -21,6 +21,7 @@ import { LanguageToggle } from '@/widgets/language_toggle';
 import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { OwnPharmacyNotices } from '@/widgets/pharmacy_setup_card';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
@@ -62,6 +63,7 @@ export function PharmacyDashboardScreen() {
   const _openMyMedicinesScreen = () => navigation.navigate('MyMedicines');
   const _openCommunityMap = () => navigation.navigate('CommunityMap');
   const _openRequestsScreen = () => navigation.navigate('PharmacyRequests');
+  const _openSetUp = () => navigation.navigate('PharmacySetup');
   const _openMedicineDetails = useCallback(
     (medicine: Medicine) => {
       const pharmacy = state.findPharmacy(medicine.pharmacyId);
@@ -81,6 +83,7 @@ export function PharmacyDashboardScreen() {
           contentContainerStyle={styles.listContent}
           ListHeaderComponent={
             <View>
+              <OwnPharmacyNotices pharmacy={state.ownPharmacy} onSetUp={_openSetUp} />
               <_DashboardStats
                 medicines={ownMedicines}
                 onRequestsTap={_openRequestsScreen}

@@ -1,18 +1,25 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { failureText } from '@/core/failure_text';
+import { showMessage } from '@/core/messenger';
+import { useMountedRef } from '@/core/use_mounted';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { AppButton } from '@/widgets/app_button';
 import { Glyph } from '@/widgets/glyph';
+import { RequestStatus } from '@/widgets/request_status';
+import { TextField } from '@/widgets/text_field';
 
-/** The medicine requests that patients made, as the store loaded them; read only. */
+/** The medicine requests that patients made, in the store's order, each answered from here once. */
 export function PharmacyRequestsScreen() {
   const state = useAppState();
   const l10n = useL10n();
@@ -27,8 +34,8 @@ export function PharmacyRequestsScreen() {
         <FlatList
           testID="requests-list"
           data={requests}
-          // Requests carry no id of their own; the store's order is their identity here.
-          keyExtractor={(_, index) => String(index)}
+          // Records of a backend without ids fall back on their place in the store's order.
+          keyExtractor={(request, index) => request.id || String(index)}
           contentContainerStyle={[styles.listContent, { paddingBottom: 24 + insets.bottom }]}
           ListHeaderComponent={
             <Text variant="titleMedium" style={[styles.subtitle, { color: theme.colors.text }]}>
@@ -44,7 +51,7 @@ export function PharmacyRequestsScreen() {
   );
 }
 
-/** One patient's request: avatar, name, contact and the medicine asked for. */
+/** One patient's request: avatar, name, contact, the medicine asked for, its status and answer. */
 const _RequestTile = memo(function RequestTile({ request }: { request: MedicineRequest }) {
   const theme = useAppTheme();
   const l10n = useL10n();
@@ -60,26 +67,128 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
         },
       ]}
     >
-      <ProfileAvatar path={request.avatarPath} useAsset={request.useAsset} radius={32} />
-      <View style={styles.column}>
-        <Text variant="titleMedium" style={[styles.username, { color: theme.colors.text }]}>
-          {request.username}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-          {`${l10n.t('requests_contact')}: ${request.contact}`}
-        </Text>
-        <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Text
-            variant="bodyMedium"
-            style={[styles.medicine, { color: theme.colors.onPrimaryContainer }]}
-          >
-            {`${l10n.t('requests_medicine_label')}: ${request.medicineName}`}
+      <View style={styles.row}>
+        <ProfileAvatar path={request.avatarPath} useAsset={request.useAsset} radius={32} />
+        <View style={styles.column}>
+          <Text variant="titleMedium" style={[styles.username, { color: theme.colors.text }]}>
+            {request.username}
           </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+            {`${l10n.t('requests_contact')}: ${request.contact}`}
+          </Text>
+          <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.medicine, { color: theme.colors.onPrimaryContainer }]}
+            >
+              {`${l10n.t('requests_medicine_label')}: ${request.medicineName}`}
+            </Text>
+          </View>
+          <RequestStatus request={request} />
         </View>
       </View>
+      {request.isOpen && request.id !== '' ? <_AnswerActions request={request} /> : null}
     </View>
   );
 });
+
+/**
+ * "Available" (opening an optional price and note) and "Not available". The store reloads the
+ * requests after an answer; a refused one (answered meanwhile) reloads them too.
+ */
+const _AnswerActions = function AnswerActions({ request }: { request: MedicineRequest }) {
+  const state = useAppState();
+  const added = useAddedTexts();
+  const mounted = useMountedRef();
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [price, setPrice] = useState('');
+  const [note, setNote] = useState('');
+  const [priceError, setPriceError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const _answer = async (status: 'available' | 'unavailable') => {
+    const answer: { status: typeof status; price?: number; note?: string } = { status };
+    if (status === 'available') {
+      const typed = price.trim().replace(',', '.');
+      const value = Number(typed);
+      if (typed !== '' && (!/^\d+(\.\d+)?$/.test(typed) || !Number.isFinite(value))) {
+        setPriceError(added.answer_error_price);
+        return;
+      }
+      setPriceError(null);
+      if (typed !== '') answer.price = value;
+      if (note.trim() !== '') answer.note = note.trim();
+    }
+    setSending(true);
+    try {
+      await state.answerMedicineRequest(request.id, answer);
+      showMessage(added.answer_sent);
+    } catch (error) {
+      showMessage(failureText(error, state.language));
+      await state.loadMedicineRequests().catch(() => undefined);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  if (detailsOpen) {
+    return (
+      <View style={styles.answerForm} testID="answer-details">
+        <TextField
+          label={added.answer_price}
+          icon="cash"
+          value={price}
+          onChangeText={setPrice}
+          error={priceError}
+          keyboardType="decimal-pad"
+          testID="answer-price"
+        />
+        <TextField
+          label={added.answer_note}
+          icon="message-text"
+          value={note}
+          onChangeText={setNote}
+          autoCapitalize="sentences"
+          testID="answer-note"
+        />
+        <View style={styles.actions}>
+          <AppButton
+            label={added.answer_send}
+            onPress={() => void _answer('available')}
+            busy={sending}
+            testID="answer-send"
+          />
+          <AppButton
+            mode="text"
+            label={added.answer_cancel}
+            onPress={() => setDetailsOpen(false)}
+            disabled={sending}
+          />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.actions}>
+      <AppButton
+        mode="tonal"
+        icon="check-circle"
+        label={added.answer_available}
+        onPress={() => setDetailsOpen(true)}
+        disabled={sending}
+        testID="answer-available"
+      />
+      <AppButton
+        mode="tonal"
+        icon="close-circle"
+        label={added.answer_unavailable}
+        onPress={() => void _answer('unavailable')}
+        busy={sending}
+        testID="answer-unavailable"
+      />
+    </View>
+  );
+};
 
 /** Shown in place of the list while no patient has asked for anything. */
 const _EmptyRequests = function EmptyRequests({ title }: { title: string }) {
@@ -99,14 +208,13 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 20, paddingTop: 12 },
   subtitle: { marginBottom: 16 },
   card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 16,
+    gap: 12,
     padding: 16,
     marginVertical: 8,
     borderRadius: 28,
     borderWidth: 1,
   },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   column: { flex: 1, alignItems: 'flex-start', gap: 6 },
   username: spaceGrotesk(700),
   pill: {
@@ -117,6 +225,8 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   medicine: spaceGrotesk(600),
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  answerForm: { alignSelf: 'stretch', gap: 10 },
   empty: {
     flex: 1,
     alignItems: 'center',

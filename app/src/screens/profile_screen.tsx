@@ -155,6 +155,13 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
         />
         <AppButton
           mode="tonal"
+          icon={isPharmacy ? 'hospital-building' : 'message-text'}
+          label={isPharmacy ? added.setup_open : added.my_requests_title}
+          onPress={() => navigation.navigate(isPharmacy ? 'PharmacySetup' : 'MyRequests')}
+          testID={isPharmacy ? 'profile-open-setup' : 'profile-open-requests'}
+        />
+        <AppButton
+          mode="tonal"
           label={added.sign_out}
           onPress={() => void _signOut()}
           busy={signingOut}

@@ -173,6 +173,42 @@ export class ApiService {
     await this._json(await this._send('DELETE', `/api/medicines/${integerPath(id)}`));
   }
 
+  async sendMedicineRequest(
+    pharmacyId: number,
+    medicineName: string,
+    contact: string,
+  ): Promise<JsonObject> {
+    const body = jsonObject({
+      pharmacy_id: BigInt(integerPath(pharmacyId)),
+      medicine_name: medicineName,
+      contact,
+    });
+    return this._json(await this._send('POST', '/api/medicine_requests/', body));
+  }
+
+  /** A pharmacy's answer to a request made to it; `price` and `note` only when given. */
+  async answerMedicineRequest(
+    id: number,
+    answer: { status: 'available' | 'unavailable'; price?: number; note?: string },
+  ): Promise<JsonObject> {
+    const body = jsonObject({ status: answer.status });
+    if (answer.price !== undefined) body.set('price', answer.price);
+    if (answer.note !== undefined) body.set('note', answer.note);
+    const path = `/api/medicine_requests/${integerPath(id)}`;
+    return this._json(await this._send('PATCH', path, body));
+  }
+
+  async updateMyPharmacy(fields: {
+    name: string;
+    address: string;
+    phone: string;
+    lat: number;
+    lng: number;
+    accent: string;
+  }): Promise<JsonObject> {
+    return this._json(await this._send('PUT', '/api/pharmacies/mine', jsonObject(fields)));
+  }
+
   async loadToken(): Promise<void> {
     this.token = (await this.preferences.getString(tokenKey)) ?? null;
   }

@@ -102,35 +102,50 @@ function _shouldRepaint(old: PainterProps, next: PainterProps): boolean {
   );
 }
 
+/** The map's night-blue gradient and its faint grid, drawn behind the pins. */
+export function MapBackdrop({
+  geometry,
+  width,
+  height,
+}: {
+  geometry: Pick<MapGeometry, 'verticalLines' | 'horizontalLines'>;
+  width: number;
+  height: number;
+}) {
+  const gridStroke = { stroke: '#FFFFFF', strokeOpacity: 0.08, strokeWidth: 1 };
+  return (
+    <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+      <Defs>
+        <LinearGradient
+          id="communityMapBackground"
+          gradientUnits="userSpaceOnUse"
+          x1={0}
+          y1={0}
+          x2={width}
+          y2={height}
+        >
+          <Stop offset={0} stopColor="#0F172A" />
+          <Stop offset={1} stopColor="#1E3A8A" />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={width} height={height} fill="url(#communityMapBackground)" />
+      {geometry.verticalLines.map((x, index) => (
+        <Line key={`v${index}`} x1={x} y1={0} x2={x} y2={height} {...gridStroke} />
+      ))}
+      {geometry.horizontalLines.map((y, index) => (
+        <Line key={`h${index}`} x1={0} y1={y} x2={width} y2={y} {...gridStroke} />
+      ))}
+    </Svg>
+  );
+}
+
 const _CommunityMapPainter = memo(
   function _CommunityMapPainter({ pharmacies, theme, width, height }: PainterProps) {
     const geometry = mapGeometry(pharmacies, width, height);
     if (geometry.verticalLines.length === 0) return null;
-    const gridStroke = { stroke: '#FFFFFF', strokeOpacity: 0.08, strokeWidth: 1 };
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="community-map-drawing">
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient
-              id="communityMapBackground"
-              gradientUnits="userSpaceOnUse"
-              x1={0}
-              y1={0}
-              x2={width}
-              y2={height}
-            >
-              <Stop offset={0} stopColor="#0F172A" />
-              <Stop offset={1} stopColor="#1E3A8A" />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#communityMapBackground)" />
-          {geometry.verticalLines.map((x, index) => (
-            <Line key={`v${index}`} x1={x} y1={0} x2={x} y2={height} {...gridStroke} />
-          ))}
-          {geometry.horizontalLines.map((y, index) => (
-            <Line key={`h${index}`} x1={0} y1={y} x2={width} y2={y} {...gridStroke} />
-          ))}
-        </Svg>
+        <MapBackdrop geometry={geometry} width={width} height={height} />
         {geometry.pins.map((pin, index) => (
           // Each pin and its label form one layer, so later pharmacies cover earlier ones.
           <View key={`${pin.pharmacyId}-${index}`} style={StyleSheet.absoluteFill}>

@@ -23,6 +23,9 @@ const routeNames: (keyof RootStackParamList)[] = [
   'CommunityMap',
   'MedicineDetail',
   'Profile',
+  'AskMedicine',
+  'MyRequests',
+  'PharmacySetup',
 ];
 
 function RouteStub({ route }: { route: { name: string } }) {

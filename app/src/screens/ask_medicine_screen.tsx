@@ -1,0 +1,234 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAddedTexts } from '@/core/added_texts';
+import { validatePhone } from '@/core/auth_validators';
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { argbToCss, withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import { failureText } from '@/core/failure_text';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useKeyboardHeight } from '@/core/use_keyboard_height';
+import { useMountedRef } from '@/core/use_mounted';
+import type { Pharmacy } from '@/models/pharmacy';
+import { AppButton } from '@/widgets/app_button';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TextField } from '@/widgets/text_field';
+
+type _Errors = { medicine?: string | null; pharmacy?: string | null; contact?: string | null };
+
+/**
+ * A patient's request to one pharmacy: the medicine (prefilled with the search text), the pharmacy
+ * (nearest first; prefilled when opened from one) and a contact number (the profile's phone).
+ */
+export function AskMedicineScreen({
+  medicineName = '',
+  pharmacyId,
+}: {
+  medicineName?: string;
+  pharmacyId?: string;
+}) {
+  const state = useAppState();
+  const l10n = useL10n();
+  const added = useAddedTexts();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const keyboardHeight = useKeyboardHeight();
+  const [medicine, setMedicine] = useState(medicineName);
+  const [chosen, setChosen] = useState<string | null>(
+    pharmacyId !== undefined && state.findPharmacy(pharmacyId) ? pharmacyId : null,
+  );
+  const [contact, setContact] = useState(() => state.profile.phone);
+  const [errors, setErrors] = useState<_Errors>({});
+  const [sending, setSending] = useState(false);
+  const pharmacies = state.pharmaciesNearestFirst;
+
+  const _send = async () => {
+    const contactError = validatePhone(contact.trim());
+    const found: _Errors = {
+      medicine: medicine.trim() === '' ? added.ask_error_medicine : null,
+      pharmacy: chosen === null ? added.ask_error_pharmacy : null,
+      contact: contactError ? l10n.t(contactError) : null,
+    };
+    setErrors(found);
+    if (chosen === null || Object.values(found).some((message) => message !== null)) return;
+    setSending(true);
+    try {
+      await state.sendMedicineRequest({
+        pharmacyId: chosen,
+        medicineName: medicine.trim(),
+        contact: contact.trim(),
+      });
+      if (!mounted.current) return;
+      showMessage(added.ask_sent);
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) showMessage(failureText(error, state.language));
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PageAppBar title={added.ask_title} toggles />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+            {added.ask_intro}
+          </Text>
+          <TextField
+            label={added.ask_medicine}
+            icon="pill"
+            value={medicine}
+            onChangeText={setMedicine}
+            error={errors.medicine}
+            autoCapitalize="sentences"
+            testID="ask-medicine"
+          />
+          <TextField
+            label={added.ask_contact}
+            icon="phone"
+            value={contact}
+            onChangeText={setContact}
+            error={errors.contact}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="ask-contact"
+          />
+          <View
+            accessibilityRole="radiogroup"
+            aria-label={added.ask_pharmacy}
+            style={styles.choices}
+            testID="ask-pharmacies"
+          >
+            <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+              {added.ask_pharmacy}
+            </Text>
+            {pharmacies.length === 0 ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+                {added.ask_no_pharmacies}
+              </Text>
+            ) : null}
+            {pharmacies.map((pharmacy) => (
+              <_PharmacyChoice
+                key={pharmacy.id}
+                pharmacy={pharmacy}
+                distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
+                selected={pharmacy.id === chosen}
+                onSelect={setChosen}
+              />
+            ))}
+            {errors.pharmacy ? (
+              <HelperText type="error" visible testID="ask-pharmacy-error">
+                {errors.pharmacy}
+              </HelperText>
+            ) : null}
+          </View>
+          <AppButton
+            label={added.ask_send}
+            busy={sending}
+            onPress={() => void _send()}
+            testID="ask-send"
+            progressTestID="ask-progress"
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** One pharmacy to choose: its accent, name, address and distance; a radio of the group. */
+const _PharmacyChoice = memo(function PharmacyChoice({
+  pharmacy,
+  distanceText,
+  selected,
+  onSelect,
+}: {
+  pharmacy: Pharmacy;
+  distanceText: string;
+  selected: boolean;
+  onSelect: (id: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={`${pharmacy.name}, ${distanceText}`}
+      onPress={() => onSelect(pharmacy.id)}
+      {...spacePresses(() => onSelect(pharmacy.id))}
+      testID={`ask-pharmacy-${pharmacy.id}`}
+      style={(state: PressState) => [
+        styles.choice,
+        noNativeRing,
+        focusRing(state, theme.colors.primary),
+        {
+          borderColor: selected ? theme.colors.primary : withOpacity(theme.colors.primary, 0.2),
+          backgroundColor: selected ? withOpacity(theme.colors.primary, 0.08) : 'transparent',
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.ring,
+          { borderColor: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
+        ]}
+      >
+        {selected ? (
+          <View style={[styles.ringDot, { backgroundColor: theme.colors.primary }]} />
+        ) : null}
+      </View>
+      <View style={[styles.dot, { backgroundColor: argbToCss(pharmacy.accent) }]} />
+      <View style={styles.choiceText}>
+        <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+          {pharmacy.name}
+        </Text>
+        {pharmacy.address !== '' ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+            {pharmacy.address}
+          </Text>
+        ) : null}
+      </View>
+      <Text variant="bodySmall" style={{ color: theme.colors.text }}>
+        {distanceText}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  choices: { gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringDot: { width: 10, height: 10, borderRadius: 5 },
+  choiceText: { flex: 1, gap: 2 },
+});

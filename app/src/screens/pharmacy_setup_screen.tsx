@@ -1,0 +1,229 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAddedTexts } from '@/core/added_texts';
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { argbToCss } from '@/core/colors';
+import { failureText } from '@/core/failure_text';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
+import { useKeyboardHeight } from '@/core/use_keyboard_height';
+import { useMountedRef } from '@/core/use_mounted';
+import { accentHex, accentPalette } from '@/models/pharmacy';
+import { AppButton } from '@/widgets/app_button';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { PositionMap, type MapArea } from '@/widgets/position_map';
+import { TextField } from '@/widgets/text_field';
+
+/** The area the map draws: the backend's default service area (it checks the real one). */
+export const serviceArea: MapArea = { latMin: 3.7, latMax: 4.05, lngMin: 11.35, lngMax: 11.7 };
+
+type _Errors = { name?: string | null; lat?: string | null; lng?: string | null };
+
+/** A degree value as typed: digits with one "." (or ","), an optional minus sign; null otherwise. */
+export function parseDegrees(text: string): number | null {
+  const typed = text.trim().replace(',', '.');
+  return /^-?\d+(\.\d+)?$/.test(typed) ? Number(typed) : null;
+}
+
+/** The owner edits its own pharmacy: name, address, phone, position (typed or tapped) and accent. */
+export function PharmacySetupScreen() {
+  const state = useAppState();
+  const added = useAddedTexts();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const keyboardHeight = useKeyboardHeight();
+  // Read once, like the profile page: a store notification must not undo edits.
+  const [own] = useState(() => state.ownPharmacy);
+  const [name, setName] = useState(own?.name ?? '');
+  const [address, setAddress] = useState(own?.address ?? '');
+  const [phone, setPhone] = useState(own?.phone ?? '');
+  const [lat, setLat] = useState(own ? String(own.lat) : '');
+  const [lng, setLng] = useState(own ? String(own.lng) : '');
+  const [accent, setAccent] = useState(() =>
+    own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
+  );
+  const [errors, setErrors] = useState<_Errors>({});
+  const [saving, setSaving] = useState(false);
+
+  const latValue = parseDegrees(lat);
+  const lngValue = parseDegrees(lng);
+  const position = latValue !== null && lngValue !== null ? { lat: latValue, lng: lngValue } : null;
+  const others = state.pharmacies.filter((pharmacy) => pharmacy.id !== own?.id);
+
+  const _pick = (pickedLat: number, pickedLng: number) => {
+    setLat(String(pickedLat));
+    setLng(String(pickedLng));
+    setErrors((current) => ({ ...current, lat: null, lng: null }));
+  };
+
+  const _save = async () => {
+    const found: _Errors = {
+      name: name.trim() === '' ? added.setup_error_name : null,
+      lat: latValue === null ? added.setup_error_coordinate : null,
+      lng: lngValue === null ? added.setup_error_coordinate : null,
+    };
+    setErrors(found);
+    if (latValue === null || lngValue === null || found.name) return;
+    setSaving(true);
+    try {
+      await state.updateOwnPharmacy({
+        name: name.trim(),
+        address: address.trim(),
+        phone: phone.trim(),
+        lat: latValue,
+        lng: lngValue,
+        accent: accentHex(accent),
+      });
+      if (!mounted.current) return;
+      showMessage(added.setup_saved);
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) showMessage(failureText(error, state.language));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PageAppBar title={added.setup_title} toggles />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <TextField
+            label={added.setup_name}
+            icon="hospital-building"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            autoCapitalize="words"
+            testID="setup-name"
+          />
+          <TextField
+            label={added.setup_address}
+            icon="map-marker"
+            value={address}
+            onChangeText={setAddress}
+            autoCapitalize="sentences"
+            testID="setup-address"
+          />
+          <TextField
+            label={added.setup_phone}
+            icon="phone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="setup-phone"
+          />
+          <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+            {added.setup_map_hint}
+          </Text>
+          <PositionMap
+            area={serviceArea}
+            position={position}
+            accent={accent}
+            others={others}
+            onPick={_pick}
+            label={added.setup_map_label}
+          />
+          <TextField
+            label={added.setup_latitude}
+            icon="crosshairs-gps"
+            value={lat}
+            onChangeText={setLat}
+            error={errors.lat}
+            keyboardType="numbers-and-punctuation"
+            testID="setup-lat"
+          />
+          <TextField
+            label={added.setup_longitude}
+            icon="crosshairs-gps"
+            value={lng}
+            onChangeText={setLng}
+            error={errors.lng}
+            keyboardType="numbers-and-punctuation"
+            testID="setup-lng"
+          />
+          <_AccentChoice
+            label={added.setup_accent}
+            optionLabel={added.setup_accent_option}
+            value={accent}
+            onChange={setAccent}
+          />
+          <AppButton
+            label={added.setup_save}
+            busy={saving}
+            onPress={() => void _save()}
+            testID="setup-save"
+            progressTestID="setup-progress"
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The palette's colours as a radio group of swatches. */
+const _AccentChoice = memo(function AccentChoice({
+  label,
+  optionLabel,
+  value,
+  onChange,
+}: {
+  label: string;
+  optionLabel: string;
+  value: number;
+  onChange: (accent: number) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View accessibilityRole="radiogroup" aria-label={label} style={styles.accents}>
+      <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+        {label}
+      </Text>
+      <View style={styles.swatches}>
+        {accentPalette.map((colour, index) => {
+          const selected = colour === value;
+          return (
+            <Pressable
+              key={colour}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              accessibilityLabel={`${optionLabel} ${index + 1}`}
+              onPress={() => onChange(colour)}
+              {...spacePresses(() => onChange(colour))}
+              testID={`setup-accent-${accentHex(colour)}`}
+              style={(state: PressState) => [
+                styles.swatchRing,
+                noNativeRing,
+                focusRing(state, theme.colors.primary),
+                { borderColor: selected ? theme.colors.onSurface : 'transparent' },
+              ]}
+            >
+              <View style={[styles.swatch, { backgroundColor: argbToCss(colour) }]} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  accents: { gap: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  swatchRing: { padding: 3, borderRadius: 999, borderWidth: 3 },
+  swatch: { width: 36, height: 36, borderRadius: 18 },
+});

@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { addedTexts } from '@/core/added_texts';
+import { useAppState } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { withOpacity } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import type { MedicineRequest } from '@/models/medicine_request';
+import { Glyph, type GlyphName } from '@/widgets/glyph';
+
+const _formats = {
+  en: new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }),
+  fr: new Intl.DateTimeFormat('fr', { dateStyle: 'medium', timeStyle: 'short' }),
+};
+
+/** When a request was sent, in the language shown; "" when unknown. */
+export function sentTimeText(date: Date | null, locale: 'en' | 'fr'): string {
+  return date === null ? '' : _formats[locale].format(date);
+}
+
+/** A request's status in words, with the answer's price and note when it has them. */
+export const RequestStatus = memo(function RequestStatus({
+  request,
+}: {
+  request: MedicineRequest;
+}) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const added = addedTexts(useAppState().locale);
+  const look: Record<string, { glyph: GlyphName; color: string; text: string }> = {
+    open: { glyph: 'message-text', color: theme.colors.primary, text: added.request_status_open },
+    available: {
+      glyph: 'check-circle',
+      color: theme.colors.tertiary,
+      text: added.request_status_available,
+    },
+    unavailable: {
+      glyph: 'close-circle',
+      color: theme.colors.error,
+      text: added.request_status_unavailable,
+    },
+  };
+  const { glyph, color, text } = look[request.status];
+  const details = [
+    request.price !== null ? `${added.request_price}: ${l10n.priceLabel(request.price)}` : null,
+    request.note !== null ? `${added.request_note}: ${request.note}` : null,
+  ].filter((line) => line !== null);
+  return (
+    <View style={styles.column} testID={`request-status-${request.status}`}>
+      <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Glyph name={glyph} size={16} color={color} />
+        <Text variant="labelLarge" style={{ color }}>
+          {text}
+        </Text>
+      </View>
+      {details.map((line) => (
+        <Text key={line} variant="bodyMedium" style={{ color: theme.colors.text }}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { gap: 4, alignItems: 'flex-start' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PATIENT, DEMO_PHARMACY, demoOwnPharmacy, englishPrice } from '../src/demo.ts';
+import { screenshot, useHarness } from '../src/harness.ts';
+import { repoDir } from '../src/paths.ts';
+import { DEMO_PASSWORD } from '../src/test_server.ts';
+import { loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+
+const run = promisify(execFile);
+
+async function signInTo(page: Page, username: string, password: string, dashboard: string) {
+  await openApp(page);
+  await signIn(page, username, password);
+  await page.getByRole('heading', { name: dashboard }).waitFor({ timeout: loadTimeout });
+}
+
+/** The operator's own command, run on the test server's database. */
+async function admin(dbFile: string, ...args: string[]) {
+  const env: NodeJS.ProcessEnv = { ...process.env, REMEDORA_DB: dbFile };
+  delete env.DATABASE_URL;
+  delete env.INIT_CWD;
+  await run(process.execPath, ['--import', 'tsx', path.join('src', 'cli', 'admin.ts'), ...args], {
+    cwd: path.join(repoDir, 'server'),
+    env,
+  });
+}
+
+async function openMyRequests(page: Page) {
+  await page.getByRole('button', { name: 'Your patient profile' }).click();
+  await page.getByRole('button', { name: 'My requests' }).click();
+  await page.getByRole('heading', { name: 'My requests' }).waitFor();
+}
+
+describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () => {
+  const harness = useHarness();
+
+  it('a patient asks, the pharmacy answers, the patient sees the answer', async () => {
+    const medicine = `Quinine E2E ${Date.now()}`;
+    const patient = (await harness.openPage()).page;
+    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+
+    // From the empty result state: the form comes with the search text and the profile's phone.
+    await textField(patient, 'Search a medicine name').fill(medicine);
+    await patient.getByRole('button', { name: 'Ask for a medicine' }).click();
+    await patient.getByRole('heading', { name: 'Ask for a medicine' }).waitFor();
+    assert.equal(await textField(patient, 'Medicine').inputValue(), medicine);
+    assert.notEqual(await textField(patient, 'Contact number').inputValue(), '');
+    const choices = patient.getByRole('radio');
+    assert.ok((await choices.count()) >= 7);
+    // Nearest first: the centre's pharmacy (about 1 km) heads the list.
+    assert.match((await choices.first().textContent()) ?? '', /Pharmacie Centrale/);
+    await patient.getByRole('button', { name: 'Send the request' }).click();
+    await shownText(patient, 'Please choose a pharmacy.').waitFor();
+    await patient.getByRole('radio', { name: new RegExp(`^${demoOwnPharmacy.name}`) }).click();
+    await screenshot(patient, 'ask-medicine-filled');
+    await patient.getByRole('button', { name: 'Send the request' }).click();
+    await shownText(patient, 'Your request has been sent.').waitFor();
+    await patient.getByRole('heading', { name: 'Patient dashboard' }).waitFor();
+
+    await openMyRequests(patient);
+    const mine = patient.getByTestId('my-request-tile').filter({ hasText: medicine });
+    await mine
+      .filter({ hasText: demoOwnPharmacy.name })
+      .filter({ hasText: 'Waiting for an answer' })
+      .waitFor();
+    assert.match(
+      (await patient.getByTestId('my-request-tile').first().textContent()) ?? '',
+      new RegExp(medicine),
+    );
+    await screenshot(patient, 'my-requests-open');
+
+    // The pharmacy answers "Available" with a price and a note.
+    const pharmacy = (await harness.openPage()).page;
+    await signInTo(pharmacy, DEMO_PHARMACY, DEMO_PASSWORD, 'Pharmacy control room');
+    await pharmacy.getByRole('button', { name: /^24 Open requests/ }).click();
+    const tile = pharmacy.getByTestId('request-tile').filter({ hasText: medicine });
+    await tile.getByRole('button', { name: 'Available', exact: true }).click();
+    await textField(tile, 'Price in FCFA (optional)').fill('2500');
+    await textField(tile, 'Short note (optional)').fill('Ask at the desk');
+    await screenshot(pharmacy, 'requests-answer-form');
+    await tile.getByRole('button', { name: 'Send the answer' }).click();
+    await shownText(pharmacy, 'Your answer has been sent.').waitFor();
+    await tile.getByText('Available', { exact: true }).waitFor();
+    assert.equal(await tile.getByRole('button', { name: 'Not available' }).count(), 0);
+    await screenshot(pharmacy, 'requests-answered');
+
+    // The patient's list shows the answer when opened again.
+    await patient.getByRole('button', { name: 'Back' }).click();
+    await patient.getByRole('button', { name: 'Back' }).click();
+    await openMyRequests(patient);
+    await mine
+      .filter({ hasText: 'Available' })
+      .filter({ hasText: englishPrice(2500) })
+      .filter({ hasText: 'Ask at the desk' })
+      .waitFor();
+    await screenshot(patient, 'my-requests-answered');
+  });
+
+  it('a new pharmacy sets itself up, is hidden until verified, then receives requests', async () => {
+    const username = `e2e_setup_${Date.now()}`;
+    const registered = await fetch(`${harness.url}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username,
+        email: `${username}@example.com`,
+        phone: '+237 6 55 44 33 22',
+        password: 'secret 1',
+        user_type: 'pharmacy',
+      }),
+    });
+    assert.equal(registered.status, 201);
+
+    const page = (await harness.openPage()).page;
+    await signInTo(page, username, 'secret 1', 'Pharmacy control room');
+    await shownText(page, 'Set up your pharmacy').waitFor();
+    await page.getByTestId('unverified-notice').waitFor();
+    await screenshot(page, 'pharmacy-dashboard-not-set-up');
+
+    await page.getByRole('button', { name: /^Set up your pharmacy/ }).click();
+    await page.getByRole('heading', { name: 'Your pharmacy' }).waitFor();
+    const name = 'Pharmacie E2E du Lac';
+    await textField(page, 'Pharmacy name').fill(name);
+    await textField(page, 'Address').fill('Boulevard du Lac, Yaoundé');
+    // A tap on the map places the pharmacy; the typed coordinates follow it.
+    const map = page.getByTestId('position-map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="setup-lat"]') as HTMLInputElement)?.value ===
+        '3.875',
+    );
+    assert.equal(await page.getByTestId('setup-lng').inputValue(), '11.525');
+    await page.getByRole('radio', { name: 'Colour 3' }).click();
+    await screenshot(page, 'pharmacy-setup-filled');
+
+    // Outside the service area the server's sentence is shown and nothing is saved.
+    await textField(page, 'Latitude').fill('5.5');
+    await page.getByRole('button', { name: 'Save my pharmacy' }).click();
+    await shownText(page, /^The position must lie inside the service area/).waitFor();
+    await textField(page, 'Latitude').fill('3.875');
+    await page.getByRole('button', { name: 'Save my pharmacy' }).click();
+    await shownText(page, 'Your pharmacy has been saved.').waitFor();
+    await page.getByRole('heading', { name: 'Pharmacy control room' }).waitFor();
+    assert.equal(await page.getByText('Set up your pharmacy', { exact: true }).count(), 0);
+    await page.getByTestId('unverified-notice').waitFor();
+
+    // Nobody else sees it until the operator verifies it.
+    const patient = (await harness.openPage()).page;
+    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+    await patient.getByRole('button', { name: 'Expand map', exact: true }).click();
+    await patient.getByRole('heading', { name: 'Community map' }).waitFor();
+    assert.equal(await patient.getByText(name, { exact: true }).count(), 0);
+
+    await admin(harness.dbFile, 'pharmacy', 'verify', username);
+    await patient.reload();
+    await patient
+      .getByRole('heading', { name: 'Patient dashboard' })
+      .waitFor({ timeout: loadTimeout });
+    await patient.getByRole('button', { name: 'Expand map', exact: true }).click();
+    await patient.getByRole('button', { name: `Ask for a medicine: ${name}` }).click();
+    await patient.getByRole('heading', { name: 'Ask for a medicine' }).waitFor();
+    await textField(patient, 'Medicine').fill('Artesunate');
+    assert.equal(
+      await patient
+        .getByRole('radio', { name: new RegExp(`^${name}`) })
+        .getAttribute('aria-checked'),
+      'true',
+    );
+    await patient.getByRole('button', { name: 'Send the request' }).click();
+    await shownText(patient, 'Your request has been sent.').waitFor();
+
+    await page.reload();
+    await page
+      .getByRole('heading', { name: 'Pharmacy control room' })
+      .waitFor({ timeout: loadTimeout });
+    assert.equal(await page.getByTestId('unverified-notice').count(), 0);
+    await page.getByRole('button', { name: /^24 Open requests/ }).click();
+    await page.getByTestId('request-tile').filter({ hasText: 'Artesunate' }).waitFor();
+  });
+});
