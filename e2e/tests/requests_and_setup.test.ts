@@ -51,7 +51,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await patient.getByRole('heading', { name: 'Ask for a medicine' }).waitFor();
     assert.equal(await textField(patient, 'Medicine').inputValue(), medicine);
     assert.notEqual(await textField(patient, 'Contact number').inputValue(), '');
-    const choices = patient.getByRole('radio');
+    const choices = patient.getByRole('radiogroup', { name: 'Pharmacy' }).getByRole('radio');
     assert.ok((await choices.count()) >= 7);
     // Nearest first: the centre's pharmacy (about 1 km) heads the list.
     assert.match((await choices.first().textContent()) ?? '', /Pharmacie Centrale/);
@@ -160,12 +160,14 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     assert.equal(await patient.getByText(name, { exact: true }).count(), 0);
 
     await admin(harness.dbFile, 'pharmacy', 'verify', username);
+    // The map's own address: a reload rebuilds the map page with fresh lists.
     await patient.reload();
+    await patient.getByRole('heading', { name: 'Community map' }).waitFor({ timeout: loadTimeout });
     await patient
-      .getByRole('heading', { name: 'Patient dashboard' })
-      .waitFor({ timeout: loadTimeout });
-    await patient.getByRole('button', { name: 'Expand map', exact: true }).click();
-    await patient.getByRole('button', { name: `Ask for a medicine: ${name}` }).click();
+      .locator('[data-testid^="community-pharmacy-"]')
+      .filter({ hasText: name })
+      .getByRole('button', { name: 'Ask for a medicine' })
+      .click();
     await patient.getByRole('heading', { name: 'Ask for a medicine' }).waitFor();
     await textField(patient, 'Medicine').fill('Artesunate');
     assert.equal(

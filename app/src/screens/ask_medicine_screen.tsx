@@ -66,7 +66,7 @@ export function AskMedicineScreen({
         contact: contact.trim(),
       });
       if (!mounted.current) return;
-      showMessage(added.ask_sent);
+      showMessage(added.ask_sent, { carry: true });
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (mounted.current) showMessage(failureText(error, state.language));

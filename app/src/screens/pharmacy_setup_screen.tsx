@@ -81,7 +81,7 @@ export function PharmacySetupScreen() {
         accent: accentHex(accent),
       });
       if (!mounted.current) return;
-      showMessage(added.setup_saved);
+      showMessage(added.setup_saved, { carry: true });
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (mounted.current) showMessage(failureText(error, state.language));
