@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { addedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
-import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -29,29 +28,38 @@ export const RequestStatus = memo(function RequestStatus({
   const theme = useAppTheme();
   const l10n = useL10n();
   const added = addedTexts(useAppState().locale);
-  const look: Record<string, { glyph: GlyphName; color: string; text: string }> = {
-    open: { glyph: 'message-text', color: theme.colors.primary, text: added.request_status_open },
+  // Container colours with their own ink keep the text at 4.5:1 in both themes.
+  const { colors } = theme;
+  const look: Record<string, { glyph: GlyphName; fill: string; ink: string; text: string }> = {
+    open: {
+      glyph: 'message-text',
+      fill: colors.primaryContainer,
+      ink: colors.onPrimaryContainer,
+      text: added.request_status_open,
+    },
     available: {
       glyph: 'check-circle',
-      color: theme.colors.tertiary,
+      fill: colors.tertiaryContainer,
+      ink: colors.onTertiaryContainer,
       text: added.request_status_available,
     },
     unavailable: {
       glyph: 'close-circle',
-      color: theme.colors.error,
+      fill: colors.errorContainer,
+      ink: colors.onErrorContainer,
       text: added.request_status_unavailable,
     },
   };
-  const { glyph, color, text } = look[request.status];
+  const { glyph, fill, ink, text } = look[request.status];
   const details = [
     request.price !== null ? `${added.request_price}: ${l10n.priceLabel(request.price)}` : null,
     request.note !== null ? `${added.request_note}: ${request.note}` : null,
   ].filter((line) => line !== null);
   return (
     <View style={styles.column} testID={`request-status-${request.status}`}>
-      <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <Glyph name={glyph} size={16} color={color} />
-        <Text variant="labelLarge" style={{ color }}>
+      <View style={[styles.pill, { backgroundColor: fill }]}>
+        <Glyph name={glyph} size={16} color={ink} />
+        <Text variant="labelLarge" style={{ color: ink }}>
           {text}
         </Text>
       </View>
