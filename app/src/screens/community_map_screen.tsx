@@ -19,6 +19,7 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
+import { pageLayout } from '@/widgets/page_layout';
 
 /** Every pharmacy of the store, drawn on the map and listed with its distance from the patient. */
 export function CommunityMapScreen() {
@@ -40,7 +41,7 @@ export function CommunityMapScreen() {
     >
       <PageAppBar title={l10n.t('map_title')} toggles />
       {/* Focusable, so the keyboard can scroll a page that holds no control of its own. */}
-      <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
+      <ScrollView contentContainerStyle={[pageLayout.column, styles.body]} tabIndex={0}>
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
         </Text>

@@ -26,6 +26,7 @@ import { LanguageToggle } from '@/widgets/language_toggle';
 import { SegmentedChoice } from '@/widgets/segmented_choice';
 import { TextField } from '@/widgets/text_field';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+import { pageLayout } from '@/widgets/page_layout';
 
 type _Errors = { username: CatalogueKey | null; password: CatalogueKey | null };
 
@@ -94,7 +95,11 @@ export function LoginScreen() {
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
         <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          contentContainerStyle={[
+            pageLayout.column,
+            styles.body,
+            { paddingBottom: 24 + keyboardHeight },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.toggles}>

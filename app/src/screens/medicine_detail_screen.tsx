@@ -13,6 +13,7 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { SectionCard } from '@/widgets/section_card';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
+import { pageLayout } from '@/widgets/page_layout';
 
 const _white = '#FFFFFF';
 const _white90 = 'rgba(255, 255, 255, 0.9)';
@@ -32,7 +33,7 @@ export function MedicineDetailScreen({
       <PageAppBar title={l10n.t('medicine_details_title')} />
       {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={[pageLayout.column, styles.body]}>
           <_HeroCard medicine={medicine} pharmacy={pharmacy} accentColor={pharmacy.accent} />
           <SectionCard
             icon="store-plus"

@@ -18,6 +18,7 @@ import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
 import { Glyph } from '@/widgets/glyph';
+import { pageLayout } from '@/widgets/page_layout';
 
 /** The pharmacy's own catalogue: add, edit, delete and open its medicines. */
 export function MyMedicinesScreen() {
@@ -76,6 +77,7 @@ export function MyMedicinesScreen() {
             data={medicines}
             keyExtractor={(medicine) => medicine.id}
             contentContainerStyle={[
+              pageLayout.column,
               styles.listContent,
               { paddingBottom: fabClearance + 16 + insets.bottom },
             ]}

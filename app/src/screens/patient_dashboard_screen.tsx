@@ -27,6 +27,7 @@ import { ResultRow, ResultsContext, rowRange, type RowRange } from '@/widgets/re
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { TextField } from '@/widgets/text_field';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+import { pageLayout } from '@/widgets/page_layout';
 
 type _FilterOption = {
   readonly id: string;
@@ -183,7 +184,7 @@ export function PatientDashboardScreen() {
           batchRows={_rowsPerScreen}
           onViewableItemsChanged={_onViewableItemsChanged}
           style={styles.page}
-          contentStyle={styles.list}
+          contentStyle={[pageLayout.column, styles.list]}
           testID="dashboard-results"
         />
       </ResultsContext.Provider>
@@ -368,9 +369,10 @@ const styles = StyleSheet.create({
   list: {
     padding: 20,
   },
+  // The slider's value indicator floats over this heading while it is moved.
   heading: {
     marginTop: 20,
-    marginBottom: 34,
+    marginBottom: 4,
   },
   chips: {
     flexDirection: 'row',

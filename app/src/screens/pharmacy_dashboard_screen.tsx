@@ -26,6 +26,7 @@ import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
+import { pageLayout } from '@/widgets/page_layout';
 
 // The requests tile shows a fixed figure, not the number of requests held.
 const _requestsFigure = '24';
@@ -80,7 +81,7 @@ export function PharmacyDashboardScreen() {
           testID="marketplace-list"
           data={rows}
           keyExtractor={(row) => row.medicine.id}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[pageLayout.column, styles.listContent]}
           ListHeaderComponent={
             <View>
               <OwnPharmacyNotices pharmacy={state.ownPharmacy} onSetUp={_openSetUp} />

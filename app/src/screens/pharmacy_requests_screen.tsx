@@ -16,6 +16,7 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { AppButton } from '@/widgets/app_button';
 import { Glyph } from '@/widgets/glyph';
+import { pageLayout } from '@/widgets/page_layout';
 import { RequestStatus } from '@/widgets/request_status';
 import { TextField } from '@/widgets/text_field';
 
@@ -36,7 +37,11 @@ export function PharmacyRequestsScreen() {
           data={requests}
           // Records of a backend without ids fall back on their place in the store's order.
           keyExtractor={(request, index) => request.id || String(index)}
-          contentContainerStyle={[styles.listContent, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[
+            pageLayout.column,
+            styles.listContent,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
           ListHeaderComponent={
             <Text variant="titleMedium" style={[styles.subtitle, { color: theme.colors.text }]}>
               {l10n.t('requests_screen_subtitle')}

@@ -18,6 +18,7 @@ import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widget
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 import { TextField } from '@/widgets/text_field';
+import { pageLayout } from '@/widgets/page_layout';
 
 /** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
 export function ProfileScreen({ userType }: { userType: UserType }) {
@@ -93,7 +94,10 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <PageAppBar title={l10n.userTypeLabel(userType)} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[pageLayout.column, styles.body]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
           {l10n.t(isPharmacy ? 'profile_title_pharmacy' : 'profile_title_patient')}
         </Text>

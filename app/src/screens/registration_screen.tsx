@@ -26,6 +26,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TextField } from '@/widgets/text_field';
+import { pageLayout } from '@/widgets/page_layout';
 
 type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
 type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
@@ -103,7 +104,11 @@ export function RegistrationScreen() {
       {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          contentContainerStyle={[
+            pageLayout.column,
+            styles.body,
+            { paddingBottom: 24 + keyboardHeight },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>

@@ -79,6 +79,7 @@ export const AppButton = memo(
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ busy, disabled: inactive }}
+        aria-busy={busy}
         android_ripple={{ color: pressedWash }}
         style={(state: PressState) => [
           styles.button,

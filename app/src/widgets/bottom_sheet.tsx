@@ -76,8 +76,9 @@ export function BottomSheet({
   const [isClosing, setClosing] = useState(false);
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
-  const sheetRef = useRef<View>(null);
-  useFocusTrap(sheetRef, !isClosing);
+  // Set once the portal has drawn the sheet, which is after this component's own effects.
+  const [sheetElement, setSheetElement] = useState<unknown>(null);
+  useFocusTrap(sheetElement, !isClosing);
 
   const close = useCallback(() => {
     if (closing.current) return;
@@ -177,7 +178,7 @@ export function BottomSheet({
         </Animated.View>
         <View style={styles.dock} pointerEvents="box-none">
           <Animated.View
-            ref={sheetRef}
+            ref={setSheetElement}
             testID="bottom-sheet"
             role="dialog"
             aria-modal

@@ -7,9 +7,13 @@ import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { GlyphName } from '@/widgets/glyph';
 import { AppIconButton } from '@/widgets/app_icon_button';
+import { pageLayout } from '@/widgets/page_layout';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
-/** The bottom bar of the dashboards: its controls spread from the left edge to the right edge. */
+/**
+ * The bottom bar of the dashboards: its controls spread across the content column, so on a wide
+ * window they stay grouped under the content.
+ */
 export function DashboardActionBar({ actions }: { actions: ReactNode[] }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -28,9 +32,11 @@ export function DashboardActionBar({ actions }: { actions: ReactNode[] }) {
         },
       ]}
     >
-      {actions.map((action, index) => (
-        <Fragment key={index}>{action}</Fragment>
-      ))}
+      <View style={[pageLayout.column, styles.row]}>
+        {actions.map((action, index) => (
+          <Fragment key={index}>{action}</Fragment>
+        ))}
+      </View>
     </View>
   );
 }
@@ -135,10 +141,12 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderRadius: 20,
   },
-  bar: {
+  row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+  },
+  bar: {
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },

@@ -18,8 +18,9 @@ export function focusRing(state: PressState, color: string): ViewStyle | null {
 }
 
 /** The browser's own ring is replaced by `focusRing`. */
+// (Its style must be set too: the browser's "auto" style ignores the width.)
 export const noNativeRing: ViewStyle | undefined =
-  Platform.OS === 'web' ? { outlineWidth: 0 } : undefined;
+  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : undefined;
 
 /**
  * Space presses a checkbox or a radio as it presses a button. The browser's pressable does that

@@ -1,17 +1,17 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 const _focusable = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /**
- * In the browser, while `active`: focus moves into the element held by `ref` (a view's element),
+ * In the browser, while `active`: focus moves into `element` (a view's element, once drawn),
  * Tab and Shift+Tab cycle inside it, and on the way out focus goes back to what held it before.
  * On Android the modal view and the system's own focus order do this.
  */
-export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
+export function useFocusTrap(element: unknown, active: boolean): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
-    const root = ref.current as HTMLElement | null;
+    const root = element as HTMLElement | null;
     if (!root) return;
     const opener = document.activeElement as HTMLElement | null;
     const items = () =>
@@ -39,5 +39,5 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
       document.removeEventListener('keydown', onKey, true);
       if (opener && opener.isConnected) opener.focus();
     };
-  }, [ref, active]);
+  }, [element, active]);
 }

@@ -64,20 +64,18 @@ export const MedicineTile = memo(function MedicineTile({
           </Text>
           <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
           <View style={styles.facts}>
-            <Glyph name="cash-multiple" size={16} color={colors.primary} />
-            <Text
-              numberOfLines={1}
-              style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text, styles.price]}
-            >
-              {l10n.priceLabel(medicine.price)}
-            </Text>
-            <Glyph name="map-marker" size={16} color={colors.primary} />
-            <Text
-              numberOfLines={1}
-              style={[styles.text, typeStyles.bodySmall, styles.fact, themed.text]}
-            >
-              {l10n.distanceAway(medicine.distanceKm)}
-            </Text>
+            <View style={styles.fact}>
+              <Glyph name="cash-multiple" size={16} color={colors.primary} />
+              <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
+                {l10n.priceLabel(medicine.price)}
+              </Text>
+            </View>
+            <View style={styles.fact}>
+              <Glyph name="map-marker" size={16} color={colors.primary} />
+              <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
+                {l10n.distanceAway(medicine.distanceKm)}
+              </Text>
+            </View>
           </View>
         </View>
       </Pressable>
@@ -165,22 +163,20 @@ const styles = StyleSheet.create({
   name: {
     ...spaceGrotesk(600),
   },
+  // Price then distance on one line; on a short line (or large text) the distance goes below.
   facts: {
     flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
+    flexWrap: 'wrap',
+    columnGap: 12,
+    rowGap: 2,
     marginTop: 4,
     alignSelf: 'stretch',
   },
-  // Each phrase keeps its natural width and both shrink only when the line is too short for them.
   fact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
     flexShrink: 1,
-    marginRight: 8,
-  },
-  // On a short line the distance gives way first: the price is what a tile is read for.
-  price: {
-    flexShrink: 0,
-    maxWidth: '60%',
   },
   actions: {
     flexDirection: 'row',

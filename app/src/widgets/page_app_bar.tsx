@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { LanguageToggle } from '@/widgets/language_toggle';
+import { pageLayout } from '@/widgets/page_layout';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
 const _titleSize = 22;
@@ -79,7 +80,7 @@ export function PageAppBar({
         paddingHorizontal: Math.max(insets.left, insets.right),
       }}
     >
-      <View style={styles.bar}>
+      <View style={[pageLayout.column, styles.bar]}>
         {hasPageBelow ? (
           <AppIconButton
             icon="arrow-left"

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAddedTexts } from '@/core/added_texts';
 import { AppTheme, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { AppIconButton } from '@/widgets/app_icon_button';
+import { noNativeRing } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 type _InputProps = ComponentProps<typeof TextInput>;
@@ -225,7 +226,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: 0,
     // The focused box shows focus; the browser's own ring would sit inside it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...noNativeRing,
   },
   multiline: {
     minHeight: 72,
