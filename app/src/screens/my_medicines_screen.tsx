@@ -13,7 +13,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
-import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
+import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { AppFab, fabClearance } from '@/widgets/app_fab';

@@ -18,7 +18,7 @@ import {
   DashboardActionBar,
 } from '@/widgets/dashboard_action_bar';
 import { LanguageToggle } from '@/widgets/language_toggle';
-import { useMedicineSheet } from '@/widgets/medicine_form_sheet';
+import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { OwnPharmacyNotices } from '@/widgets/pharmacy_setup_card';

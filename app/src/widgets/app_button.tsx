@@ -21,6 +21,8 @@ export type AppButtonProps = {
   label: string;
   /** The accessible name, where it says more than the label (the label by default). */
   accessibilityLabel?: string;
+  /** Icon and label at the start instead of centred, for a text button that stands for a line. */
+  alignStart?: boolean;
   onPress: () => void;
   /** filled: the page's main action; tonal: a secondary one; text: a link-like one. */
   mode?: AppButtonMode;
@@ -54,6 +56,7 @@ export const AppButton = memo(
     {
       label,
       accessibilityLabel,
+      alignStart = false,
       onPress,
       mode = 'filled',
       icon,
@@ -95,6 +98,7 @@ export const AppButton = memo(
           <View
             style={[
               styles.content,
+              alignStart ? styles.contentStart : null,
               Platform.OS !== 'android' && (state.pressed || state.hovered)
                 ? { backgroundColor: state.pressed ? pressedWash : hoverWash }
                 : null,
@@ -106,7 +110,12 @@ export const AppButton = memo(
               <Glyph name={icon} size={18} color={shownInk} />
             ) : null}
             <Text
-              style={[typeStyles.labelLarge, styles.label, { color: shownInk }]}
+              style={[
+                typeStyles.labelLarge,
+                styles.label,
+                alignStart ? styles.labelStart : null,
+                { color: shownInk },
+              ]}
               testID={testID ? `${testID}-text` : undefined}
             >
               {label}
@@ -139,4 +148,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     flexShrink: 1,
   },
+  contentStart: { justifyContent: 'flex-start' },
+  labelStart: { textAlign: 'left' },
 });

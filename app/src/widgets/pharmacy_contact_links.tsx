@@ -43,6 +43,7 @@ export function PharmacyContactLinks({
           mode="text"
           icon="map-marker-outline"
           label={pharmacy.address}
+          alignStart
           accessibilityLabel={texts.link_maps_name.replace('{address}', pharmacy.address)}
           onPress={() => open(mapsUrl(pharmacy.lat, pharmacy.lng, pharmacy.name, Platform.OS))}
           style={styles.start}
@@ -59,6 +60,7 @@ export function PharmacyContactLinks({
             mode="text"
             icon="phone-outline"
             label={phoneLabel}
+            alignStart
             accessibilityLabel={texts.link_call.replace('{phone}', pharmacy.phone)}
             onPress={() => open(telUrl(digits))}
             style={styles.start}
