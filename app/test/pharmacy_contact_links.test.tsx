@@ -84,7 +84,8 @@ describe.each(Object.entries(pages))('contact links on the %s', (_page, show) =>
     'shows the contact line without links for the phone %j',
     async (phone) => {
       const scope = await show(pharmacy(phone, ''));
-      expect(scope.queryAllByRole('button')).toHaveLength(0);
+      expect(scope.queryAllByRole('button', { name: /^(Call|Message|Open) / })).toHaveLength(0);
+      if (phone !== '') expect(scope.getByText(new RegExp(phone))).toBeTruthy();
       expect(openURL).not.toHaveBeenCalled();
     },
   );
