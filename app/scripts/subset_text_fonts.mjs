@@ -35,7 +35,9 @@ let stale = 0;
 for (const [weight, name] of Object.entries(weights)) {
   const source = resolve(`@expo-google-fonts/space-grotesk/${name}/SpaceGrotesk_${name}.ttf`);
   const output = path.join(appDir, `src/assets/fonts/space_grotesk_${weight}.woff2`);
-  const fresh = Buffer.from(await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' }));
+  const fresh = Buffer.from(
+    await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' }),
+  );
   if (!check) {
     writeFileSync(output, fresh);
     console.log(`${path.relative(appDir, output)}: ${fresh.length} bytes`);
