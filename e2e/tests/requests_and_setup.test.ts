@@ -7,10 +7,19 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PATIENT, DEMO_PHARMACY, demoOwnPharmacy, englishPrice } from '../src/demo.ts';
+import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { repoDir } from '../src/paths.ts';
 import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+import {
+  chooseLanguage,
+  loadTimeout,
+  openApp,
+  shownText,
+  signIn,
+  switchTheme,
+  textField,
+} from '../src/ui.ts';
 
 const run = promisify(execFile);
 
@@ -29,6 +38,19 @@ async function admin(dbFile: string, ...args: string[]) {
     cwd: path.join(repoDir, 'server'),
     env,
   });
+}
+
+/** The page at the phone's size and at a small phone's (360×640); axe checks both. */
+async function shots(page: Page, name: string) {
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360`);
+  await page.setViewportSize(phoneViewport);
+}
+
+async function inFrenchDark(page: Page) {
+  await chooseLanguage(page, 'FR');
+  await switchTheme(page, 'dark');
 }
 
 async function openMyRequests(page: Page) {
@@ -58,7 +80,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await patient.getByRole('button', { name: 'Send the request' }).click();
     await shownText(patient, 'Please choose a pharmacy.').waitFor();
     await patient.getByRole('radio', { name: new RegExp(`^${demoOwnPharmacy.name}`) }).click();
-    await screenshot(patient, 'ask-medicine-filled');
+    await shots(patient, 'ask-medicine-filled');
     await patient.getByRole('button', { name: 'Send the request' }).click();
     await shownText(patient, 'Your request has been sent.').waitFor();
     await patient.getByRole('heading', { name: 'Patient dashboard' }).waitFor();
@@ -73,7 +95,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
       (await patient.getByTestId('my-request-tile').first().textContent()) ?? '',
       new RegExp(medicine),
     );
-    await screenshot(patient, 'my-requests-open');
+    await shots(patient, 'my-requests-open');
 
     // The pharmacy answers "Available" with a price and a note.
     const pharmacy = (await harness.openPage()).page;
@@ -83,12 +105,12 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await tile.getByRole('button', { name: 'Available', exact: true }).click();
     await textField(tile, 'Price in FCFA (optional)').fill('2500');
     await textField(tile, 'Short note (optional)').fill('Ask at the desk');
-    await screenshot(pharmacy, 'requests-answer-form');
+    await shots(pharmacy, 'requests-answer-form');
     await tile.getByRole('button', { name: 'Send the answer' }).click();
     await shownText(pharmacy, 'Your answer has been sent.').waitFor();
     await tile.getByText('Available', { exact: true }).waitFor();
     assert.equal(await tile.getByRole('button', { name: 'Not available' }).count(), 0);
-    await screenshot(pharmacy, 'requests-answered');
+    await shots(pharmacy, 'requests-answered');
 
     // The patient's list shows the answer when opened again.
     await patient.getByRole('button', { name: 'Back' }).click();
@@ -99,7 +121,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
       .filter({ hasText: englishPrice(2500) })
       .filter({ hasText: 'Ask at the desk' })
       .waitFor();
-    await screenshot(patient, 'my-requests-answered');
+    await shots(patient, 'my-requests-answered');
   });
 
   it('a new pharmacy sets itself up, is hidden until verified, then receives requests', async () => {
@@ -121,7 +143,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await signInTo(page, username, 'secret 1', 'Pharmacy control room');
     await shownText(page, 'Set up your pharmacy').waitFor();
     await page.getByTestId('unverified-notice').waitFor();
-    await screenshot(page, 'pharmacy-dashboard-not-set-up');
+    await shots(page, 'pharmacy-dashboard-not-set-up');
 
     await page.getByRole('button', { name: /^Set up your pharmacy/ }).click();
     await page.getByRole('heading', { name: 'Your pharmacy' }).waitFor();
@@ -139,7 +161,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     );
     assert.equal(await page.getByTestId('setup-lng').inputValue(), '11.525');
     await page.getByRole('radio', { name: 'Colour 3' }).click();
-    await screenshot(page, 'pharmacy-setup-filled');
+    await shots(page, 'pharmacy-setup-filled');
 
     // Outside the service area the server's sentence is shown and nothing is saved.
     await textField(page, 'Latitude').fill('5.5');
@@ -186,5 +208,60 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     assert.equal(await page.getByTestId('unverified-notice').count(), 0);
     await page.getByRole('button', { name: /^24 Open requests/ }).click();
     await page.getByTestId('request-tile').filter({ hasText: 'Artesunate' }).waitFor();
+  });
+
+  it('the new pages in French and dark, at both phone sizes', async () => {
+    const patient = (await harness.openPage()).page;
+    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+    await inFrenchDark(patient);
+    await patient.getByTestId('dashboard-search').fill('Introuvable');
+    await patient.getByTestId('dashboard-ask').click();
+    await patient.getByRole('heading', { name: 'Demander un médicament' }).waitFor();
+    await patient.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await shownText(patient, 'Veuillez choisir une pharmacie.').waitFor();
+    await shots(patient, 'ask-medicine-fr-dark');
+    await patient.getByRole('button', { name: 'Retour' }).click();
+    await patient.getByTestId('dashboard-profile').click();
+    await patient.getByTestId('profile-open-requests').click();
+    await patient.getByRole('heading', { name: 'Mes demandes' }).waitFor();
+    await shownText(patient, 'En attente de réponse').waitFor();
+    await shots(patient, 'my-requests-fr-dark');
+    await patient.getByRole('button', { name: 'Retour' }).click();
+    await patient.getByRole('button', { name: 'Retour' }).click();
+    await patient.getByTestId('dashboard-map').click();
+    await patient.getByRole('heading', { name: 'Carte communautaire' }).waitFor();
+    await patient
+      .getByRole('button', { name: 'Demander un médicament' })
+      .first()
+      .scrollIntoViewIfNeeded();
+    await shots(patient, 'community-map-ask-fr-dark');
+
+    const username = `e2e_fr_${Date.now()}`;
+    await fetch(`${harness.url}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username,
+        email: `${username}@example.com`,
+        phone: '+237 6 55 44 33 21',
+        password: 'secret 1',
+        user_type: 'pharmacy',
+      }),
+    });
+    const fresh = (await harness.openPage()).page;
+    await signInTo(fresh, username, 'secret 1', 'Pharmacy control room');
+    await inFrenchDark(fresh);
+    await shownText(fresh, 'Configurez votre pharmacie').waitFor();
+    await shots(fresh, 'pharmacy-dashboard-not-set-up-fr-dark');
+    await fresh.getByTestId('setup-card').click();
+    await fresh.getByRole('heading', { name: 'Votre pharmacie' }).waitFor();
+    await shots(fresh, 'pharmacy-setup-fr-dark');
+
+    const pharmacy = (await harness.openPage()).page;
+    await signInTo(pharmacy, DEMO_PHARMACY, DEMO_PASSWORD, 'Pharmacy control room');
+    await inFrenchDark(pharmacy);
+    await pharmacy.getByRole('button', { name: /^24 / }).click();
+    await pharmacy.getByRole('button', { name: 'Disponible', exact: true }).first().click();
+    await shots(pharmacy, 'requests-answer-form-fr-dark');
   });
 });

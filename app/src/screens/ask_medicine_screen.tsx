@@ -82,6 +82,7 @@ export function AskMedicineScreen({
         <ScrollView
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
+          tabIndex={0}
         >
           <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
             {added.ask_intro}

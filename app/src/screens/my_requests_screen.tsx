@@ -58,6 +58,8 @@ export function MyRequestsScreen() {
       ) : (
         <FlatList
           testID="my-requests-list"
+          // Reachable by keyboard, so that it can be scrolled without a pointer.
+          tabIndex={0}
           data={requests}
           keyExtractor={(request, index) => request.id || String(index)}
           contentContainerStyle={[

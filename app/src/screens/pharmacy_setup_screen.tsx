@@ -97,6 +97,7 @@ export function PharmacySetupScreen() {
         <ScrollView
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
+          tabIndex={0}
         >
           <TextField
             label={added.setup_name}
