@@ -37,20 +37,28 @@ export function precompress(dir) {
   }
 }
 
-// Shown from the first paint until the app draws its first page: the app's progress indicator
-// in its colours, so the page is never blank while its code loads.
-const shell = `<div data-testid="progress-page" role="progressbar" aria-label="Remedora" class="boot"><div></div></div>`;
-const shellStyle = `<style id="boot-style">
+// Shown from the first paint until the app draws its first page, so that it is never blank while
+// its code loads: the app's progress indicator, and on the root page (the sign-in page of a new
+// visitor) that page's title and subtitle where the app draws them, in the same faces.
+const progress = `<div data-testid="progress-page" role="progressbar" aria-label="Remedora" class="boot"><div></div></div>`;
+// One block for both texts: the page's largest text is painted here, before the app's copy of it.
+const signInShell = `<div class="boot-page"><span class="title">Find trusted pharmacies nearby</span><br><br><span>Track live availability, compare prices, and reserve before you travel.</span></div>`;
+const shellStyle = (fontFaces) => `<style id="boot-style">
+      ${fontFaces}
       body { margin: 0; background: #f4f6fb; }
       .boot { flex: 1; display: flex; align-items: center; justify-content: center; }
       .boot > div { width: 18px; height: 18px; border: 3px solid #4f46e5; border-right-color: transparent;
         border-radius: 50%; animation: boot-turn 0.8s linear infinite; }
       @keyframes boot-turn { to { transform: rotate(360deg); } }
+      .boot-page { position: absolute; top: 84px; left: 24px; right: 24px; font: 12px/12px sans-serif; }
+      .boot-page span { font: 16px/24px SpaceGrotesk_400Regular, sans-serif; letter-spacing: 0.15px; color: #47464f; }
+      .boot-page .title { font: 28px/36px SpaceGrotesk_700Bold, sans-serif; letter-spacing: normal; color: #0f172a; }
     </style>`;
 
 /**
- * Writes the progress shell into index.html and preloads the fonts the first page draws with
- * (the text faces and the icon font), so they come alongside the code instead of after it.
+ * Writes the first-paint shell into index.html (the root page) and page.html (every other page
+ * path; the server sends it), and preloads the fonts the first page draws with (the text faces
+ * and the icon font), so they come alongside the code instead of after it.
  */
 function completeIndex(dir) {
   const index = path.join(dir, 'index.html');
@@ -66,10 +74,24 @@ function completeIndex(dir) {
       return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
     })
     .join('');
-  const html = readFileSync(index, 'utf8')
-    .replace('</head>', `${shellStyle}${preloads}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${shell}</div>`);
-  writeFileSync(index, html);
+  // The same family names as the app registers, so the app's text takes over without a change.
+  const families = { 400: 'SpaceGrotesk_400Regular', 700: 'SpaceGrotesk_700Bold' };
+  const fontFaces = Object.entries(families)
+    .map(([weight, family]) => {
+      const href = fonts.find((each) => each.includes(`space_grotesk_${weight}.`));
+      return href
+        ? `@font-face { font-family: ${family}; src: url(${href}); font-display: swap; }`
+        : '';
+    })
+    .join('\n      ');
+  const html = readFileSync(index, 'utf8').replace(
+    '</head>',
+    `${shellStyle(fontFaces)}${preloads}</head>`,
+  );
+  const withRoot = (content) =>
+    html.replace('<div id="root"></div>', `<div id="root">${content}</div>`);
+  writeFileSync(index, withRoot(`${signInShell}${progress}`));
+  writeFileSync(path.join(dir, 'page.html'), withRoot(progress));
 }
 
 const result = spawnSync(

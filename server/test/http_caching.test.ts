@@ -28,7 +28,8 @@ describe('compressed answers', () => {
   let t: TestApp;
   let patient: string;
   let webRoot: string;
-  const page = `<!doctype html><title>Remedora</title>${'<p>shell</p>'.repeat(200)}`;
+  const page = `<!doctype html><title>Remedora</title>${'<p>sign-in shell</p>'.repeat(200)}`;
+  const otherPage = `<!doctype html><title>Remedora</title>${'<p>progress</p>'.repeat(200)}`;
 
   before(async () => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'remedora-web-'));
@@ -37,6 +38,7 @@ describe('compressed answers', () => {
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     for (const [file, text] of [
       [path.join(webRoot, 'index.html'), page],
+      [path.join(webRoot, 'page.html'), otherPage],
       [path.join(bundle, 'entry-0123abcd.js'), script],
     ]) {
       writeFileSync(file, text);
@@ -95,11 +97,16 @@ describe('compressed answers', () => {
     });
   }
 
-  test('the page revalidates; hashed bundles are immutable', async () => {
-    for (const url of ['/', '/medicines/12']) {
+  test('the pages revalidate; hashed bundles are immutable', async () => {
+    // The root page has the sign-in page's first paint; the others the plain one.
+    for (const [url, body] of [
+      ['/', page],
+      ['/medicines/12', otherPage],
+      ['/pharmacy/requests', otherPage],
+    ]) {
       const response = await call(t.app, { method: 'GET', url });
       assert.equal(response.headers['cache-control'], 'no-cache', url);
-      assert.equal(response.body, page);
+      assert.equal(response.body, body, url);
     }
     const bundle = await call(t.app, {
       method: 'GET',

@@ -12,12 +12,16 @@ function isApiPath(url: string): boolean {
 
 /**
  * Serves the app's web export so that the app and the API share one origin. Unknown page paths
- * get the index page (the app routes in the browser); unknown API paths get a JSON 404.
+ * get the page file (page.html, else index.html; the app routes in the browser); unknown API
+ * paths get a JSON 404.
  */
 export default fp(
   async (app) => {
     const webRoot = app.config.webRoot ? path.resolve(app.config.webRoot) : null;
     const hasIndex = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
+    // The other pages' first paint, without the sign-in page's shell of index.html.
+    const pageFile =
+      webRoot !== null && existsSync(path.join(webRoot, 'page.html')) ? 'page.html' : 'index.html';
 
     if (webRoot && hasIndex) {
       await app.register(fastifyStatic, {
@@ -51,7 +55,7 @@ export default fp(
       const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
       if (pageRequest && hasIndex && !lastSegment.includes('.')) {
         reply.header('Cache-Control', 'no-cache');
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        return reply.type('text/html; charset=utf-8').sendFile(pageFile);
       }
       if (pageRequest && !hasIndex) {
         throw notFound('web.not_built');
