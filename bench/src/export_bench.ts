@@ -32,7 +32,8 @@ export async function exportBenchmarks(webRoot: string): Promise<ExportResults> 
     otherAssetBytes: 0,
   };
   for (const file of filesUnder(webRoot)) {
-    if (path.basename(file).startsWith('.')) continue;
+    // The .br and .gz copies are other forms of the files beside them.
+    if (path.basename(file).startsWith('.') || /\.(br|gz)$/.test(file)) continue;
     const bytes = readFileSync(file);
     if (file.endsWith('.js')) {
       results.jsFiles++;
