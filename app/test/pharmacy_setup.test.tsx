@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Pharmacy } from '@/models/pharmacy';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
@@ -113,9 +113,11 @@ describe('the pharmacy dashboard about its own pharmacy', () => {
     [fresh, true, true],
     [new Pharmacy({ ...ownPharmacy, verified: false }), false, true],
     [ownPharmacy, false, false],
-  ])('set-up card and verification line', (own, card, notice) => {
+  ])('set-up card and verification line', async (own, card, notice) => {
     const { state } = pharmacyStateWithBackend({ pharmacies: [own, otherPharmacy] });
     const { currentRoute } = renderWithApp(<PharmacyDashboardScreen />, { state });
+    // The profile picture of the bottom bar loads before the page is read.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Set up your pharmacy') !== null).toBe(card);
     expect(screen.queryByTestId('unverified-notice') !== null).toBe(notice);
     if (card) {

@@ -286,7 +286,10 @@ export class AppState {
     }
   }
 
-  /** The owner's details of its own pharmacy; the backend's record replaces the stored one. */
+  /**
+   * The owner's details of its own pharmacy; the backend's record replaces the stored one. The
+   * medicines are reloaded for their distances; a reload that fails leaves the old ones shown.
+   */
   async updateOwnPharmacy(fields: {
     name: string;
     address: string;
@@ -300,6 +303,11 @@ export class AppState {
     byId.set(pharmacy.id, pharmacy);
     this.pharmaciesById = byId;
     this.notifyListeners();
+    try {
+      await this.loadMedicines();
+    } catch {
+      // The saved pharmacy is shown; the distances follow at the next load.
+    }
   }
 
   async updateProfile(profile: UserProfile): Promise<void> {

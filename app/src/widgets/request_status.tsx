@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { addedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
@@ -27,7 +26,7 @@ export const RequestStatus = memo(function RequestStatus({
 }) {
   const theme = useAppTheme();
   const l10n = useL10n();
-  const added = addedTexts(useAppState().locale);
+  const added = useAddedTexts();
   // Container colours with their own ink keep the text at 4.5:1 in both themes.
   const { colors } = theme;
   const look: Record<string, { glyph: GlyphName; fill: string; ink: string; text: string }> = {
