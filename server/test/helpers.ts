@@ -66,6 +66,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
       loginPerAddress: 10_000,
       loginPerUserAddress: 10_000,
       registerPerAddress: 10_000,
+      loginFailuresPerUser: 1e9,
     },
     limits: {
       writesPerMinute: 1e9,
