@@ -1,14 +1,24 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 
 /** A page whose code loads on first use (its own bundle on the web); `preload` starts it early. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload: () => void };
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (loading ??= load().then((page) => ({ default: page })));
-  const page = lazy(start) as unknown as LazyPage<P>;
-  page.preload = () => void start();
-  return page;
+  const start = () =>
+    (loading ??= load().then((page) => {
+      loaded = page;
+      return { default: page };
+    }));
+  const Lazy = lazy(start);
+  // Code that has arrived (preloaded during a sign-in) is drawn at once, without a first pass
+  // that suspends; the choice is made once per page, so a page is never drawn anew by it.
+  function Page(props: P) {
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return Object.assign(Page, { preload: () => void start() });
 }
 
 // Only the sign-in page is in the first bundle; each of these comes when it is first shown.
