@@ -103,6 +103,21 @@ describe('each page has its own URL', () => {
     assert.equal(page.url(), 'about:blank');
   });
 
+  it('after signing out, Back and Forward lead to the sign-in page, not to a signed-in page', async () => {
+    const { page } = await harness.openPage();
+    await signInAs(page, DEMO_PATIENT, headings.patient);
+    await page.getByRole('button', { name: 'Your patient profile' }).click();
+    await showing(page, headings.profilePatient, '/profile');
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await showing(page, headings.signIn, '/');
+    for (const move of [() => page.goForward(), () => page.goBack()]) {
+      await move();
+      if (page.url() === 'about:blank') continue;
+      await waitForStart(page);
+      await showing(page, headings.signIn, '/');
+    }
+  });
+
   it('a reload stays on each page', async () => {
     const { page } = await harness.openPage();
     await signInAs(page, DEMO_PATIENT, headings.patient);
