@@ -52,4 +52,14 @@ describe('contrast', () => {
       }
     },
   );
+
+  it.each(['light', 'dark'] as const)(
+    'the focus ring (primary) stands out at 3:1 from the page and the surfaces in the %s theme',
+    (brightness) => {
+      const { colors } = AppTheme[brightness];
+      for (const around of [colors.background, colors.surface, colors.fieldFill]) {
+        expect(contrastRatio(flatten(colors.primary), flatten(around))).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });
