@@ -6,7 +6,7 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { AppState } from '@/core/app_state';
 import { RemedoraRoot } from '@/main';
-import { ApiService, defaultBaseUrl } from '@/services/api_service';
+import { androidDevelopmentBaseUrl, ApiService, defaultBaseUrl } from '@/services/api_service';
 import { defaultPreferenceStore } from '@/services/preference_store';
 import { AppChip } from '@/widgets/app_chip';
 
@@ -34,8 +34,9 @@ describe('on Android', () => {
 
     it('is the development host as the emulator sees it', () => {
       delete process.env.EXPO_PUBLIC_API_BASE_URL;
-      expect(defaultBaseUrl()).toBe('http://10.0.2.2:3001');
-      expect(new ApiService({ client: jest.fn() }).baseUrl).toBe('http://10.0.2.2:3001');
+      expect(defaultBaseUrl()).toBe(androidDevelopmentBaseUrl);
+      expect(new ApiService({ client: jest.fn() }).baseUrl).toBe(androidDevelopmentBaseUrl);
+      expect(new URL(androidDevelopmentBaseUrl)).toMatchObject({ protocol: 'http:', port: '3001' });
     });
 
     it('is the build-time address when one is set, without a trailing slash', () => {

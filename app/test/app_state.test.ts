@@ -52,7 +52,7 @@ describe('init', () => {
       "Android's native fetch failing to connect",
       {
         'GET /api/profile': async () => {
-          throw await nativeFetchFailure('Failed to connect to /10.0.2.2:3001');
+          throw await nativeFetchFailure('Failed to connect to /127.0.0.1:3001');
         },
       },
       true,

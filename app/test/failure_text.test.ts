@@ -78,7 +78,7 @@ describe("Android's native fetch", () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['a refused connection', 'Failed to connect to /10.0.2.2:3001'],
+    ['a refused connection', 'Failed to connect to /127.0.0.1:3001'],
     [
       'an unknown host',
       'Unable to resolve host "api.example.org": No address associated with hostname',
@@ -94,7 +94,7 @@ describe("Android's native fetch", () => {
   });
 
   it('reaches the user through the backend client as the translated sentence', async () => {
-    nativeRequestsFail('Failed to connect to /10.0.2.2:3001');
+    nativeRequestsFail('Failed to connect to /127.0.0.1:3001');
     const api = new ApiService({
       baseUrl: 'http://127.0.0.1:9',
       client: (address, init) => fetch(address, init),

@@ -77,7 +77,7 @@ describe('RemedoraRoot', () => {
       [
         'without network',
         () => async () => {
-          throw await nativeFetchFailure('Failed to connect to /10.0.2.2:3001');
+          throw await nativeFetchFailure('Failed to connect to /127.0.0.1:3001');
         },
         AppLanguage.fr,
         unreachable.fr,

@@ -73,13 +73,16 @@ const tokenKey = 'jwt_token';
  * page's own origin on the web (the server serves the app) and the development host elsewhere (10.0.2.2
  * is the host as the Android emulator sees it).
  */
+/** The development server as the Android emulator reaches its host. */
+export const androidDevelopmentBaseUrl = 'http://10.0.2.2:3001';
+
 export function defaultBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (configured) return configured.replace(/\/+$/, '');
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
-  return Platform.OS === 'android' ? 'http://10.0.2.2:3001' : 'http://localhost:3001';
+  return Platform.OS === 'android' ? androidDevelopmentBaseUrl : 'http://localhost:3001';
 }
 
 export class ApiService {
