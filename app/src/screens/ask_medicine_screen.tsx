@@ -9,11 +9,8 @@ import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
-import { failureText } from '@/core/failure_text';
-import { showMessage } from '@/core/messenger';
-import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
-import { useMountedRef } from '@/core/use_mounted';
+import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
 import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
@@ -37,8 +34,7 @@ export function AskMedicineScreen({
   const l10n = useL10n();
   const added = useAddedTexts();
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
-  const mounted = useMountedRef();
+  const { busy: sending, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   const [medicine, setMedicine] = useState(medicineName);
   const [chosen, setChosen] = useState<string | null>(
@@ -46,7 +42,6 @@ export function AskMedicineScreen({
   );
   const [contact, setContact] = useState(() => state.profile.phone);
   const [errors, setErrors] = useState<_Errors>({});
-  const [sending, setSending] = useState(false);
   const pharmacies = state.pharmaciesNearestFirst;
 
   const _send = async () => {
@@ -58,21 +53,15 @@ export function AskMedicineScreen({
     };
     setErrors(found);
     if (chosen === null || Object.values(found).some((message) => message !== null)) return;
-    setSending(true);
-    try {
-      await state.sendMedicineRequest({
-        pharmacyId: chosen,
-        medicineName: medicine.trim(),
-        contact: contact.trim(),
-      });
-      if (!mounted.current) return;
-      showMessage(added.ask_sent, { carry: true });
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error, state.language));
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    await submit(
+      () =>
+        state.sendMedicineRequest({
+          pharmacyId: chosen,
+          medicineName: medicine.trim(),
+          contact: contact.trim(),
+        }),
+      { onDone: () => closeWith(added.ask_sent) },
+    );
   };
 
   return (

@@ -10,12 +10,11 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { validatePassword, validateUsername } from '@/core/auth_validators';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
-import { failureText } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
-import { useMountedRef } from '@/core/use_mounted';
+import { useSubmit } from '@/core/use_submit';
 import { UserType } from '@/models/user_type';
 import { preloadDashboards } from '@/screens/lazy_pages';
 import { ApiException } from '@/services/api_service';
@@ -38,12 +37,11 @@ export function LoginScreen() {
   const l10n = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const mounted = useMountedRef();
+  const { busy: isLoading, submit } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
 
   // A session lost at start-up for want of a server is not a silent sign-out.
@@ -62,24 +60,21 @@ export function LoginScreen() {
       showMessage(l10n.t('login_form_error'));
       return;
     }
-    setIsLoading(true);
     preloadDashboards();
-    try {
-      await state.login(username.trim(), password);
-      if (!mounted.current) return;
-      navigation.reset({
-        index: 0,
-        routes: [
-          { name: state.userType === UserType.pharmacy ? 'PharmacyDashboard' : 'PatientDashboard' },
-        ],
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) console.error(error);
-      // A refusal shows the server's words; any other failure a plain sentence, never silence.
-      if (mounted.current) showMessage(failureText(error, state.language));
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
+    await submit(() => state.login(username.trim(), password), {
+      onDone: () =>
+        navigation.reset({
+          index: 0,
+          routes: [
+            {
+              name: state.userType === UserType.pharmacy ? 'PharmacyDashboard' : 'PatientDashboard',
+            },
+          ],
+        }),
+      onFailure: (error) => {
+        if (!(error instanceof ApiException)) console.error(error);
+      },
+    });
   };
 
   const _selectType = (type: UserType) => {

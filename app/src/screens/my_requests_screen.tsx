@@ -6,14 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { withOpacity } from '@/core/colors';
 import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { MedicineRequest } from '@/models/medicine_request';
-import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
+import { EmptyRequests, RequestCard } from '@/widgets/request_card';
 import { RequestStatus, sentTimeText } from '@/widgets/request_status';
 
 /** The patient's own requests, the latest first, loaded when the page opens and on a pull. */
@@ -52,7 +51,7 @@ export function MyRequestsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageAppBar title={added.my_requests_title} toggles />
       {loading && requests.length === 0 ? (
-        <View style={styles.empty} testID="my-requests-loading">
+        <View style={styles.loading} testID="my-requests-loading">
           <ProgressSpinner size={32} />
         </View>
       ) : (
@@ -70,12 +69,7 @@ export function MyRequestsScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
           renderItem={({ item }) => <_MyRequestTile request={item} />}
           ListEmptyComponent={
-            <View style={styles.empty} testID="my-requests-empty">
-              <Glyph name="inbox-outline" size={72} color={theme.colors.primary} />
-              <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
-                {added.my_requests_empty}
-              </Text>
-            </View>
+            <EmptyRequests title={added.my_requests_empty} testID="my-requests-empty" />
           }
         />
       )}
@@ -91,29 +85,22 @@ const _MyRequestTile = memo(function MyRequestTile({ request }: { request: Medic
   const pharmacy = state.findPharmacy(request.pharmacyId);
   const sent = sentTimeText(request.createdAt, state.locale);
   return (
-    <View
-      testID="my-request-tile"
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.surfaceContainerHighest,
-          borderColor: withOpacity(theme.colors.primary, 0.16),
-        },
-      ]}
-    >
-      <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
-        {request.medicineName}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
-        {pharmacy?.name ?? added.request_unknown_pharmacy}
-      </Text>
-      {sent !== '' ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-          {`${added.my_requests_sent}: ${sent}`}
+    <RequestCard testID="my-request-tile">
+      <View style={styles.lines}>
+        <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
+          {request.medicineName}
         </Text>
-      ) : null}
-      <RequestStatus request={request} />
-    </View>
+        <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+          {pharmacy?.name ?? added.request_unknown_pharmacy}
+        </Text>
+        {sent !== '' ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+            {`${added.my_requests_sent}: ${sent}`}
+          </Text>
+        ) : null}
+        <RequestStatus request={request} />
+      </View>
+    </RequestCard>
   );
 });
 
@@ -121,15 +108,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingTop: 12, gap: 12 },
   grow: { flexGrow: 1 },
-  card: { padding: 16, borderRadius: 24, borderWidth: 1, gap: 6 },
+  lines: { gap: 6 },
   title: spaceGrotesk(700),
-  empty: {
+  loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
     paddingBottom: 72,
-    gap: 16,
   },
-  centred: { textAlign: 'center' },
 });

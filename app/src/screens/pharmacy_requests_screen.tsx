@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
@@ -15,8 +14,8 @@ import type { MedicineRequest } from '@/models/medicine_request';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { AppButton } from '@/widgets/app_button';
-import { Glyph } from '@/widgets/glyph';
 import { pageLayout } from '@/widgets/page_layout';
+import { EmptyRequests, RequestCard } from '@/widgets/request_card';
 import { RequestStatus } from '@/widgets/request_status';
 import { TextField } from '@/widgets/text_field';
 
@@ -50,7 +49,7 @@ export function PharmacyRequestsScreen() {
           renderItem={({ item }) => <_RequestTile request={item} />}
         />
       ) : (
-        <_EmptyRequests title={l10n.t('requests_screen_empty')} />
+        <EmptyRequests title={l10n.t('requests_screen_empty')} testID="requests-empty" />
       )}
     </View>
   );
@@ -61,17 +60,7 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
   const theme = useAppTheme();
   const l10n = useL10n();
   return (
-    <View
-      testID="request-tile"
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface,
-          borderColor: withOpacity(theme.colors.primary, 0.16),
-          boxShadow: `0px 4px 12px ${withOpacity(theme.colors.shadow, 0.06)}`,
-        },
-      ]}
-    >
+    <RequestCard testID="request-tile" style={styles.card}>
       <View style={styles.row}>
         <ProfileAvatar path={request.avatarPath} useAsset={request.useAsset} radius={32} />
         <View style={styles.column}>
@@ -93,7 +82,7 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
         </View>
       </View>
       {request.isOpen && request.id !== '' ? <_AnswerActions request={request} /> : null}
-    </View>
+    </RequestCard>
   );
 });
 
@@ -195,30 +184,11 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
   );
 };
 
-/** Shown in place of the list while no patient has asked for anything. */
-const _EmptyRequests = function EmptyRequests({ title }: { title: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.empty} testID="requests-empty">
-      <Glyph name="inbox-outline" size={72} color={theme.colors.primary} />
-      <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
-        {title}
-      </Text>
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingTop: 12 },
   subtitle: { marginBottom: 16 },
-  card: {
-    gap: 12,
-    padding: 16,
-    marginVertical: 8,
-    borderRadius: 28,
-    borderWidth: 1,
-  },
+  card: { marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   column: { flex: 1, alignItems: 'flex-start', gap: 6 },
   username: spaceGrotesk(700),
@@ -232,13 +202,4 @@ const styles = StyleSheet.create({
   medicine: spaceGrotesk(600),
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   answerForm: { alignSelf: 'stretch', gap: 10 },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingBottom: 72,
-    gap: 16,
-  },
-  centred: { textAlign: 'center' },
 });

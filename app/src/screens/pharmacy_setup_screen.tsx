@@ -7,11 +7,8 @@ import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
-import { failureText } from '@/core/failure_text';
-import { showMessage } from '@/core/messenger';
-import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
-import { useMountedRef } from '@/core/use_mounted';
+import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
 import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
@@ -35,8 +32,7 @@ export function PharmacySetupScreen() {
   const state = useAppState();
   const added = useAddedTexts();
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
-  const mounted = useMountedRef();
+  const { busy: saving, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   // Read once, like the profile page: a store notification must not undo edits.
   const [own] = useState(() => state.ownPharmacy);
@@ -49,7 +45,6 @@ export function PharmacySetupScreen() {
     own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
   );
   const [errors, setErrors] = useState<_Errors>({});
-  const [saving, setSaving] = useState(false);
 
   const latValue = parseDegrees(lat);
   const lngValue = parseDegrees(lng);
@@ -70,24 +65,18 @@ export function PharmacySetupScreen() {
     };
     setErrors(found);
     if (latValue === null || lngValue === null || found.name) return;
-    setSaving(true);
-    try {
-      await state.updateOwnPharmacy({
-        name: name.trim(),
-        address: address.trim(),
-        phone: phone.trim(),
-        lat: latValue,
-        lng: lngValue,
-        accent: accentHex(accent),
-      });
-      if (!mounted.current) return;
-      showMessage(added.setup_saved, { carry: true });
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error, state.language));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await submit(
+      () =>
+        state.updateOwnPharmacy({
+          name: name.trim(),
+          address: address.trim(),
+          phone: phone.trim(),
+          lat: latValue,
+          lng: lngValue,
+          accent: accentHex(accent),
+        }),
+      { onDone: () => closeWith(added.setup_saved) },
+    );
   };
 
   return (

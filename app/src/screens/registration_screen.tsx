@@ -11,15 +11,13 @@ import {
   validatePhone,
   validateUsername,
 } from '@/core/auth_validators';
-import { failureText } from '@/core/failure_text';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { CatalogueKey } from '@/core/localizer';
-import { showMessage } from '@/core/messenger';
-import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useMountedRef } from '@/core/use_mounted';
+import { useSubmit } from '@/core/use_submit';
 import type { GeoPoint } from '@/models/geo_point';
 import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
@@ -36,8 +34,8 @@ export function RegistrationScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
   const mounted = useMountedRef();
+  const { busy: isSubmitting, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -47,7 +45,6 @@ export function RegistrationScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [isDetecting, setIsDetecting] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [detectedLocation, setDetectedLocation] = useState<GeoPoint | null>(null);
   const [errors, setErrors] = useState<_Errors>({});
 
@@ -71,26 +68,23 @@ export function RegistrationScreen() {
     };
     setErrors(found);
     if (Object.values(found).some((key) => key !== null)) return;
-    setIsSubmitting(true);
-    try {
-      await state.register({
-        username: username.trim(),
-        email: email.trim(),
-        phone: phone.trim(),
-        password,
-        userType: state.loginType,
-      });
-      if (!mounted.current) return;
-      // In the language shown now: it may have been switched while the request ran.
-      showMessage(state.localizer.t('register_success'), { carry: true });
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (error) {
-      if (!(error instanceof ApiException)) console.error(error);
-      // A refusal shows the server's words; any other failure a plain sentence, never silence.
-      if (mounted.current) showMessage(failureText(error, state.language));
-    } finally {
-      if (mounted.current) setIsSubmitting(false);
-    }
+    await submit(
+      () =>
+        state.register({
+          username: username.trim(),
+          email: email.trim(),
+          phone: phone.trim(),
+          password,
+          userType: state.loginType,
+        }),
+      {
+        // In the language shown now: it may have been switched while the request ran.
+        onDone: () => closeWith(state.localizer.t('register_success')),
+        onFailure: (error) => {
+          if (!(error instanceof ApiException)) console.error(error);
+        },
+      },
+    );
   };
 
   const _message = (field: _Field) => {
