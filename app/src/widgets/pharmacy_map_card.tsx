@@ -240,3 +240,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });
+
+/** The dark, rounded area a map is drawn in: as wide as it is given, `mapHeight` tall. */
+export const mapAreaStyle = styles.area;

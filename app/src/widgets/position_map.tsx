@@ -10,7 +10,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { argbToCss } from '@/core/colors';
 import type { Pharmacy } from '@/models/pharmacy';
-import { MapBackdrop, mapGeometry, mapHeight } from '@/widgets/pharmacy_map_card';
+import { MapBackdrop, mapAreaStyle, mapGeometry, mapHeight } from '@/widgets/pharmacy_map_card';
 
 /** A box of latitudes and longitudes, in degrees. */
 export type MapArea = { latMin: number; latMax: number; lngMin: number; lngMax: number };
@@ -78,7 +78,7 @@ export const PositionMap = memo(function PositionMap({
     <Pressable
       onPress={onPress}
       onLayout={onLayout}
-      style={styles.area}
+      style={mapAreaStyle}
       accessibilityLabel={label}
       accessibilityRole="image"
       focusable={false}
@@ -116,14 +116,4 @@ export const PositionMap = memo(function PositionMap({
       ) : null}
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  area: {
-    alignSelf: 'stretch',
-    height: mapHeight,
-    borderRadius: 28,
-    overflow: 'hidden',
-    backgroundColor: '#0F172A',
-  },
 });
