@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { DEMO_PASSWORD } from './test_server.ts';
+
 /** Generous for a cold page load; each step of a test usually takes far less. */
 export const loadTimeout = 30_000;
 
@@ -69,6 +71,23 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await textField(page, 'Username').fill(username);
   await textField(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+/**
+ * Opens the app, signs in and waits for the page with `heading` (the account's dashboard), which
+ * it returns. The password is the demo accounts' one unless given.
+ */
+export async function signInTo(
+  page: Page,
+  username: string,
+  heading: string,
+  password = DEMO_PASSWORD,
+): Promise<Locator> {
+  await openApp(page);
+  await signIn(page, username, password);
+  const shown = page.getByRole('heading', { name: heading, exact: true });
+  await shown.waitFor({ timeout: loadTimeout });
+  return shown;
 }
 
 /** Chooses EN or FR on the language selector shown on the current page. */

@@ -3,8 +3,7 @@ import { describe, it } from 'node:test';
 
 import { DEMO_PATIENT, demoMedicines } from '../../server/src/db/demo_data.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { loadTimeout, openApp, signIn, textField, waitForStart } from '../src/ui.ts';
+import { loadTimeout, openApp, signInTo, textField, waitForStart } from '../src/ui.ts';
 
 describe('app start', () => {
   const harness = useHarness();
@@ -40,11 +39,7 @@ describe('app start', () => {
 
   it('signs the demo patient in to the patient dashboard, and a reload keeps the session', async () => {
     const { page, pageErrors } = await harness.openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
-
-    const heading = page.getByRole('heading', { name: 'Patient dashboard' });
-    await heading.waitFor({ timeout: loadTimeout });
+    const heading = await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     await page.getByText(`${demoMedicines.length} medicines`, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Paracetamol 500 mg' }).first().waitFor();
     assert.equal(await page.getByRole('button', { name: 'Continue' }).count(), 0);

@@ -14,11 +14,12 @@ import { screenshot } from '../src/harness.ts';
 import {
   loadTimeout,
   openApp,
+  ownTiles,
   shownText,
   signIn,
+  signInTo,
   textField,
   waitForStart,
-  ownTiles,
 } from '../src/ui.ts';
 import { ensureWebExport } from '../src/web_export.ts';
 
@@ -131,10 +132,7 @@ describe('faults: the app while the server is down', () => {
 
   it('publishing, changing, deleting and saving the profile say so too, and the pages keep their data', async () => {
     const { page, pageErrors } = await openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PHARMACY, PASSWORD);
-    const dashboard = page.getByRole('heading', { name: 'Pharmacy control room' });
-    await dashboard.waitFor({ timeout: loadTimeout });
+    const dashboard = await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room', PASSWORD);
     await stopApi();
 
     await page.getByRole('button', { name: 'Add medicine' }).click();
@@ -192,11 +190,7 @@ describe('faults: the app while the server is down', () => {
 
   it('a stored session and an unreachable server at start: the sign-in page shows and says why', async () => {
     const { page, pageErrors } = await openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, PASSWORD);
-    await page
-      .getByRole('heading', { name: 'Patient dashboard' })
-      .waitFor({ timeout: loadTimeout });
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard', PASSWORD);
     assert.ok(await page.evaluate(() => localStorage.getItem('jwt_token')));
 
     await stopApi();

@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PATIENT, DEMO_PHARMACY, demoPharmacies, distanceOf } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { loadTimeout, openApp, shownText, signIn, textField, waitForStart } from '../src/ui.ts';
+import { shownText, signInTo, textField, waitForStart } from '../src/ui.ts';
 
 const accounts = [
   {
@@ -27,12 +26,6 @@ const accounts = [
 
 type Account = (typeof accounts)[number];
 
-async function signInAs(page: Page, account: Account): Promise<void> {
-  await openApp(page);
-  await signIn(page, account.username, DEMO_PASSWORD);
-  await page.getByRole('heading', { name: account.dashboard }).waitFor({ timeout: loadTimeout });
-}
-
 /** The file name of the image inside the dashboard's profile button, e.g. avatar_coral. */
 async function actionBarAvatar(page: Page, account: Account): Promise<string> {
   const image = page.getByRole('button', { name: account.profileButton }).locator('img').first();
@@ -46,7 +39,7 @@ describe('community map and profile', () => {
   for (const account of accounts) {
     it(`shows every seeded pharmacy on the map, in the legend and in the list with its distance (${account.kind})`, async () => {
       const { page, pageErrors } = await harness.openPage();
-      await signInAs(page, account);
+      await signInTo(page, account.username, account.dashboard);
       await page.getByRole('button', { name: 'Expand map' }).click();
       await page.getByRole('heading', { name: 'Community map' }).waitFor();
       await shownText(
@@ -91,7 +84,7 @@ describe('community map and profile', () => {
   for (const account of accounts) {
     it(`saves a new avatar and bio, shown on the dashboard and kept after a reload (${account.kind})`, async () => {
       const { page, pageErrors } = await harness.openPage();
-      await signInAs(page, account);
+      await signInTo(page, account.username, account.dashboard);
       const before = await actionBarAvatar(page, account);
       const chosen = before === 'avatar_coral' ? 'avatar_sunrise' : 'avatar_coral';
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PATIENT, DEMO_PHARMACY, demoListings } from '../src/demo.ts';
 import { useHarness } from '../src/harness.ts';
 import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { isChecked, loadTimeout, openApp, signIn, textField, waitForStart } from '../src/ui.ts';
+import { isChecked, loadTimeout, signIn, signInTo, textField, waitForStart } from '../src/ui.ts';
 
 const headings = {
   signIn: 'Find trusted pharmacies nearby',
@@ -29,12 +29,6 @@ async function showing(page: Page, heading: string, path?: string): Promise<void
       : page.getByRole('heading', { name: heading, exact: true });
   await title.waitFor({ timeout: loadTimeout });
   if (path !== undefined) assert.equal(pathOf(page), path, heading);
-}
-
-async function signInAs(page: Page, username: string, dashboard: string): Promise<void> {
-  await openApp(page);
-  await signIn(page, username, DEMO_PASSWORD);
-  await showing(page, dashboard);
 }
 
 const amoxicillin = demoListings.find(
@@ -66,7 +60,7 @@ describe('each page has its own URL', () => {
 
   it('Back and Forward move between dashboard, details and map, keeping the filters', async () => {
     const { page } = await harness.openPage();
-    await signInAs(page, DEMO_PATIENT, headings.patient);
+    await signInTo(page, DEMO_PATIENT, headings.patient);
     assert.equal(pathOf(page), '/patient');
 
     const search = textField(page, 'Search a medicine name');
@@ -105,7 +99,7 @@ describe('each page has its own URL', () => {
 
   it('after signing out, Back and Forward lead to the sign-in page, not to a signed-in page', async () => {
     const { page } = await harness.openPage();
-    await signInAs(page, DEMO_PATIENT, headings.patient);
+    await signInTo(page, DEMO_PATIENT, headings.patient);
     await page.getByRole('button', { name: 'Your patient profile' }).click();
     await showing(page, headings.profilePatient, '/profile');
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
@@ -120,7 +114,7 @@ describe('each page has its own URL', () => {
 
   it('a reload stays on each page', async () => {
     const { page } = await harness.openPage();
-    await signInAs(page, DEMO_PATIENT, headings.patient);
+    await signInTo(page, DEMO_PATIENT, headings.patient);
     const details = await openAmoxicillin(page);
     const patientPages: [string, string][] = [
       ['/patient', headings.patient],
@@ -137,7 +131,7 @@ describe('each page has its own URL', () => {
     }
 
     const pharmacy = (await harness.openPage()).page;
-    await signInAs(pharmacy, DEMO_PHARMACY, headings.pharmacy);
+    await signInTo(pharmacy, DEMO_PHARMACY, headings.pharmacy);
     assert.equal(pathOf(pharmacy), '/pharmacy');
     for (const [path, heading] of [
       ['/pharmacy', headings.pharmacy],
@@ -162,7 +156,7 @@ describe('each page has its own URL', () => {
 
   it('a deep link to a medicine shows it when signed in, and leads through sign-in to the dashboard otherwise', async () => {
     const { page } = await harness.openPage();
-    await signInAs(page, DEMO_PATIENT, headings.patient);
+    await signInTo(page, DEMO_PATIENT, headings.patient);
     const details = await openAmoxicillin(page);
 
     const linked = await page.context().newPage();

@@ -11,17 +11,17 @@ import {
   type Listing,
 } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
 import {
   brightness,
   chooseLanguage,
+  isChecked,
   loadTimeout,
   openApp,
   pageBackground,
-  signIn,
-  switchTheme,
-  isChecked,
   shownText,
+  signIn,
+  signInTo,
+  switchTheme,
   textField,
   waitForBackground,
 } from '../src/ui.ts';
@@ -56,12 +56,6 @@ async function waitForCount(page: Page, count: number, unit = 'medicines'): Prom
   await page.getByText(`${count} ${unit}`, { exact: true }).waitFor();
 }
 
-async function signInAsPatient(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
-  await page.getByRole('heading', { name: 'Patient dashboard' }).waitFor({ timeout: loadTimeout });
-}
-
 async function sliderValue(page: Page): Promise<number> {
   return Number(await page.getByRole('slider').getAttribute('aria-valuenow'));
 }
@@ -81,7 +75,7 @@ describe('patient side', () => {
 
   it('searches, limits the distance, toggles chips, opens a medicine and comes back with the filters kept', async () => {
     const { page, pageErrors } = await harness.openPage();
-    await signInAsPatient(page);
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     await waitForCount(page, demoListings.length);
     assert.equal(await sliderValue(page), 18);
 
@@ -174,7 +168,7 @@ describe('patient side', () => {
 
   it('switching to French and to dark relabels and recolours the dashboard at once, keeping the filters', async () => {
     const { page } = await harness.openPage();
-    await signInAsPatient(page);
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     const search = textField(page, 'Search a medicine name');
     await search.fill('Para');
     await page.getByRole('checkbox', { name: 'Affordable' }).click();

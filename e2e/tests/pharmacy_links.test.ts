@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PATIENT, demoListings, demoPharmacies } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { chooseLanguage, loadTimeout, openApp, shownText, signIn } from '../src/ui.ts';
+import { chooseLanguage, shownText, signInTo } from '../src/ui.ts';
 
 /**
  * Records the addresses the app asks the browser to open instead of opening them, so that nothing
@@ -36,11 +35,7 @@ describe('a pharmacy one tap away', () => {
   it('medicine details: WhatsApp and the map open from named buttons', async () => {
     const { page, pageErrors } = await harness.openPage();
     const opened = await recordOpenedLinks(page);
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
-    await page
-      .getByRole('heading', { name: 'Patient dashboard' })
-      .waitFor({ timeout: loadTimeout });
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     const listing = demoListings[0];
     await page
       .getByRole('button', { name: new RegExp(`^${listing.name}`) })
@@ -63,11 +58,7 @@ describe('a pharmacy one tap away', () => {
   it('community map tiles: each pharmacy has its links, named in French too', async () => {
     const { page, pageErrors } = await harness.openPage();
     const opened = await recordOpenedLinks(page);
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
-    await page
-      .getByRole('heading', { name: 'Patient dashboard' })
-      .waitFor({ timeout: loadTimeout });
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     await chooseLanguage(page, 'FR');
     await page.getByRole('button', { name: 'Ouvrir la carte' }).click();
     await shownText(page, `${demoPharmacies.length} pharmacies cartographiées`).waitFor();

@@ -13,29 +13,12 @@ import {
   englishPrice,
 } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import {
-  boxAtRest,
-  loadTimeout,
-  openApp,
-  shownText,
-  signIn,
-  textField,
-  ownTiles,
-} from '../src/ui.ts';
+import { boxAtRest, ownTiles, shownText, signInTo, textField } from '../src/ui.ts';
 
 const ownCount = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key).length;
 
 const pad = (count: number) => String(count).padStart(2, '0');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function signInAsPharmacy(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, DEMO_PHARMACY, DEMO_PASSWORD);
-  await page
-    .getByRole('heading', { name: 'Pharmacy control room' })
-    .waitFor({ timeout: loadTimeout });
-}
 
 /** The inventory tile, named by its figure and label. */
 function inventoryTile(page: Page, count: number): Locator {
@@ -70,7 +53,7 @@ describe('pharmacy side', () => {
 
   it('publishes a medicine, edits its name and price, deletes it, and reads the patient requests', async () => {
     const { page, pageErrors } = await harness.openPage();
-    await signInAsPharmacy(page);
+    await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room');
     await inventoryTile(page, ownCount).waitFor();
     await page.getByRole('button', { name: /^24 Open requests/ }).waitFor();
     await shownText(page, `${demoListings.length} medicines`).waitFor();
@@ -124,9 +107,7 @@ describe('pharmacy side', () => {
 
     // A patient sees the published medicine in the marketplace.
     const patient = await harness.openPage();
-    await openApp(patient.page);
-    await signIn(patient.page, DEMO_PATIENT, DEMO_PASSWORD);
-    await patient.page.getByRole('heading', { name: 'Patient dashboard' }).waitFor();
+    await signInTo(patient.page, DEMO_PATIENT, 'Patient dashboard');
     await shownText(patient.page, `${demoListings.length + 1} medicines`).waitFor();
     await textField(patient.page, 'Search a medicine name').fill('tonic e2e');
     await tileOf(patient.page, renamed).filter({ hasText: demoOwnPharmacy.name }).waitFor();
@@ -169,7 +150,7 @@ describe('pharmacy side', () => {
 
   it('refuses in the form what the server would refuse, and brings a refused edit back as typed', async () => {
     const { page, pageErrors } = await harness.openPage();
-    await signInAsPharmacy(page);
+    await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room');
     // Counted afresh: the other test of this file may have left its medicine behind on failure.
     const own = await inventoryFigure(page);
     const marketplace = demoListings.length + own - ownCount;
@@ -240,7 +221,7 @@ describe('pharmacy side', () => {
 
   it('leaves the form by Escape, a tap outside it, a downward drag or Cancel without adding anything', async () => {
     const { page } = await harness.openPage();
-    await signInAsPharmacy(page);
+    await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room');
     const own = await inventoryFigure(page);
     const marketplace = demoListings.length + own - ownCount;
     const ways: [string, () => Promise<void>][] = [

@@ -10,24 +10,16 @@ import { DEMO_PATIENT, DEMO_PHARMACY, demoOwnPharmacy, englishPrice } from '../s
 import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { repoDir } from '../src/paths.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
 import {
   chooseLanguage,
   loadTimeout,
-  openApp,
   shownText,
-  signIn,
+  signInTo,
   switchTheme,
   textField,
 } from '../src/ui.ts';
 
 const run = promisify(execFile);
-
-async function signInTo(page: Page, username: string, password: string, dashboard: string) {
-  await openApp(page);
-  await signIn(page, username, password);
-  await page.getByRole('heading', { name: dashboard }).waitFor({ timeout: loadTimeout });
-}
 
 /** The operator's own command, run on the test server's database. */
 async function admin(dbFile: string, ...args: string[]) {
@@ -65,7 +57,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
   it('a patient asks, the pharmacy answers, the patient sees the answer', async () => {
     const medicine = `Quinine E2E ${Date.now()}`;
     const patient = (await harness.openPage()).page;
-    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+    await signInTo(patient, DEMO_PATIENT, 'Patient dashboard');
 
     // From the empty result state: the form comes with the search text and the profile's phone.
     await textField(patient, 'Search a medicine name').fill(medicine);
@@ -99,7 +91,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
 
     // The pharmacy answers "Available" with a price and a note.
     const pharmacy = (await harness.openPage()).page;
-    await signInTo(pharmacy, DEMO_PHARMACY, DEMO_PASSWORD, 'Pharmacy control room');
+    await signInTo(pharmacy, DEMO_PHARMACY, 'Pharmacy control room');
     await pharmacy.getByRole('button', { name: /^24 Open requests/ }).click();
     const tile = pharmacy.getByTestId('request-tile').filter({ hasText: medicine });
     await tile.getByRole('button', { name: 'Available', exact: true }).click();
@@ -140,7 +132,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     assert.equal(registered.status, 201);
 
     const page = (await harness.openPage()).page;
-    await signInTo(page, username, 'secret 1', 'Pharmacy control room');
+    await signInTo(page, username, 'Pharmacy control room', 'secret 1');
     await shownText(page, 'Set up your pharmacy').waitFor();
     await page.getByTestId('unverified-notice').waitFor();
     await shots(page, 'pharmacy-dashboard-not-set-up');
@@ -176,7 +168,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
 
     // Nobody else sees it until the operator verifies it.
     const patient = (await harness.openPage()).page;
-    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+    await signInTo(patient, DEMO_PATIENT, 'Patient dashboard');
     await patient.getByRole('button', { name: 'Expand map', exact: true }).click();
     await patient.getByRole('heading', { name: 'Community map' }).waitFor();
     assert.equal(await patient.getByText(name, { exact: true }).count(), 0);
@@ -212,7 +204,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
 
   it('the new pages in French and dark, at both phone sizes', async () => {
     const patient = (await harness.openPage()).page;
-    await signInTo(patient, DEMO_PATIENT, DEMO_PASSWORD, 'Patient dashboard');
+    await signInTo(patient, DEMO_PATIENT, 'Patient dashboard');
     await inFrenchDark(patient);
     await patient.getByTestId('dashboard-search').fill('Introuvable');
     await patient.getByTestId('dashboard-ask').click();
@@ -249,7 +241,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
       }),
     });
     const fresh = (await harness.openPage()).page;
-    await signInTo(fresh, username, 'secret 1', 'Pharmacy control room');
+    await signInTo(fresh, username, 'Pharmacy control room', 'secret 1');
     await inFrenchDark(fresh);
     await shownText(fresh, 'Configurez votre pharmacie').waitFor();
     await shots(fresh, 'pharmacy-dashboard-not-set-up-fr-dark');
@@ -258,7 +250,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await shots(fresh, 'pharmacy-setup-fr-dark');
 
     const pharmacy = (await harness.openPage()).page;
-    await signInTo(pharmacy, DEMO_PHARMACY, DEMO_PASSWORD, 'Pharmacy control room');
+    await signInTo(pharmacy, DEMO_PHARMACY, 'Pharmacy control room');
     await inFrenchDark(pharmacy);
     await pharmacy.getByRole('button', { name: /^24 / }).click();
     await pharmacy.getByRole('button', { name: 'Disponible', exact: true }).first().click();

@@ -3,15 +3,7 @@ import { describe, it } from 'node:test';
 
 import { DEMO_PATIENT, DEMO_PHARMACY } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import {
-  chooseLanguage,
-  loadTimeout,
-  openApp,
-  shownText,
-  signIn,
-  waitForStart,
-} from '../src/ui.ts';
+import { chooseLanguage, shownText, signInTo, waitForStart } from '../src/ui.ts';
 
 const accounts = [
   { username: DEMO_PATIENT, dashboard: 'Patient dashboard', profile: 'Your patient profile' },
@@ -24,11 +16,7 @@ describe('signing out', () => {
   for (const account of accounts) {
     it(`${account.username}: ends the session on the server and comes back to sign-in`, async () => {
       const { page } = await harness.openPage();
-      await openApp(page);
-      await signIn(page, account.username, DEMO_PASSWORD);
-      await page
-        .getByRole('heading', { name: account.dashboard })
-        .waitFor({ timeout: loadTimeout });
+      await signInTo(page, account.username, account.dashboard);
       const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
       assert.ok(token);
 
@@ -53,11 +41,7 @@ describe('signing out', () => {
 
   it('signs out on the device when the server cannot be reached, and says so in French', async () => {
     const { page } = await harness.openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
-    await page
-      .getByRole('heading', { name: 'Patient dashboard' })
-      .waitFor({ timeout: loadTimeout });
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     await chooseLanguage(page, 'FR');
     await page.getByRole('button', { name: 'Profil patient' }).click();
     await page.route('**/api/logout', (route) => route.abort('connectionrefused'));
