@@ -49,7 +49,7 @@ export function PharmacyRequestsScreen() {
           renderItem={({ item }) => <_RequestTile request={item} />}
         />
       ) : (
-        <EmptyRequests title={l10n.t('requests_screen_empty')} testID="requests-empty" />
+        <_EmptyRequests title={l10n.t('requests_screen_empty')} />
       )}
     </View>
   );
@@ -183,6 +183,11 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
     </View>
   );
 };
+
+/** Shown in place of the list while no patient has asked for anything. */
+const _EmptyRequests = ({ title }: { title: string }) => (
+  <EmptyRequests title={title} testID="requests-empty" />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
