@@ -221,7 +221,11 @@ const _AvatarChoice = memo(function AvatarChoice({
   const theme = useAppTheme();
   const l10n = useL10n();
   const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The value starts where it belongs; only a change of choice animates.
+  const drawnSelected = useRef(selected);
   useEffect(() => {
+    if (drawnSelected.current === selected) return;
+    drawnSelected.current = selected;
     const animation = Animated.timing(emphasis, {
       toValue: selected ? 1 : 0,
       duration: 220,

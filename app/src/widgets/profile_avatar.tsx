@@ -123,12 +123,23 @@ function VectorAsset({ path, size }: { path: string; size: number }) {
   return <NativeSvg module={module} size={size} />;
 }
 
+/** The file of a packaged asset when it is already on the device, e.g. after an earlier download. */
+function _downloadedUri(asset: Asset): string | null {
+  return asset.downloaded ? (asset.localUri ?? asset.uri) : null;
+}
+
 function NativeSvg({ module, size }: { module: number; size: number }) {
-  const [uri, setUri] = useState<string | null>(null);
+  // A file already on the device is drawn at once, without a frame of the placeholder.
+  const [uri, setUri] = useState(() => _downloadedUri(Asset.fromModule(module)));
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   useEffect(() => {
-    let live = true;
     const asset = Asset.fromModule(module);
+    if (asset.downloaded) {
+      // Another avatar may have fetched it since the first render.
+      setUri(_downloadedUri(asset));
+      return;
+    }
+    let live = true;
     asset
       .downloadAsync()
       .then(() => {
