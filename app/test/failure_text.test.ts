@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 import { CodedError } from 'expo-modules-core';
 
-import { failureText } from '@/core/failure_text';
-import { parseJson } from '@/core/json';
+import { failureText, logUnexpectedFailure } from '@/core/failure_text';
+import { JsonFormatError, parseJson } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
 import { ApiException, ApiService, isAbort, isNetworkFailure } from '@/services/api_service';
 
@@ -69,6 +69,29 @@ describe('failureText', () => {
     ['a thrown text as it is', 'disk full', 'disk full'],
   ])('shows %s', (_, error, text) => {
     expect(failureText(error, AppLanguage.en)).toBe(text);
+  });
+});
+
+describe('logUnexpectedFailure', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refusal', new ApiException('Username taken'), false],
+    ['a lost connection', new TypeError('Network request failed'), false],
+    ["Android's lost connection", new Error('fetch failed: timeout'), false],
+    ['an unreadable answer', new JsonFormatError('Unexpected token <'), true],
+    [
+      'a fault in the app',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      true,
+    ],
+    ['a thrown text', 'disk full', true],
+  ])('logs %s in development: %p', (_, error, logged) => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      logUnexpectedFailure(error);
+      expect(log.mock.calls).toEqual(logged ? [[error]] : []);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

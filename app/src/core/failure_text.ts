@@ -21,3 +21,11 @@ export function failureText(error: unknown, language: AppLanguage): string {
   }
   return String(error);
 }
+
+/**
+ * Logs, in development builds only, a failure that is neither the server's refusal nor a lost
+ * connection: the user already has a message, but such a failure is likely a fault worth seeing.
+ */
+export function logUnexpectedFailure(error: unknown): void {
+  if (__DEV__ && !(error instanceof ApiException) && !isNetworkFailure(error)) console.error(error);
+}

@@ -10,6 +10,7 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { validatePassword, validateUsername } from '@/core/auth_validators';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { logUnexpectedFailure } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
@@ -17,7 +18,6 @@ import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { UserType } from '@/models/user_type';
 import { preloadDashboards } from '@/screens/lazy_pages';
-import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { Glyph } from '@/widgets/glyph';
@@ -71,9 +71,7 @@ export function LoginScreen() {
             },
           ],
         }),
-      onFailure: (error) => {
-        if (!(error instanceof ApiException)) console.error(error);
-      },
+      onFailure: logUnexpectedFailure,
     });
   };
 

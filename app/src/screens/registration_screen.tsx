@@ -14,12 +14,12 @@ import {
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { logUnexpectedFailure } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useMountedRef } from '@/core/use_mounted';
 import { useSubmit } from '@/core/use_submit';
 import type { GeoPoint } from '@/models/geo_point';
-import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -80,9 +80,7 @@ export function RegistrationScreen() {
       {
         // In the language shown now: it may have been switched while the request ran.
         onDone: () => closeWith(state.localizer.t('register_success')),
-        onFailure: (error) => {
-          if (!(error instanceof ApiException)) console.error(error);
-        },
+        onFailure: logUnexpectedFailure,
       },
     );
   };
