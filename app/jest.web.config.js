@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/web',
   roots: ['<rootDir>/test/web'],
+  setupFilesAfterEnv: ['<rootDir>/test/web/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -285,11 +285,15 @@ describe('listeners and the scope', () => {
   });
 
   it('useAppState outside a scope is a programming error', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     function Lost() {
       useAppState();
       return null;
     }
-    expect(() => render(createElement(Lost))).toThrow(/AppStateScope/);
+    try {
+      expect(() => render(createElement(Lost))).toThrow(/AppStateScope/);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

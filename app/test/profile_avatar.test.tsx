@@ -6,23 +6,29 @@ import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { renderWithApp } from './helpers/render_app';
 
-// The avatar files resolve to a local file; every other asset (the icon font) loads as usual.
+// The avatar files are copied to the device on first use, as expo-asset does, into `file`; every
+// other asset (the icon font) loads as usual.
+const file = 'file:///cache/avatar.svg';
 const fromModule = Asset.fromModule.bind(Asset);
+let onDevice: boolean;
+let download: jest.Mock<Promise<void>, []>;
 beforeEach(() => {
-  jest.spyOn(Asset, 'fromModule').mockImplementation((module) =>
-    JSON.stringify(module).includes('avatars/avatar_')
-      ? ({
-          localUri: 'file:///bundle/avatar.svg',
-          uri: 'file:///bundle/avatar.svg',
-          downloadAsync: () => Promise.resolve(),
-        } as unknown as Asset)
-      : fromModule(module),
-  );
-});
-
-jest.mock('react-native-svg', () => {
-  const { View } = jest.requireActual('react-native');
-  return { SvgUri: (props: object) => <View testID="svg-uri" {...props} /> };
+  onDevice = false;
+  download = jest.fn(() => Promise.resolve());
+  jest.spyOn(Asset, 'fromModule').mockImplementation((module) => {
+    if (!JSON.stringify(module).includes('avatars/avatar_')) return fromModule(module);
+    const asset = {
+      downloaded: onDevice,
+      localUri: onDevice ? file : null,
+      uri: 'asset:/avatars/avatar.svg',
+      downloadAsync: async () => {
+        await download();
+        Object.assign(asset, { downloaded: true, localUri: file });
+        return asset;
+      },
+    };
+    return asset as unknown as Asset;
+  });
 });
 
 const images = ['avatar-svg', 'avatar-raster', 'avatar-network'];
@@ -68,7 +74,7 @@ describe('ProfileAvatar', () => {
   it('draws a packaged vector image from its bundled file, covering the circle', async () => {
     await renderAvatar('assets/avatars/avatar_wave.svg', true);
     const svg = screen.getByTestId('svg-uri');
-    expect(svg.props.uri).toBe('file:///bundle/avatar.svg');
+    expect(svg.props.uri).toBe(file);
     expect(svg.props).toMatchObject({
       width: 56,
       height: 56,
@@ -88,6 +94,20 @@ describe('ProfileAvatar', () => {
       expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
       expect(screen.queryByTestId('avatar-network')).toBeNull();
     }
+  });
+
+  it('draws a file already on the device without downloading it again', () => {
+    onDevice = true;
+    renderWithApp(<ProfileAvatar path="assets/avatars/avatar_mint.svg" useAsset radius={28} />);
+    expect(screen.getByTestId('svg-uri').props.uri).toBe(file);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('keeps the person icon when the file cannot be copied to the device', async () => {
+    download.mockRejectedValue(new Error('no space left'));
+    await renderAvatar('assets/avatars/avatar_wave.svg', true);
+    expect(shownImage()).toBeNull();
+    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
   });
 
   it('a vector image that fails to render falls back to the person icon', async () => {
