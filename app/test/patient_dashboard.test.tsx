@@ -146,14 +146,14 @@ describe('PatientDashboardScreen', () => {
     expect(screen.getByText('9 medicines')).toBeTruthy();
   });
 
-  it('derives the results once per keystroke, though the list follows in a later pass', async () => {
+  it('narrows the results at a keystroke without reading the store, though the list follows in a later pass', async () => {
     const { state } = await showDashboard();
     const reads = jest.spyOn(state, 'medicines', 'get');
     fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ibu');
     act(() => jest.runOnlyPendingTimers());
     expect(screen.getByText('2 medicines')).toBeTruthy();
     expect(shownNames()).toEqual(['medicine-tile-2', 'medicine-tile-3']);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('opens "Ask for a medicine" from the empty result with the search text', async () => {

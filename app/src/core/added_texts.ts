@@ -1,4 +1,4 @@
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue } from '@/core/app_state';
 
 /**
  * Every text the app shows beyond the string catalogue: the toolkit's own accessibility labels,
@@ -190,7 +190,7 @@ export function addedTexts(locale: 'en' | 'fr'): AddedTexts {
   return locale === 'fr' ? addedTextsFr : addedTextsEn;
 }
 
-/** The added texts in the store's locale; re-renders the caller like `useAppState`. */
+/** The added texts in the store's locale; re-renders the caller when the language changes. */
 export function useAddedTexts(): AddedTexts {
-  return addedTexts(useAppState().locale);
+  return addedTexts(useAppStateValue((state) => state.locale));
 }

@@ -405,7 +405,7 @@ export class AppState {
   }
 
   get localizer(): Localizer {
-    return new Localizer(this.language);
+    return Localizer.of(this.language);
   }
 
   /** A position for the caller only: nothing is kept and nobody is notified. */
@@ -472,4 +472,22 @@ export function useAppState(): AppState {
   useSyncExternalStore(subscribe, version, version);
   if (state === null) throw new Error('useAppState() needs an AppStateScope above it');
   return state;
+}
+
+/** The nearest scope's store, for its operations; the caller is not re-rendered by it. */
+export function useAppStore(): AppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error('useAppStore() needs an AppStateScope above it');
+  return state;
+}
+
+/**
+ * One value of the nearest scope's store; the caller re-renders only when a notification changes
+ * it (compared with `Object.is`), so `select` returns a primitive or a record the store keeps.
+ */
+export function useAppStateValue<T>(select: (state: AppState) => T): T {
+  const state = useAppStore();
+  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
+  const selected = () => select(state);
+  return useSyncExternalStore(subscribe, selected, selected);
 }

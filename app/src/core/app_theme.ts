@@ -19,7 +19,7 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import {
   MD3DarkTheme,
   MD3LightTheme,
@@ -132,6 +132,28 @@ export function perThemeColors<T>(make: (colors: AppThemeValue['colors']) => T) 
       made.set(colors, value);
     }
     return value;
+  };
+}
+
+/**
+ * A style made from a few values (a size, a colour), registered once for each and kept: widgets
+ * drawn many times take it instead of an inline style. A theme change passes through many
+ * colours, so past `limit` the kept styles start over.
+ */
+export function keptStyles<A extends readonly (string | number)[], S extends ViewStyle | TextStyle>(
+  make: (...values: A) => S,
+  limit = 256,
+): (...values: A) => S {
+  const kept = new Map<string, S>();
+  return (...values: A): S => {
+    const key = values.join('|');
+    let style = kept.get(key);
+    if (style === undefined) {
+      if (kept.size >= limit) kept.clear();
+      style = StyleSheet.create({ style: make(...values) }).style as S;
+      kept.set(key, style);
+    }
+    return style;
   };
 }
 

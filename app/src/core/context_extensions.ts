@@ -1,10 +1,10 @@
-import { useAppState } from '@/core/app_state';
-import type { Localizer } from '@/core/localizer';
+import { useAppStateValue } from '@/core/app_state';
+import { Localizer } from '@/core/localizer';
 
 /**
- * The `Localizer` for the store's current language. Like `useAppState`, it re-renders the caller
- * after every store notification, so a change of language reaches every page at once.
+ * The `Localizer` for the store's current language. The caller re-renders when the language
+ * changes, so a change of language reaches every page at once, and not at other notifications.
  */
 export function useL10n(): Localizer {
-  return useAppState().localizer;
+  return Localizer.of(useAppStateValue((state) => state.language));
 }

@@ -33,6 +33,18 @@ function _grouped(whole: number, separator: string): string {
 export class Localizer {
   constructor(readonly language: AppLanguage) {}
 
+  private static readonly _shared = new Map<AppLanguage, Localizer>();
+
+  /** The one localizer of `language`, so that pages given it can tell when it changes. */
+  static of(language: AppLanguage): Localizer {
+    let shared = Localizer._shared.get(language);
+    if (shared === undefined) {
+      shared = new Localizer(language);
+      Localizer._shared.set(language, shared);
+    }
+    return shared;
+  }
+
   private get _isEnglish(): boolean {
     return this.language === AppLanguage.en;
   }

@@ -1,5 +1,5 @@
 import { addedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue } from '@/core/app_state';
 
 /**
  * The texts that Paper's own components carry (all are accessibility labels, English by default),
@@ -36,7 +36,7 @@ export function toolkitTexts(locale: 'en' | 'fr'): ToolkitTexts {
   };
 }
 
-/** Paper's texts for the store's locale; re-renders the caller like `useAppState`. */
+/** Paper's texts for the store's locale; re-renders the caller when the language changes. */
 export function useToolkitTexts(): ToolkitTexts {
-  return toolkitTexts(useAppState().locale);
+  return toolkitTexts(useAppStateValue((state) => state.locale));
 }

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue, useAppStore } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { validatePassword, validateUsername } from '@/core/auth_validators';
 import { withOpacity } from '@/core/colors';
@@ -33,7 +33,10 @@ const _noErrors: _Errors = { username: null, password: null };
 
 /** The sign-in page: account type, user name and password, and the way to registration. */
 export function LoginScreen() {
-  const state = useAppState();
+  // The page draws the account type alone from the store: the notifications of a sign-in under
+  // way leave it as it is.
+  const state = useAppStore();
+  const loginType = useAppStateValue((store) => store.loginType);
   const l10n = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
@@ -43,6 +46,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
+
+  // The dashboards' code comes while the user types, so that Continue does not wait for it.
+  const typing = username !== '' || password !== '';
+  useEffect(() => {
+    if (typing) preloadDashboards();
+  }, [typing]);
 
   // A session lost at start-up for want of a server is not a silent sign-out.
   useEffect(() => {
@@ -76,7 +85,7 @@ export function LoginScreen() {
   };
 
   const _selectType = (type: UserType) => {
-    if (type !== state.loginType) state.selectLoginType(type);
+    if (type !== loginType) state.selectLoginType(type);
   };
 
   return (
@@ -114,7 +123,7 @@ export function LoginScreen() {
           </Text>
           <SegmentedChoice
             name={l10n.t('login_user_type')}
-            value={state.loginType}
+            value={loginType}
             onSelect={_selectType}
             options={[
               {

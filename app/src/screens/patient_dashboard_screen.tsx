@@ -6,6 +6,7 @@ import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
+import { useNarrowingFilter } from '@/core/narrowing_filter';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
@@ -93,6 +94,9 @@ export function filterMarketplace(
   return results;
 }
 
+const _nameContains = (medicine: Medicine, query: string) =>
+  medicine.name.toLowerCase().includes(query);
+
 // The title alone decides the app bar; a keystroke leaves it alone.
 const _AppBar = memo(PageAppBar);
 
@@ -106,13 +110,22 @@ export function PatientDashboardScreen() {
   const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
   const [activeFilters, setActiveFilters] = useState<readonly string[]>([]);
 
-  const results = filterMarketplace(
-    state.medicines,
-    (id) => state.findPharmacy(id),
-    search,
-    maxDistanceKm,
-    activeFilters,
+  // Every notification may bring new records; a keystroke only narrows what the other filters let
+  // through.
+  const version = state.version;
+  const filtered = useMemo(
+    () =>
+      filterMarketplace(
+        state.medicines,
+        (id) => state.findPharmacy(id),
+        '',
+        maxDistanceKm,
+        activeFilters,
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the records
+    [state, version, maxDistanceKm, activeFilters],
   );
+  const results = useNarrowingFilter(filtered, search.toLowerCase(), _nameContains);
 
   const _openMedicineDetails = useCallback(
     (medicine: Medicine, pharmacy: Pharmacy) =>

@@ -2,7 +2,7 @@ import { Fragment, memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { GlyphName } from '@/widgets/glyph';
@@ -77,7 +77,7 @@ export function ActionBarAvatar({
   onPress: () => void;
   testID: string;
 }) {
-  const { profile } = useAppState();
+  const profile = useAppStateValue((state) => state.profile);
   const theme = useAppTheme();
   return (
     <_Avatar

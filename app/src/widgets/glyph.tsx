@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { keptStyles } from '@/core/app_theme';
 import { materialIconGlyphs } from '@/core/material_icons';
 
 export type GlyphName = keyof typeof materialIconGlyphs;
@@ -21,7 +22,7 @@ export const Glyph = memo(function Glyph({
 }) {
   return (
     <Text
-      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
+      style={[styles.glyph, _sized(size, color)]}
       allowFontScaling={false}
       selectable={false}
       pointerEvents="none"
@@ -33,6 +34,12 @@ export const Glyph = memo(function Glyph({
     </Text>
   );
 });
+
+const _sized = keptStyles((size: number, color: string) => ({
+  fontSize: size,
+  lineHeight: size,
+  color,
+}));
 
 const styles = StyleSheet.create({
   glyph: {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue, useAppStore } from '@/core/app_state';
 import { AppLanguage } from '@/models/app_language';
 import { SegmentedChoice, type SegmentedOption } from '@/widgets/segmented_choice';
 
@@ -15,13 +15,14 @@ const _options: readonly SegmentedOption<AppLanguage>[] = [
  * chosen radio is the language shown; `compact` is the app-bar form.
  */
 export function LanguageToggle({ compact = false }: { compact?: boolean }) {
-  const state = useAppState();
+  const state = useAppStore();
+  const language = useAppStateValue((store) => store.language);
   const texts = useAddedTexts();
   const select = useCallback((value: AppLanguage) => state.setLanguage(value), [state]);
   return (
     <SegmentedChoice
       name={texts.language_choice}
-      value={state.language}
+      value={language}
       options={_options}
       onSelect={select}
       compact={compact}

@@ -1,7 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { perThemeColors, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
+import {
+  keptStyles,
+  perThemeColors,
+  spaceGrotesk,
+  typeStyles,
+  useAppTheme,
+} from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
@@ -51,7 +57,7 @@ export const MedicineTile = memo(function MedicineTile({
           focusRing(state, colors.primary),
         ]}
       >
-        <View style={[styles.badge, { backgroundColor: argbToCss(accent, 0.16) }]}>
+        <View style={[styles.badge, _badgeWash(accent)]}>
           <Glyph
             name="bottle-tonic-plus"
             size={24}
@@ -83,6 +89,8 @@ export const MedicineTile = memo(function MedicineTile({
     </View>
   );
 });
+
+const _badgeWash = keptStyles((accent: number) => ({ backgroundColor: argbToCss(accent, 0.16) }));
 
 // The theme's colours as registered styles, made once per theme: styles given inline are
 // converted again at every draw, and a keystroke redraws every tile on screen.

@@ -1,16 +1,17 @@
 import { useCallback } from 'react';
 
-import { useAppState } from '@/core/app_state';
+import { useAppStateValue, useAppStore } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { AppIconButton } from '@/widgets/app_icon_button';
 
 /** Switches between the light and the dark theme; the icon shows the theme it switches to. */
 export function ThemeToggleButton() {
-  const state = useAppState();
+  const state = useAppStore();
+  const themeMode = useAppStateValue((store) => store.themeMode);
   const l10n = useL10n();
   const theme = useAppTheme();
-  const dark = state.themeMode === 'dark';
+  const dark = themeMode === 'dark';
   const toggle = useCallback(() => state.toggleTheme(), [state]);
   return (
     <AppIconButton
