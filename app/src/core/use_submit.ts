@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useAppState } from '@/core/app_state';
+import { useAppStore } from '@/core/app_state';
 import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
@@ -20,7 +20,9 @@ export type SubmitSteps = {
  * below, and the form closes.
  */
 export function useSubmit() {
-  const state = useAppState();
+  // The store is read when a failure is told, in the language of that moment; the form is not
+  // drawn again at the store's notifications.
+  const state = useAppStore();
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
