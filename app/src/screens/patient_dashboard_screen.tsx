@@ -197,7 +197,7 @@ export function PatientDashboardScreen() {
           batchRows={_rowsPerScreen}
           onViewableItemsChanged={_onViewableItemsChanged}
           style={styles.page}
-          contentStyle={[pageLayout.column, styles.list]}
+          contentStyle={_listContent}
           testID="dashboard-results"
         />
       </ResultsContext.Provider>
@@ -404,3 +404,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
 });
+
+// One array for the life of the page, so that a keystroke leaves the list's own props alone.
+const _listContent = [pageLayout.column, styles.list];

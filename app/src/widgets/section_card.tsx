@@ -2,11 +2,14 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { keptStyles, spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _radius = 28;
+
+// Every row of a results list stands on a surface, drawn again at each keystroke.
+const _surfaceFill = keptStyles((color: string) => ({ backgroundColor: color }));
 const _padding = 20;
 
 /** The badge, title and subtitle at the top of a section. */
@@ -70,7 +73,7 @@ export function SectionCardSurface({
     <View
       style={[
         styles.surface,
-        { backgroundColor: theme.colors.surface },
+        _surfaceFill(theme.colors.surface),
         top ? styles.top : styles.flatTop,
         bottom ? styles.bottom : styles.flatBottom,
         style,

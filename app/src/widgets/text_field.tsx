@@ -2,7 +2,7 @@ import { forwardRef, memo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { AppTheme, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
+import { AppTheme, keptStyles, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { noNativeRing } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -76,8 +76,7 @@ export const TextField = memo(
         <View
           style={[
             styles.box,
-            { backgroundColor: colors.fieldFill },
-            { borderColor: focused || error ? accent : 'transparent' },
+            _boxColours(colors.fieldFill, focused || error ? accent : 'transparent'),
           ]}
         >
           {icon ? (
@@ -108,7 +107,7 @@ export const TextField = memo(
               style={[
                 styles.input,
                 multiline ? styles.multiline : null,
-                { color: colors.onSurface },
+                _textColour(colors.onSurface),
               ]}
               testID={testID}
               {...input}
@@ -175,6 +174,13 @@ const _Label = memo(function Label({
 });
 
 const _body = { fontSize: 16, lineHeight: 24, letterSpacing: 0.15, ...spaceGrotesk(400) } as const;
+
+// A search field is drawn again at every keystroke; its colours are registered styles.
+const _boxColours = keptStyles((fill: string, border: string) => ({
+  backgroundColor: fill,
+  borderColor: border,
+}));
+const _textColour = keptStyles((color: string) => ({ color }));
 
 const styles = StyleSheet.create({
   field: {
