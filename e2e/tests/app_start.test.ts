@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import { DEMO_PATIENT, demoMedicines } from '../../server/src/db/demo_data.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
-import { loadTimeout, openApp, signInTo, textField, waitForStart } from '../src/ui.ts';
+import {
+  chooseLanguage,
+  loadTimeout,
+  openApp,
+  signInTo,
+  textField,
+  waitForStart,
+} from '../src/ui.ts';
 
 describe('app start', () => {
   const harness = useHarness();
@@ -35,6 +42,17 @@ describe('app start', () => {
 
     assert.deepEqual(pageErrors, []);
     assert.deepEqual(blockedRequests, []);
+  });
+
+  it('tells the browser the page is French after the switch, and the English showcase is English', async () => {
+    const { page } = await harness.openPage();
+    await openApp(page);
+    await chooseLanguage(page, 'FR');
+    await page.getByRole('button', { name: 'Continuer', exact: true }).waitFor();
+    assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
+    const showcase = page.locator('[lang="en"]', { hasText: 'Realtime map layers' });
+    assert.equal(await showcase.count(), 1);
+    assert.ok(await showcase.getByText('Geo filters', { exact: true }).isVisible());
   });
 
   it('signs the demo patient in to the patient dashboard, and a reload keeps the session', async () => {

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -196,11 +196,15 @@ const _showcaseFeatures = [
   'Geo filters',
 ];
 
+// The showcase reads the same in both languages; the browser (and a screen reader on a French
+// page) is told it is English. React Native's own views have no such property.
+const _inEnglish: object = Platform.OS === 'web' ? { lang: 'en' } : {};
+
 // Named without the underscore so the hooks linter sees a component.
 const _LoginShowcase = function LoginShowcase() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.showcase, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.showcase, { backgroundColor: theme.colors.surface }]} {..._inEnglish}>
       <View style={styles.showcaseHeading}>
         <Glyph name="map" size={22} color={theme.colors.primary} />
         <Text variant="titleMedium" style={[styles.showcaseTitle, { color: theme.colors.text }]}>
