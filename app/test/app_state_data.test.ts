@@ -11,6 +11,7 @@ import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
 import { LocationService } from '@/services/location_service';
 
+import { medicinesJson, pharmaciesJson, requestsJson } from './helpers/backend_fixtures';
 import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend';
 
 const north = new Pharmacy({
@@ -149,6 +150,76 @@ describe('medicine operations', () => {
       expect([backend.requests.length, notified()]).toEqual([0, 0]);
     },
   );
+});
+
+describe('answers that arrive after a sign-out', () => {
+  const medicineAnswer = '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}';
+  const requestAnswer = JSON.stringify({
+    id: 7,
+    username: 'amina',
+    contact: '690',
+    medicine_name: 'Zinc',
+    avatar_path: 'assets/avatars/avatar_mint.svg',
+    pharmacy_id: 2,
+    status: 'unavailable',
+  });
+  const pharmacyAnswer =
+    '{"id": 2, "name": "Nord", "address": "B", "lat": 3.9, "lng": 11.5, "phone": "2"}';
+  const cases: [string, string, string, (state: AppState) => Promise<void>][] = [
+    ['addMedicine', 'POST /api/medicines/', medicineAnswer, (s) => s.addMedicine(medicine(''))],
+    [
+      'sendMedicineRequest',
+      'POST /api/medicine_requests/',
+      requestAnswer,
+      (s) => s.sendMedicineRequest({ pharmacyId: '2', medicineName: 'Zinc', contact: '6' }),
+    ],
+    [
+      'updateOwnPharmacy',
+      'PUT /api/pharmacies/mine',
+      pharmacyAnswer,
+      (s) =>
+        s.updateOwnPharmacy({
+          name: 'Nord',
+          address: 'B',
+          phone: '2',
+          lat: 3.9,
+          lng: 11.5,
+          accent: '#123456',
+        }),
+    ],
+    [
+      'updateProfile',
+      'PUT /api/profile',
+      '{}',
+      (s) => s.updateProfile(s.profile.copyWith({ username: 'renamed' })),
+    ],
+    ['loadMedicines', 'GET /api/medicines/', medicinesJson, (s) => s.loadMedicines()],
+    ['loadPharmacies', 'GET /api/pharmacies/', pharmaciesJson, (s) => s.loadPharmacies()],
+    [
+      'loadMedicineRequests',
+      'GET /api/medicine_requests/',
+      requestsJson,
+      (s) => s.loadMedicineRequests(),
+    ],
+  ];
+
+  it.each(cases)('%s leaves the signed-out store as it is', async (_name, route, body, start) => {
+    let answer: (reply: string) => void = () => {};
+    const { state } = store({
+      [route]: () => new Promise<string>((resolve) => (answer = resolve)),
+      'POST /api/logout': '{}',
+    });
+    const running = start(state);
+    await state.logout();
+    answer(body);
+    await running;
+    expect({
+      medicines: state.medicines.length,
+      pharmacies: state.pharmaciesById.size,
+      requests: state.medicineRequests.length,
+      username: state.profile.username,
+    }).toEqual({ medicines: 0, pharmacies: 0, requests: 0, username: '' });
+  });
 });
 
 describe('settings', () => {

@@ -49,6 +49,9 @@ export class AppState {
   private _version = 0;
   private _init: Promise<void> | null = null;
   private _startedUnreachable = false;
+  // Moves on at every sign-out: an answer to a request of the account that left is not taken in,
+  // neither by the signed-out store nor by the next account's.
+  private _session = 0;
 
   constructor(options: { api?: ApiService; locationService?: LocationService } = {}) {
     this.api = options.api ?? new ApiService();
@@ -129,6 +132,7 @@ export class AppState {
    * answered; a refusal counts, as the token was no longer valid there anyway.
    */
   async logout(): Promise<{ serverReached: boolean }> {
+    this._session += 1;
     let serverReached = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -201,7 +205,9 @@ export class AppState {
   }
 
   async loadPharmacies(): Promise<void> {
+    const session = this._session;
     const answer = await this.api.getPharmacies();
+    if (session !== this._session) return;
     const byId = new Map<string, Pharmacy>();
     for (const element of answer) {
       const json = asJsonObject(element, 'pharmacy');
@@ -212,7 +218,9 @@ export class AppState {
   }
 
   async loadMedicines(): Promise<void> {
+    const session = this._session;
     const answer = await this.api.getMedicines();
+    if (session !== this._session) return;
     // A pharmacy and its distance depend on the "pharmacy_id" text form alone: each one in the
     // answer is looked up once.
     const places = new Map<string, _Place>();
@@ -221,14 +229,18 @@ export class AppState {
   }
 
   async loadMedicineRequests(): Promise<void> {
+    const session = this._session;
     const answer = await this.api.getMedicineRequests();
+    if (session !== this._session) return;
     this.requestList = answer.map((element) => MedicineRequest.fromJson(element));
     this.notifyListeners();
   }
 
   /** The backend's answer decides the new record's id, pharmacy and distance. */
   async addMedicine(medicine: Medicine): Promise<void> {
+    const session = this._session;
     const answer = await this.api.addMedicine(medicine.name, medicine.price);
+    if (session !== this._session) return;
     const added = this._medicineFrom(answer);
     this.medicineList = [...this.medicineList, added];
     this.notifyListeners();
@@ -236,7 +248,9 @@ export class AppState {
 
   async updateMedicine(medicine: Medicine): Promise<void> {
     const id = parseDecimalId(medicine.id);
+    const session = this._session;
     await this.api.updateMedicine(id, medicine.name, medicine.price);
+    if (session !== this._session) return;
     const index = this.medicineList.findIndex((entry) => entry.id === medicine.id);
     if (index < 0) return;
     const list = [...this.medicineList];
@@ -246,7 +260,9 @@ export class AppState {
   }
 
   async deleteMedicine(id: string): Promise<void> {
+    const session = this._session;
     await this.api.deleteMedicine(parseDecimalId(id));
+    if (session !== this._session) return;
     this.medicineList = this.medicineList.filter((entry) => entry.id !== id);
     this.notifyListeners();
   }
@@ -257,11 +273,13 @@ export class AppState {
     medicineName: string;
     contact: string;
   }): Promise<void> {
+    const session = this._session;
     const answer = await this.api.sendMedicineRequest(
       parseDecimalId(fields.pharmacyId),
       fields.medicineName,
       fields.contact,
     );
+    if (session !== this._session) return;
     this.requestList = [...this.requestList, MedicineRequest.fromJson(answer)];
     this.notifyListeners();
   }
@@ -274,9 +292,11 @@ export class AppState {
     id: string,
     answer: { status: 'available' | 'unavailable'; price?: number; note?: string },
   ): Promise<void> {
+    const session = this._session;
     const record = MedicineRequest.fromJson(
       await this.api.answerMedicineRequest(parseDecimalId(id), answer),
     );
+    if (session !== this._session) return;
     this.requestList = this.requestList.map((entry) => (entry.id === id ? record : entry));
     this.notifyListeners();
     try {
@@ -298,7 +318,9 @@ export class AppState {
     lng: number;
     accent: string;
   }): Promise<void> {
+    const session = this._session;
     const pharmacy = Pharmacy.fromJson(await this.api.updateMyPharmacy(fields));
+    if (session !== this._session) return;
     const byId = new Map(this.pharmaciesById);
     byId.set(pharmacy.id, pharmacy);
     this.pharmaciesById = byId;
@@ -311,7 +333,9 @@ export class AppState {
   }
 
   async updateProfile(profile: UserProfile): Promise<void> {
+    const session = this._session;
     await this.api.updateProfile(profile.toJson());
+    if (session !== this._session) return;
     this.profile = profile;
     this.notifyListeners();
   }
