@@ -2,7 +2,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { JsonFormatError, jsonObject } from '@/core/json';
-import { ApiException, ApiService, type PreferenceStore } from '@/services/api_service';
+import {
+  ApiException,
+  ApiService,
+  isNetworkFailure,
+  RequestTimeout,
+  requestDeadlineMs,
+  type HttpRequestInit,
+  type HttpResponse,
+  type PreferenceStore,
+} from '@/services/api_service';
 import { UserProfile } from '@/models/user_profile';
 
 import { memoryPreferences } from './helpers/fake_backend';
@@ -371,5 +380,50 @@ describe('profile body', () => {
   it('updateProfile sends the object it is given as it is', async () => {
     await service().updateProfile(jsonObject({ z: 'last?', a: 'first?' }));
     expect(seen[0].body.toString('utf8')).toBe('{"z":"last?","a":"first?"}');
+  });
+});
+
+describe('deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const stalled = new Promise<never>(() => {});
+  const answered = { status: 200, headers: { get: () => 'application/json' } };
+
+  it.each<[string, (init: HttpRequestInit) => Promise<HttpResponse>]>([
+    ['no answer comes', () => stalled],
+    [
+      'the answer stops before its body ends',
+      async () => ({ ...answered, arrayBuffer: () => stalled }),
+    ],
+  ])('gives a request up when %s, and aborts it', async (_case, answer) => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const api = new ApiService({
+      baseUrl: 'http://127.0.0.1:9',
+      preferences: memoryPreferences(),
+      client: (_url, init) => {
+        signals.push(init.signal);
+        return answer(init);
+      },
+    });
+    const request = api.getMedicines();
+    const settled = expect(request).rejects.toBeInstanceOf(RequestTimeout);
+    await jest.advanceTimersByTimeAsync(requestDeadlineMs - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(signals[0]?.aborted).toBe(true);
+    expect(isNetworkFailure(await request.catch((error: unknown) => error))).toBe(true);
+  });
+
+  it('leaves no timer behind once the answer has come', async () => {
+    const body = new TextEncoder().encode('[]').buffer as ArrayBuffer;
+    const api = new ApiService({
+      baseUrl: 'http://127.0.0.1:9',
+      preferences: memoryPreferences(),
+      client: async () => ({ ...answered, arrayBuffer: async () => body }),
+    });
+    await expect(api.getMedicines()).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

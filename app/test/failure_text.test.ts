@@ -4,7 +4,13 @@ import { CodedError } from 'expo-modules-core';
 import { failureText, logUnexpectedFailure } from '@/core/failure_text';
 import { JsonFormatError, parseJson } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
-import { ApiException, ApiService, isAbort, isNetworkFailure } from '@/services/api_service';
+import {
+  ApiException,
+  ApiService,
+  isAbort,
+  isNetworkFailure,
+  RequestTimeout,
+} from '@/services/api_service';
 
 import { memoryPreferences } from './helpers/fake_backend';
 import { nativeRequest, nativeRequestsFail } from './helpers/native_fetch';
@@ -42,6 +48,21 @@ describe('failureText', () => {
     expect(failureText(error, AppLanguage.fr)).toBe(
       'La réponse du serveur est illisible. Réessayez plus tard.',
     );
+  });
+
+  it('says that the server took too long when a request ran past its deadline', () => {
+    const error = new RequestTimeout('GET /api/medicines/: no answer within 30000 ms');
+    expect(failureText(error, AppLanguage.en)).toBe(
+      'The server took too long to answer. Check the connection and try again.',
+    );
+    expect(failureText(error, AppLanguage.fr)).toBe(
+      'Le serveur met trop de temps à répondre. Vérifiez la connexion et réessayez.',
+    );
+    // Not a fault worth a development log: the connection is slow, nothing is wrong in the app.
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    logUnexpectedFailure(error);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it.each<[string, unknown, string]>([

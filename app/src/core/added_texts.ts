@@ -18,6 +18,7 @@ export const addedTextsEn = {
   // Failures that carry no message of the server's.
   failure_unreachable: 'The server could not be reached. Check the connection and try again.',
   failure_unreadable: 'The server sent an answer that could not be read. Try again later.',
+  failure_slow: 'The server took too long to answer. Check the connection and try again.',
 
   // Sign out
   sign_out: 'Sign out',
@@ -110,6 +111,7 @@ export const addedTextsFr: typeof addedTextsEn = {
 
   failure_unreachable: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
   failure_unreadable: 'La réponse du serveur est illisible. Réessayez plus tard.',
+  failure_slow: 'Le serveur met trop de temps à répondre. Vérifiez la connexion et réessayez.',
 
   sign_out: 'Se déconnecter',
   sign_out_done: 'Vous êtes déconnecté.',

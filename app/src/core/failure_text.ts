@@ -1,15 +1,17 @@
 import { addedTexts } from '@/core/added_texts';
 import { JsonFormatError } from '@/core/json';
 import { AppLanguage } from '@/models/app_language';
-import { ApiException, isNetworkFailure } from '@/services/api_service';
+import { ApiException, isNetworkFailure, RequestTimeout } from '@/services/api_service';
 
 /**
  * The text that tells the user why a store operation failed: a refused request's message, a clear
- * sentence when the server could not be reached or its answer could not be read, and otherwise the
- * failure's own description.
+ * sentence when the server could not be reached, took too long or sent an answer that could not be
+ * read, and otherwise the failure's own description.
  */
 export function failureText(error: unknown, language: AppLanguage): string {
   if (error instanceof ApiException) return error.message;
+  if (error instanceof RequestTimeout)
+    return addedTexts(language === AppLanguage.fr ? 'fr' : 'en').failure_slow;
   if (isNetworkFailure(error))
     return addedTexts(language === AppLanguage.fr ? 'fr' : 'en').failure_unreachable;
   if (error instanceof JsonFormatError)

@@ -27,10 +27,28 @@ export interface HttpResponse {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type HttpRequestInit = { method: string; headers: Record<string, string>; body?: string };
+export type HttpRequestInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Aborted when the request is given up. */
+  signal?: AbortSignal;
+};
 
 /** A fetch-compatible function. */
 export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+/**
+ * How long a request may take, from its start to the last byte of its answer. A phone whose
+ * connection stalls (a lost signal, a portal that swallows requests) would otherwise keep the user
+ * waiting without end; the largest answer, all medicines, takes a few seconds even over 2G.
+ */
+export const requestDeadlineMs = 30_000;
+
+/** No whole answer came within `requestDeadlineMs`; the request was given up. */
+export class RequestTimeout extends Error {
+  override name = 'RequestTimeout';
+}
 
 /** A request the backend refused; `message` is the text to show. */
 export class ApiException extends Error {
@@ -61,6 +79,7 @@ export function isAbort(error: unknown): boolean {
 
 /** Whether `error` is the platform fetch's own report that no answer came. */
 export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof RequestTimeout) return true;
   if (!(error instanceof Error) || error instanceof ApiException || isAbort(error)) return false;
   if (error instanceof TypeError) return _browserFailure.test(error.message);
   return error.message.startsWith(_nativeFailurePrefix);
@@ -245,9 +264,29 @@ export class ApiService {
     // Writing the body first lets a value JSON cannot carry (NaN, infinities) fail before any request.
     const text = body === undefined ? undefined : stringifyJson(body);
     const url = new URL(this.baseUrl + path).toString();
-    const init: HttpRequestInit = { method, headers: this._headers };
+    const controller = new AbortController();
+    const init: HttpRequestInit = { method, headers: this._headers, signal: controller.signal };
     if (text !== undefined) init.body = text;
-    return this.client(url, init);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new RequestTimeout(`${method} ${path}: no answer within ${requestDeadlineMs} ms`));
+      }, requestDeadlineMs);
+    });
+    try {
+      // The client may not heed the signal; the deadline holds either way.
+      return await Promise.race([this._received(url, init), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The answer with its whole body read, so that the deadline covers a body that stalls too. */
+  private async _received(url: string, init: HttpRequestInit): Promise<HttpResponse> {
+    const response = await this.client(url, init);
+    const bytes = await response.arrayBuffer();
+    return { status: response.status, headers: response.headers, arrayBuffer: async () => bytes };
   }
 
   async _json(response: HttpResponse): Promise<JsonObject> {
