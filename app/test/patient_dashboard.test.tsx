@@ -156,6 +156,12 @@ describe('PatientDashboardScreen', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
+  it('has screen readers read the count out when a search changes it', async () => {
+    await showDashboard();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ibu');
+    expect(screen.getByText('2 medicines').props.accessibilityLiveRegion).toBe('polite');
+  });
+
   it('opens "Ask for a medicine" from the empty result with the search text', async () => {
     const { navigation } = await showDashboard();
     fireEvent.changeText(screen.getByTestId('dashboard-search'), ' Quinine 300 ');

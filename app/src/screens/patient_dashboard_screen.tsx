@@ -338,7 +338,7 @@ const _ResultsHeading = memo(function ResultsHeading({
 }) {
   return (
     <SectionCardSurface bottom={false} style={styles.sectionTop}>
-      <SectionCardHeader icon="hospital-box" title={title} subtitle={subtitle} />
+      <SectionCardHeader icon="hospital-box" title={title} subtitle={subtitle} announced />
     </SectionCardSurface>
   );
 });

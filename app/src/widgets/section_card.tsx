@@ -17,10 +17,13 @@ export function SectionCardHeader({
   icon,
   title,
   subtitle,
+  announced = false,
 }: {
   icon: GlyphName;
   title: string;
   subtitle: string;
+  /** A subtitle that follows what the user does (a count of results), read out when it changes. */
+  announced?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -28,7 +31,11 @@ export function SectionCardHeader({
       <_Badge icon={icon} color={theme.colors.primary} />
       <View style={styles.titles}>
         <_Title title={title} color={theme.colors.text} />
-        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        <Text
+          variant="bodyMedium"
+          style={{ color: theme.colors.muted }}
+          accessibilityLiveRegion={announced ? 'polite' : undefined}
+        >
           {subtitle}
         </Text>
       </View>
