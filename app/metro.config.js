@@ -23,7 +23,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 module.exports = config;
 
 // Imports kept as ES imports until the graph is complete, so that the web export (run with
-// Expo's tree shaking, scripts/export_web.mjs) leaves out what no page uses.
+// Expo's tree shaking, scripts/export_web.mjs) leaves out what no page uses. Inline requires: a
+// module is evaluated where it is first used, not when the first page's code loads, so the
+// modules the sign-in page never draws are not evaluated before it is usable, and the rest is
+// evaluated inside the first drawing, which React splits into short tasks.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { tsImport } from 'tsx/esm/api';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.resolve(appDir, process.argv[2] ?? 'dist');
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.txt', '.ico']);
@@ -37,15 +39,21 @@ export function precompress(dir) {
   }
 }
 
-// Shown from the first paint until the app draws its first page, so that it is never blank while
-// its code loads: the app's progress indicator, and on the root page (the sign-in page of a new
-// visitor) that page's title and subtitle where the app draws them, in the same faces.
+// Drawn over the app from the first paint until the app has drawn its first page (main.tsx
+// removes it), so that it is never blank while its code loads and evaluates: the app's progress
+// indicator, and on the root page (the sign-in page of a new visitor) that page's title and
+// subtitle where the app draws them, in the same faces. The app starts in English and light.
 const progress = `<div data-testid="progress-page" role="progressbar" aria-label="Remedora" class="boot"><div></div></div>`;
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 // One block for both texts: the page's largest text is painted here, before the app's copy of it.
-const signInShell = `<div class="boot-page"><span class="title">Find trusted pharmacies nearby</span><br><br><span>Track live availability, compare prices, and reserve before you travel.</span></div>`;
+const signInShell = (texts) =>
+  `<div class="boot-page"><span class="title">${escapeHtml(texts.login_title)}</span><br><br><span>${escapeHtml(texts.login_subtitle)}</span></div>`;
+const firstPaint = (content) => `<div id="first-paint">${content}</div>`;
 const shellStyle = (fontFaces) => `<style id="boot-style">
       ${fontFaces}
       body { margin: 0; background: #f4f6fb; }
+      #first-paint { position: fixed; inset: 0; z-index: 1; display: flex; background: #f4f6fb; }
       .boot { flex: 1; display: flex; align-items: center; justify-content: center; }
       .boot > div { width: 18px; height: 18px; border: 3px solid #4f46e5; border-right-color: transparent;
         border-radius: 50%; animation: boot-turn 0.8s linear infinite; }
@@ -60,7 +68,8 @@ const shellStyle = (fontFaces) => `<style id="boot-style">
  * path; the server sends it), and preloads the fonts the first page draws with (the text faces
  * and the icon font), so they come alongside the code instead of after it.
  */
-function completeIndex(dir) {
+async function completeIndex(dir) {
+  const { catalogueEn } = await tsImport('../src/core/catalogue_en.ts', import.meta.url);
   const index = path.join(dir, 'index.html');
   const fonts = filesUnder(path.join(dir, 'assets'))
     .filter((file) =>
@@ -88,10 +97,10 @@ function completeIndex(dir) {
     '</head>',
     `${shellStyle(fontFaces)}${preloads}</head>`,
   );
-  const withRoot = (content) =>
-    html.replace('<div id="root"></div>', `<div id="root">${content}</div>`);
-  writeFileSync(index, withRoot(`${signInShell}${progress}`));
-  writeFileSync(path.join(dir, 'page.html'), withRoot(progress));
+  const withFirstPaint = (content) =>
+    html.replace('<div id="root"></div>', `${firstPaint(content)}<div id="root"></div>`);
+  writeFileSync(index, withFirstPaint(`${signInShell(catalogueEn)}${progress}`));
+  writeFileSync(path.join(dir, 'page.html'), withFirstPaint(progress));
 }
 
 const result = spawnSync(
@@ -112,5 +121,5 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-completeIndex(outputDir);
+await completeIndex(outputDir);
 precompress(outputDir);

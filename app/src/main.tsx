@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -101,6 +101,16 @@ function useDocumentLanguage(locale: string) {
 }
 
 /**
+ * Removes the first paint that index.html draws over the app until the app has drawn its first
+ * page (scripts/export_web.mjs writes it).
+ */
+function _removeFirstPaint() {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.getElementById('first-paint')?.remove();
+  }
+}
+
+/**
  * The page stack. A store notification re-renders the pages that read the store by themselves;
  * the navigator around them renders again only when the theme changes.
  */
@@ -111,6 +121,7 @@ const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeVal
       linking={linking}
       theme={_navigationTheme(theme)}
       documentTitle={{ formatter: () => appTitle }}
+      onReady={_removeFirstPaint}
       onStateChange={(stack) => {
         // A message belongs to the page it was shown on (see the messenger).
         const page = stack?.routes[stack.index]?.key;
@@ -145,8 +156,10 @@ function AppConfiguration() {
   const [fontsLoaded, fontError] = useFonts(_fonts);
   useDocumentLanguage(state.locale);
   useNativeAppearance(state.themeMode);
-  // A font that cannot load leaves the platform's typeface; the app still starts.
-  const ready = fontsLoaded || fontError !== null;
+  // A font that cannot load leaves the platform's typeface; the app still starts. The first page
+  // is drawn as a deferred update, which React splits into short tasks, so that a slow phone
+  // stays responsive while it draws.
+  const ready = useDeferredValue(fontsLoaded || fontError !== null);
   return (
     <PaperProvider theme={theme}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
@@ -172,10 +185,14 @@ export function RemedoraRoot({ state }: { state: AppState }) {
   );
 }
 
-/** The root: creates the one store for the life of the app. */
+/**
+ * The root: creates the one store for the life of the app. In the browser the app is first drawn
+ * as a deferred update too (index.html's first paint covers the page meanwhile).
+ */
 export function RemedoraApp() {
   const [state] = useState(() => new AppState());
-  return <RemedoraRoot state={state} />;
+  const shown = useDeferredValue(true, Platform.OS !== 'web');
+  return shown ? <RemedoraRoot state={state} /> : null;
 }
 
 registerRootComponent(RemedoraApp);

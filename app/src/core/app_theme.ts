@@ -12,12 +12,6 @@
  *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
  *   custom typeface has one file per weight.
  */
-import {
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import {
@@ -28,12 +22,12 @@ import {
   type MD3TypescaleKey,
 } from 'react-native-paper';
 
+import { seedScheme } from '@/core/seed_scheme';
+
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
 
 export type Brightness = 'light' | 'dark';
-
-export const seedColor = 0xff4f46e5;
 
 export type AppColors = MD3Theme['colors'] & {
   surfaceContainerLowest: string;
@@ -76,7 +70,7 @@ const cardRadius = 28;
 const fieldRadius = 20;
 
 function _css(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`.toUpperCase();
 }
 
 function _rgb(hex: string): [number, number, number] {
@@ -168,52 +162,49 @@ export const typeStyles = StyleSheet.create({
   labelLarge: _staticType('labelLarge'),
 });
 
-function _scheme(brightness: Brightness): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
-}
-
 function _themeFor(brightness: Brightness): AppThemeValue {
   const dark = brightness === 'dark';
-  const scheme = _scheme(brightness);
+  // The seed's roles are solved ahead of time: scripts/seed_scheme.mjs.
+  const scheme = seedScheme[brightness];
   const own = _palette[brightness];
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = _css(own.surface);
-  const primary = _css(scheme.primary);
-  const onSurface = _css(scheme.onSurface);
+  const primary = scheme.primary;
+  const onSurface = scheme.onSurface;
   const colors: AppColors = {
     ...base.colors,
     primary,
-    primaryContainer: _css(scheme.primaryContainer),
-    secondary: _css(scheme.secondary),
-    secondaryContainer: _css(scheme.secondaryContainer),
-    tertiary: _css(scheme.tertiary),
-    tertiaryContainer: _css(scheme.tertiaryContainer),
+    primaryContainer: scheme.primaryContainer,
+    secondary: scheme.secondary,
+    secondaryContainer: scheme.secondaryContainer,
+    tertiary: scheme.tertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
     surface,
-    surfaceVariant: _css(scheme.surfaceVariant),
+    surfaceVariant: scheme.surfaceVariant,
     surfaceDisabled: _withAlpha(onSurface, 0.12),
     background: _css(own.background),
-    error: _css(scheme.error),
-    errorContainer: _css(scheme.errorContainer),
-    onPrimary: _css(scheme.onPrimary),
-    onPrimaryContainer: _css(scheme.onPrimaryContainer),
-    onSecondary: _css(scheme.onSecondary),
-    onSecondaryContainer: _css(scheme.onSecondaryContainer),
-    onTertiary: _css(scheme.onTertiary),
-    onTertiaryContainer: _css(scheme.onTertiaryContainer),
+    error: scheme.error,
+    errorContainer: scheme.errorContainer,
+    onPrimary: scheme.onPrimary,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    onSecondary: scheme.onSecondary,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    onTertiary: scheme.onTertiary,
+    onTertiaryContainer: scheme.onTertiaryContainer,
     onSurface,
-    onSurfaceVariant: _css(scheme.onSurfaceVariant),
+    onSurfaceVariant: scheme.onSurfaceVariant,
     onSurfaceDisabled: _withAlpha(onSurface, 0.38),
-    onError: _css(scheme.onError),
-    onErrorContainer: _css(scheme.onErrorContainer),
-    onBackground: _css(scheme.onBackground),
-    outline: _css(scheme.outline),
-    outlineVariant: _css(scheme.outlineVariant),
-    inverseSurface: _css(scheme.inverseSurface),
-    inverseOnSurface: _css(scheme.inverseOnSurface),
-    inversePrimary: _css(scheme.inversePrimary),
-    shadow: _css(scheme.shadow),
-    scrim: _css(scheme.scrim),
-    backdrop: _withAlpha(_css(scheme.neutralPaletteKeyColor), 0.4),
+    onError: scheme.onError,
+    onErrorContainer: scheme.onErrorContainer,
+    onBackground: scheme.onBackground,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    backdrop: _withAlpha(scheme.neutralPaletteKeyColor, 0.4),
     // Elevated surfaces are our surface tinted with primary, as Material 3 does.
     elevation: {
       level0: 'transparent',
@@ -223,15 +214,15 @@ function _themeFor(brightness: Brightness): AppThemeValue {
       level4: blendColors(surface, primary, 0.12),
       level5: blendColors(surface, primary, 0.14),
     },
-    surfaceContainerLowest: _css(scheme.surfaceContainerLowest),
-    surfaceContainerLow: _css(scheme.surfaceContainerLow),
-    surfaceContainer: _css(scheme.surfaceContainer),
-    surfaceContainerHigh: _css(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: _css(scheme.surfaceContainerHighest),
+    surfaceContainerLowest: scheme.surfaceContainerLowest,
+    surfaceContainerLow: scheme.surfaceContainerLow,
+    surfaceContainer: scheme.surfaceContainer,
+    surfaceContainerHigh: scheme.surfaceContainerHigh,
+    surfaceContainerHighest: scheme.surfaceContainerHighest,
     fieldFill: _css(own.field),
     text: _css(own.text),
-    muted: _css(scheme.onSurfaceVariant),
-    divider: _css(scheme.outlineVariant),
+    muted: scheme.onSurfaceVariant,
+    divider: scheme.outlineVariant,
   };
   return { ...base, dark, colors, fonts: _fonts(colors.text) };
 }
