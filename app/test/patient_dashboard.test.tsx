@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
@@ -6,7 +7,8 @@ import { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
 import { filterMarketplace, PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
 
-import { stateWith } from './helpers/fake_backend';
+import { medicinesJson, pharmaciesJson } from './helpers/backend_fixtures';
+import { fakeBackend, stateWith } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
 
 const pharmacy = (id: string, name: string) =>
@@ -160,6 +162,30 @@ describe('PatientDashboardScreen', () => {
     await showDashboard();
     fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ibu');
     expect(screen.getByText('2 medicines').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('pulled down, loads the pharmacies and then the medicines again; a failure keeps the list', async () => {
+    const backend = fakeBackend({ 'GET /api/pharmacies/': pharmaciesJson });
+    const state = stateWith({ pharmacies, medicines, backend });
+    renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+    backend.on({ 'GET /api/medicines/': { status: 503, body: '{"error": "Try later"}' } });
+    await act(async () => pull().props.onRefresh());
+    expect(screen.getByTestId('snackbar').props.children).toBe('Try later');
+    expect(screen.getByText('9 medicines')).toBeTruthy();
+    expect(pull().props.refreshing).toBe(false);
+
+    backend.on({ 'GET /api/medicines/': medicinesJson });
+    await act(async () => pull().props.onRefresh());
+    // Of the four, one belongs to no known pharmacy and is left out.
+    expect(screen.getByText('3 medicines')).toBeTruthy();
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      '/api/pharmacies/',
+      '/api/medicines/',
+      '/api/pharmacies/',
+      '/api/medicines/',
+    ]);
   });
 
   it('opens "Ask for a medicine" from the empty result with the search text', async () => {

@@ -7,6 +7,7 @@ import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { useNarrowingFilter } from '@/core/narrowing_filter';
+import { useRefresh } from '@/core/use_refresh';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
@@ -138,6 +139,13 @@ export function PatientDashboardScreen() {
     [navigation],
   );
 
+  // Pharmacies first: the medicines' distances are taken from them.
+  const _reload = useCallback(async () => {
+    await state.loadPharmacies();
+    await state.loadMedicines();
+  }, [state]);
+  const { refreshing, refresh } = useRefresh(_reload);
+
   const _toggleFilter = useCallback(
     (id: string) =>
       setActiveFilters((current) =>
@@ -196,6 +204,8 @@ export function PatientDashboardScreen() {
           initialRows={_rowsBelowFilters}
           batchRows={_rowsPerScreen}
           onViewableItemsChanged={_onViewableItemsChanged}
+          onRefresh={refresh}
+          refreshing={refreshing}
           style={styles.page}
           contentStyle={_listContent}
           testID="dashboard-results"

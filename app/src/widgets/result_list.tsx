@@ -1,6 +1,7 @@
 import { memo, useDeferredValue, type ReactElement } from 'react';
 import {
   FlatList,
+  RefreshControl,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
@@ -23,6 +24,9 @@ export type ResultListProps = {
   /** Rows added per batch as the window fills. */
   batchRows: number;
   onViewableItemsChanged: (info: { viewableItems: ViewToken<Medicine>[] }) => void;
+  /** With `refreshing`: pulling the list down calls it (on the phone). */
+  onRefresh?: () => void;
+  refreshing?: boolean;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -48,6 +52,8 @@ const _List = memo(function List({
   initialRows,
   batchRows,
   onViewableItemsChanged,
+  onRefresh,
+  refreshing = false,
   style,
   contentStyle,
   testID,
@@ -70,6 +76,9 @@ const _List = memo(function List({
         windowSize={3}
         viewabilityConfig={onScreenViewability}
         onViewableItemsChanged={onViewableItemsChanged}
+        refreshControl={
+          onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+        }
         testID={testID}
       />
     </SafeAreaView>
