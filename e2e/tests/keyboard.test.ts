@@ -4,9 +4,21 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PATIENT, DEMO_PHARMACY } from '../src/demo.ts';
-import { useHarness } from '../src/harness.ts';
-import { DEMO_PASSWORD } from '../src/test_server.ts';
-import { loadTimeout, openApp, shownText, signIn, textField } from '../src/ui.ts';
+import { pageActions, readsAfter, tabFromTop, type Stop } from '../src/focus_walk.ts';
+import { screenshot, useHarness } from '../src/harness.ts';
+import { looks, pageTexts, type Look, type PageTexts } from '../src/page_texts.ts';
+import {
+  boxAtRest,
+  chooseLanguage,
+  loadTimeout,
+  openApp,
+  shownText,
+  signIn,
+  signInTo,
+  switchTheme,
+  textField,
+  waitForBackground,
+} from '../src/ui.ts';
 
 /** What has focus: its role and accessible name, as a screen reader would announce it. */
 async function focused(page: Page): Promise<string> {
@@ -39,8 +51,125 @@ async function tabThrough(page: Page, count: number): Promise<string[]> {
   return seen;
 }
 
+type TextKey = keyof PageTexts;
+
+/** A page of the app: whose it is, the buttons pressed from the first page to reach it, its title. */
+interface PageCase {
+  name: string;
+  account?: typeof DEMO_PATIENT | typeof DEMO_PHARMACY;
+  via: TextKey[];
+  title: TextKey;
+}
+
+const patient = DEMO_PATIENT;
+const pharmacy = DEMO_PHARMACY;
+
+const pages: PageCase[] = [
+  { name: 'sign-in', via: [], title: 'loginTitle' },
+  { name: 'registration', via: ['register'], title: 'registerTitle' },
+  { name: 'patient-dashboard', account: patient, via: [], title: 'patientDashboard' },
+  { name: 'medicine-details', account: patient, via: ['paracetamol'], title: 'details' },
+  { name: 'community-map', account: patient, via: ['mapButton'], title: 'map' },
+  { name: 'ask-medicine', account: patient, via: ['mapButton', 'ask'], title: 'ask' },
+  { name: 'profile-patient', account: patient, via: ['patientProfileButton'], title: 'patient' },
+  {
+    name: 'my-requests',
+    account: patient,
+    via: ['patientProfileButton', 'myRequests'],
+    title: 'myRequests',
+  },
+  { name: 'pharmacy-dashboard', account: pharmacy, via: [], title: 'pharmacyDashboard' },
+  { name: 'my-medicines', account: pharmacy, via: ['myMedicines'], title: 'myMedicines' },
+  { name: 'patient-requests', account: pharmacy, via: ['requestsTile'], title: 'requests' },
+  {
+    name: 'answer-form',
+    account: pharmacy,
+    via: ['requestsTile', 'available'],
+    title: 'requests',
+  },
+  {
+    name: 'profile-pharmacy',
+    account: pharmacy,
+    via: ['pharmacyProfileButton'],
+    title: 'pharmacy',
+  },
+  {
+    name: 'pharmacy-setup',
+    account: pharmacy,
+    via: ['pharmacyProfileButton', 'editPharmacy'],
+    title: 'setup',
+  },
+];
+
+/** Opens the page in the look: the look is chosen on the first page that has the toggles. */
+async function openInLook(page: Page, each: PageCase, look: Look): Promise<void> {
+  const t = pageTexts[look.language];
+  if (each.account) {
+    const dashboard = each.account === patient ? 'Patient dashboard' : 'Pharmacy control room';
+    await signInTo(page, each.account, dashboard);
+  } else {
+    await openApp(page);
+  }
+  if (look.language === 'fr') await chooseLanguage(page, 'FR');
+  if (look.theme === 'dark') await switchTheme(page, 'dark');
+  await waitForBackground(page, look.theme);
+  for (const step of each.via) {
+    await page
+      .getByRole('button', { name: t[step], exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+  const title = t[each.title];
+  const shown = page.getByRole('heading', { name: title, exact: true }).or(shownText(page, title));
+  await boxAtRest(shown.first());
+}
+
+const short = (stop: Stop) =>
+  `${stop.name.slice(0, 50)} at (${Math.round(stop.box.x)}, ${Math.round(stop.box.y)})`;
+
+/**
+ * What is wrong with the page's Tab order and focus rings, one line each. A long list draws its
+ * rows as focus scrolls it: the rows drawn at first must be reached, and Tab must go on past the
+ * list to the controls below it (the bottom bar's are among the page's actions).
+ */
+async function keyboardFaults(page: Page): Promise<string[]> {
+  const actions = await pageActions(page);
+  const stops = await tabFromTop(page);
+  const faults: string[] = [];
+  stops.forEach((stop, index) => {
+    const before = stops[index - 1];
+    if (before && !readsAfter(before, stop))
+      faults.push(`${short(stop)} comes after ${short(before)}`);
+    if (!stop.ring) faults.push(`${short(stop)} shows no ring`);
+    else if (stop.ring.width < 2) faults.push(`${short(stop)}: ring ${stop.ring.width} px`);
+    else if (stop.ring.contrast < 3)
+      faults.push(
+        `${short(stop)}: ring ${stop.ring.colour} at ${stop.ring.contrast.toFixed(2)}:1 beside ${stop.ring.beside.join(', ')}`,
+      );
+  });
+  const reached = new Set(stops.map((stop) => stop.id));
+  for (const action of actions) {
+    if (!reached.has(action.id)) faults.push(`${short(action)} is not reached by Tab`);
+  }
+  return faults;
+}
+
 describe('keyboard', () => {
   const harness = useHarness();
+
+  for (const look of looks) {
+    for (const each of pages) {
+      it(`${each.name}, ${look.id}: Tab reaches every action in reading order, each with its ring`, async () => {
+        const { page } = await harness.openPage();
+        await openInLook(page, each, look);
+        assert.deepEqual(await keyboardFaults(page), []);
+        // Back on the last action, for the picture of its ring.
+        await page.keyboard.press('Shift+Tab');
+        await screenshot(page, `keyboard-${each.name}-${look.id}`);
+      });
+    }
+  }
 
   it('reaches every control of the sign-in page in reading order, each with a visible ring', async () => {
     const { page } = await harness.openPage();
@@ -103,8 +232,7 @@ describe('keyboard', () => {
 
   it('Space and Enter toggle the filter chips', async () => {
     const { page } = await harness.openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PATIENT, DEMO_PASSWORD);
+    await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     const chip = page.getByRole('checkbox', { name: 'Nearby' });
     await chip.waitFor({ timeout: loadTimeout });
     await chip.focus();
@@ -116,8 +244,7 @@ describe('keyboard', () => {
 
   it('the form sheet is a named dialog that holds focus, closes on Escape and gives focus back', async () => {
     const { page } = await harness.openPage();
-    await openApp(page);
-    await signIn(page, DEMO_PHARMACY, DEMO_PASSWORD);
+    await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room');
     const add = page.getByRole('button', { name: 'Add medicine' });
     await add.waitFor({ timeout: loadTimeout });
     await add.focus();

@@ -5,6 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PATIENT, DEMO_PHARMACY } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
+import {
+  looks,
+  pageTexts as texts,
+  type Look,
+  type PageTexts as Texts,
+} from '../src/page_texts.ts';
 import { DEMO_PASSWORD } from '../src/test_server.ts';
 import {
   chooseLanguage,
@@ -15,65 +21,6 @@ import {
   textField,
   waitForBackground,
 } from '../src/ui.ts';
-
-/** The texts the tour looks for, in each language. */
-const texts = {
-  en: {
-    loginTitle: 'Find trusted pharmacies nearby',
-    username: 'Username',
-    password: 'Password',
-    signIn: 'Continue',
-    register: 'Create an account',
-    registerTitle: 'Create your Remedora account',
-    patientDashboard: 'Patient dashboard',
-    pharmacyDashboard: 'Pharmacy control room',
-    details: 'Medicine details',
-    mapButton: 'Expand map',
-    map: 'Community map',
-    patientProfileButton: 'Your patient profile',
-    pharmacyProfileButton: 'Your pharmacy profile',
-    patient: 'Patient',
-    pharmacy: 'Pharmacy',
-    addMedicine: 'Add medicine',
-    cancel: 'Cancel',
-    myMedicines: 'My medicines',
-    requestsTile: /^24 Open requests/,
-    requests: 'Patient requests',
-    back: 'Back',
-  },
-  fr: {
-    loginTitle: 'Trouvez une pharmacie fiable près de vous',
-    username: "Nom d'utilisateur",
-    password: 'Mot de passe',
-    signIn: 'Continuer',
-    register: 'Créer un compte',
-    registerTitle: 'Créez votre compte Remedora',
-    patientDashboard: 'Tableau patient',
-    pharmacyDashboard: 'Cockpit pharmacie',
-    details: 'Détails du médicament',
-    mapButton: 'Ouvrir la carte',
-    map: 'Carte communautaire',
-    patientProfileButton: 'Profil patient',
-    pharmacyProfileButton: 'Profil pharmacie',
-    patient: 'Patient',
-    pharmacy: 'Pharmacie',
-    addMedicine: 'Ajouter un médicament',
-    cancel: 'Annuler',
-    myMedicines: 'Mes médicaments',
-    requestsTile: /^24 Demandes ouvertes/,
-    requests: 'Demandes patients',
-    back: 'Retour',
-  },
-} as const;
-
-type Texts = (typeof texts)[keyof typeof texts];
-
-const looks = [
-  { id: 'en-light', language: 'en', theme: 'light' },
-  { id: 'fr-dark', language: 'fr', theme: 'dark' },
-] as const;
-
-type Look = (typeof looks)[number];
 
 /** Checks the page's colours and saves its picture as <page>-<look>. */
 async function capture(page: Page, look: Look, name: string): Promise<void> {

@@ -13,7 +13,13 @@ import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import {
+  focusRing,
+  noNativeRing,
+  spacePresses,
+  useScrollAreaFocus,
+  type PressState,
+} from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TextField } from '@/widgets/text_field';
 
@@ -35,6 +41,7 @@ export function AskMedicineScreen({
   const added = useAddedTexts();
   const theme = useAppTheme();
   const { busy: sending, submit, closeWith } = useSubmit();
+  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const keyboardHeight = useKeyboardHeight();
   const [medicine, setMedicine] = useState(medicineName);
   const [chosen, setChosen] = useState<string | null>(
@@ -69,9 +76,9 @@ export function AskMedicineScreen({
       <PageAppBar title={added.ask_title} toggles />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
+          {...scrollFocus}
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
-          tabIndex={0}
         >
           <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
             {added.ask_intro}

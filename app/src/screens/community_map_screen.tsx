@@ -14,6 +14,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
@@ -26,6 +27,7 @@ export function CommunityMapScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
+  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const navigation = useAppNavigation();
   const pharmacies = state.pharmacies;
   // Only patients send requests.
@@ -41,7 +43,7 @@ export function CommunityMapScreen() {
     >
       <PageAppBar title={l10n.t('map_title')} toggles />
       {/* Focusable, so the keyboard can scroll a page that holds no control of its own. */}
-      <ScrollView contentContainerStyle={[pageLayout.column, styles.body]} tabIndex={0}>
+      <ScrollView {...scrollFocus} contentContainerStyle={[pageLayout.column, styles.body]}>
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
         </Text>

@@ -10,6 +10,7 @@ import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { MedicineRequest } from '@/models/medicine_request';
+import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 import { EmptyRequests, RequestCard } from '@/widgets/request_card';
@@ -20,6 +21,7 @@ export function MyRequestsScreen() {
   const state = useAppState();
   const added = useAddedTexts();
   const theme = useAppTheme();
+  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
@@ -58,7 +60,7 @@ export function MyRequestsScreen() {
         <FlatList
           testID="my-requests-list"
           // Reachable by keyboard, so that it can be scrolled without a pointer.
-          tabIndex={0}
+          {...scrollFocus}
           data={requests}
           keyExtractor={(request, index) => request.id || String(index)}
           contentContainerStyle={[

@@ -25,6 +25,7 @@ import { OwnPharmacyNotices } from '@/widgets/pharmacy_setup_card';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
+import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -219,13 +220,19 @@ const _StatTile = function StatTile({
   gradient: [string, string];
   onTap: () => void;
 }) {
+  const theme = useAppTheme();
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${value} ${label} ${caption}`}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', foreground: true }}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={(state: PressState) => [
+        styles.tile,
+        state.pressed && styles.pressed,
+        noNativeRing,
+        focusRing(state, theme.colors.primary),
+      ]}
     >
       <LinearGradient
         colors={gradient}

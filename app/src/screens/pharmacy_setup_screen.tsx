@@ -11,7 +11,13 @@ import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import {
+  focusRing,
+  noNativeRing,
+  spacePresses,
+  useScrollAreaFocus,
+  type PressState,
+} from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
 import { TextField } from '@/widgets/text_field';
@@ -33,6 +39,7 @@ export function PharmacySetupScreen() {
   const added = useAddedTexts();
   const theme = useAppTheme();
   const { busy: saving, submit, closeWith } = useSubmit();
+  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const keyboardHeight = useKeyboardHeight();
   // Read once, like the profile page: a store notification must not undo edits.
   const [own] = useState(() => state.ownPharmacy);
@@ -84,9 +91,9 @@ export function PharmacySetupScreen() {
       <PageAppBar title={added.setup_title} toggles />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
+          {...scrollFocus}
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
-          tabIndex={0}
         >
           <TextField
             label={added.setup_name}

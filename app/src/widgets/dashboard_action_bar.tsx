@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { GlyphName } from '@/widgets/glyph';
 import { AppIconButton } from '@/widgets/app_icon_button';
+import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { pageLayout } from '@/widgets/page_layout';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
@@ -84,6 +85,7 @@ export function ActionBarAvatar({
       path={profile.avatarPath}
       useAsset={profile.useAsset}
       wash={withOpacity(theme.colors.onSurface, 0.12)}
+      ring={theme.colors.primary}
       label={label}
       onPress={onPress}
       testID={testID}
@@ -97,6 +99,7 @@ const _Avatar = memo(function Avatar({
   path,
   useAsset,
   wash,
+  ring,
   label,
   onPress,
   testID,
@@ -104,13 +107,14 @@ const _Avatar = memo(function Avatar({
   path: string;
   useAsset: boolean;
   wash: string;
+  ring: string;
   label: string;
   onPress: () => void;
   testID: string;
 }) {
   return (
     <Pressable
-      style={styles.avatar}
+      style={(state: PressState) => [styles.avatar, noNativeRing, focusRing(state, ring)]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}

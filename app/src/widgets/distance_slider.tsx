@@ -1,17 +1,16 @@
 import Slider from '@react-native-community/slider';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/app_theme';
-
-type _SliderProps = ComponentProps<typeof Slider>;
+import { focusRing, noNativeRing } from '@/widgets/focus_ring';
 
 // Where the track starts and ends inside the slider's box: the browser version keeps half its
 // 20-wide thumb inside each end, the Android seek bar pads each end by 16.
 const _trackInset = Platform.OS === 'web' ? 10 : 16;
 
-/** Web key events of the focused slider (the slider's own web view forwards them). */
+/** Key events of the focused slider in the browser. */
 type _KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key?: string } };
 
 /**
@@ -39,6 +38,7 @@ export function DistanceSlider({
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [keyboardActive, setKeyboardActive] = useState(false);
+  const [focused, setFocused] = useState(false);
   // The indicator is as wide as its text; its measured width centres it over the thumb.
   const [indicatorWidth, setIndicatorWidth] = useState(0);
 
@@ -67,18 +67,28 @@ export function DistanceSlider({
     _change(next);
   };
 
-  const webProps: Partial<_SliderProps> & Record<string, unknown> =
-    Platform.OS === 'web'
-      ? {
-          focusable: true,
-          onKeyDown: _onKeyDown,
-          onBlur: () => setKeyboardActive(false),
-          'aria-valuemin': min,
-          'aria-valuemax': max,
-          'aria-valuenow': value,
-          'aria-valuetext': label(value),
-        }
-      : {};
+  // In the browser the box around the library's slider is the control that the keyboard and
+  // assistive technology reach, so that it shows the app's focus ring: the library's own view
+  // would draw the browser's ring, which no public prop restyles; it takes the pointer only.
+  const web = Platform.OS === 'web';
+  const boxProps: Record<string, unknown> = web
+    ? {
+        focusable: true,
+        accessibilityRole: 'adjustable',
+        accessibilityLabel,
+        'aria-valuemin': min,
+        'aria-valuemax': max,
+        'aria-valuenow': value,
+        'aria-valuetext': label(value),
+        onKeyDown: _onKeyDown,
+        onFocus: () => setFocused(true),
+        onBlur: () => {
+          setFocused(false);
+          setKeyboardActive(false);
+        },
+      }
+    : {};
+  const sliderProps: Record<string, unknown> = web ? { 'aria-hidden': true } : {};
 
   const fraction = max > min ? (value - min) / (max - min) : 0;
   const thumbX = _trackInset + fraction * Math.max(0, width - 2 * _trackInset);
@@ -89,7 +99,15 @@ export function DistanceSlider({
   const showIndicator = dragging || keyboardActive;
 
   return (
-    <View style={styles.box} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      {...boxProps}
+      style={[
+        styles.box,
+        noNativeRing,
+        focusRing({ pressed: false, focused }, theme.colors.primary),
+      ]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {showIndicator ? (
         // A full-width lane, so the bubble always has room for its text wherever it is moved.
         <View pointerEvents="none" style={styles.indicatorLane}>
@@ -111,7 +129,7 @@ export function DistanceSlider({
         </View>
       ) : null}
       <Slider
-        {...webProps}
+        {...sliderProps}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         style={styles.slider}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 
 /** A pressable's state; the browser also reports the pointer over it and keyboard focus. */
@@ -34,5 +35,27 @@ export function spacePresses(onPress: () => void): object {
       event.preventDefault();
       if (!event.repeat) onPress();
     },
+  };
+}
+
+type _FocusEvent = { target: unknown; currentTarget: unknown };
+
+/**
+ * The props of a scrolling area that takes keyboard focus, so that it scrolls without a pointer
+ * (spread them on the ScrollView or FlatList). While the area itself has keyboard focus, not one
+ * of its controls, it shows the ring inside its edges: it spans the page, and a ring outside it
+ * would be cut off.
+ */
+export function useScrollAreaFocus(color: string) {
+  const [focused, setFocused] = useState(false);
+  if (Platform.OS !== 'web') return { tabIndex: 0 as const };
+  // Focus events bubble up from the area's controls; only the area's own count.
+  const own = (event: _FocusEvent) => event.target === event.currentTarget;
+  const ring = focusRing({ pressed: false, focused }, color);
+  return {
+    tabIndex: 0 as const,
+    onFocus: (event: _FocusEvent) => own(event) && setFocused(true),
+    onBlur: (event: _FocusEvent) => own(event) && setFocused(false),
+    style: ring ? { ...ring, outlineOffset: -2 } : noNativeRing,
   };
 }

@@ -81,7 +81,9 @@ export const PositionMap = memo(function PositionMap({
       style={mapAreaStyle}
       accessibilityLabel={label}
       accessibilityRole="image"
+      // A picture to tap; the typed coordinates are the keyboard's way to the same choice.
       focusable={false}
+      tabIndex={-1}
       testID="position-map"
     >
       {width > 0 ? (

@@ -1,0 +1,71 @@
+/** The app's texts that the browser tests look for, in each language. */
+export const pageTexts = {
+  en: {
+    loginTitle: 'Find trusted pharmacies nearby',
+    username: 'Username',
+    password: 'Password',
+    signIn: 'Continue',
+    register: 'Create an account',
+    registerTitle: 'Create your Remedora account',
+    patientDashboard: 'Patient dashboard',
+    pharmacyDashboard: 'Pharmacy control room',
+    details: 'Medicine details',
+    mapButton: 'Expand map',
+    map: 'Community map',
+    patientProfileButton: 'Your patient profile',
+    pharmacyProfileButton: 'Your pharmacy profile',
+    patient: 'Patient',
+    pharmacy: 'Pharmacy',
+    addMedicine: 'Add medicine',
+    cancel: 'Cancel',
+    myMedicines: 'My medicines',
+    requestsTile: /^24 Open requests/,
+    requests: 'Patient requests',
+    back: 'Back',
+    ask: 'Ask for a medicine',
+    myRequests: 'My requests',
+    available: 'Available',
+    editPharmacy: 'Edit my pharmacy',
+    setup: 'Your pharmacy',
+    paracetamol: /^Paracetamol/,
+  },
+  fr: {
+    loginTitle: 'Trouvez une pharmacie fiable près de vous',
+    username: "Nom d'utilisateur",
+    password: 'Mot de passe',
+    signIn: 'Continuer',
+    register: 'Créer un compte',
+    registerTitle: 'Créez votre compte Remedora',
+    patientDashboard: 'Tableau patient',
+    pharmacyDashboard: 'Cockpit pharmacie',
+    details: 'Détails du médicament',
+    mapButton: 'Ouvrir la carte',
+    map: 'Carte communautaire',
+    patientProfileButton: 'Profil patient',
+    pharmacyProfileButton: 'Profil pharmacie',
+    patient: 'Patient',
+    pharmacy: 'Pharmacie',
+    addMedicine: 'Ajouter un médicament',
+    cancel: 'Annuler',
+    myMedicines: 'Mes médicaments',
+    requestsTile: /^24 Demandes ouvertes/,
+    requests: 'Demandes patients',
+    back: 'Retour',
+    ask: 'Demander un médicament',
+    myRequests: 'Mes demandes',
+    available: 'Disponible',
+    editPharmacy: 'Modifier ma pharmacie',
+    setup: 'Votre pharmacie',
+    paracetamol: /^Paracetamol/,
+  },
+} as const;
+
+export type PageTexts = (typeof pageTexts)[keyof typeof pageTexts];
+
+/** The two looks every page is checked in. */
+export const looks = [
+  { id: 'en-light', language: 'en', theme: 'light' },
+  { id: 'fr-dark', language: 'fr', theme: 'dark' },
+] as const;
+
+export type Look = (typeof looks)[number];
