@@ -10,14 +10,14 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
 import { linking } from '@/core/linking';
 import MaterialCommunityIcons from '@/core/material_icons';
-import { messenger, useCurrentMessage } from '@/core/messenger';
+import { messenger } from '@/core/messenger';
 import { textFonts } from '@/core/text_fonts';
 import { useNativeAppearance } from '@/core/native_appearance';
 import type { RootStackParamList } from '@/core/navigation';
@@ -40,6 +40,7 @@ import {
   ProfileRoute,
   ProgressPage,
 } from '@/screens/page_routes';
+import { MessageHost } from '@/widgets/message_host';
 
 const appTitle = 'Remedora';
 
@@ -56,22 +57,6 @@ const _PharmacyRequestsRoute = guarded(PharmacyRequestsPage, UserType.pharmacy);
 const _CommunityMapRoute = guarded(CommunityMapPage, 'signedIn');
 const _MyRequestsRoute = guarded(MyRequestsPage, UserType.patient);
 const _PharmacySetupRoute = guarded(PharmacySetupPage, UserType.pharmacy);
-
-function MessageHost() {
-  const message = useCurrentMessage();
-  return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== null}
-      onDismiss={() => messenger.dismiss(message?.id)}
-      // A message with an action stays longer, so that there is time to reach it.
-      duration={message?.action ? 8000 : 4000}
-      action={message?.action}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
-}
 
 /** The navigator's own colours follow the Paper theme, so every page sits on the page background. */
 function _navigationTheme(theme: AppThemeValue): NavigationTheme {

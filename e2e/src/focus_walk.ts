@@ -184,18 +184,21 @@ function _install(): void {
   const picture = (element: Element) => element.getAttribute('role') === 'img';
   /**
    * What a user can act on: the controls, and whatever shows the hand pointer (the outermost
-   * element of each such area); disabled controls and scrolling areas left out.
+   * element of each such area); disabled controls and scrolling areas left out. While a modal
+   * dialog is open, only its own.
    */
   const actions = () => {
+    const scope =
+      document.querySelector('[aria-modal="true"]') ?? document.getElementById('root') ?? document;
     const found = new Set<Element>();
-    for (const element of document.querySelectorAll(interactive)) {
+    for (const element of scope.querySelectorAll(interactive)) {
       if (element.getAttribute('tabindex') === '-1' && !element.getAttribute('role')) continue;
       if (picture(element)) continue;
       if (element.matches(':disabled, [aria-disabled="true"]')) continue;
       if (scrolls(element) && !element.getAttribute('role')) continue;
       if (visible(element)) found.add(element);
     }
-    for (const element of document.querySelectorAll('#root *')) {
+    for (const element of scope.querySelectorAll('*')) {
       if (getComputedStyle(element).cursor !== 'pointer') continue;
       const parent = element.parentElement;
       if (parent && getComputedStyle(parent).cursor === 'pointer') continue;

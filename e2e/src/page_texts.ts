@@ -28,6 +28,8 @@ export const pageTexts = {
     editPharmacy: 'Edit my pharmacy',
     setup: 'Your pharmacy',
     paracetamol: /^Paracetamol/,
+    delete: 'Delete',
+    undo: 'Undo',
   },
   fr: {
     loginTitle: 'Trouvez une pharmacie fiable près de vous',
@@ -57,6 +59,8 @@ export const pageTexts = {
     editPharmacy: 'Modifier ma pharmacie',
     setup: 'Votre pharmacie',
     paracetamol: /^Paracetamol/,
+    delete: 'Supprimer',
+    undo: 'Annuler',
   },
 } as const;
 

@@ -53,12 +53,16 @@ async function tabThrough(page: Page, count: number): Promise<string[]> {
 
 type TextKey = keyof PageTexts;
 
-/** A page of the app: whose it is, the buttons pressed from the first page to reach it, its title. */
+/**
+ * A page of the app: whose it is, the buttons pressed from the first page to reach it, and its
+ * title (a dialog's name where it is one).
+ */
 interface PageCase {
   name: string;
   account?: typeof DEMO_PATIENT | typeof DEMO_PHARMACY;
   via: TextKey[];
   title: TextKey;
+  dialog?: boolean;
 }
 
 const patient = DEMO_PATIENT;
@@ -80,6 +84,15 @@ const pages: PageCase[] = [
   },
   { name: 'pharmacy-dashboard', account: pharmacy, via: [], title: 'pharmacyDashboard' },
   { name: 'my-medicines', account: pharmacy, via: ['myMedicines'], title: 'myMedicines' },
+  {
+    name: 'medicine-sheet',
+    account: pharmacy,
+    via: ['myMedicines', 'addMedicine'],
+    title: 'addMedicine',
+    dialog: true,
+  },
+  // The message that a medicine was deleted, with its Undo button.
+  { name: 'undo-message', account: pharmacy, via: ['myMedicines', 'delete'], title: 'undo' },
   { name: 'patient-requests', account: pharmacy, via: ['requestsTile'], title: 'requests' },
   {
     name: 'answer-form',
@@ -121,7 +134,9 @@ async function openInLook(page: Page, each: PageCase, look: Look): Promise<void>
       .click();
   }
   const title = t[each.title];
-  const shown = page.getByRole('heading', { name: title, exact: true }).or(shownText(page, title));
+  const shown = each.dialog
+    ? page.getByRole('dialog', { name: title })
+    : page.getByRole('heading', { name: title, exact: true }).or(shownText(page, title));
   await boxAtRest(shown.first());
 }
 

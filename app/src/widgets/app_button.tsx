@@ -33,11 +33,14 @@ export type AppButtonProps = {
   testID?: string;
   /** The progress indicator's test id while busy. */
   progressTestID?: string;
+  /** On an inverse surface (a snackbar): label and ring in the inverse primary colour. */
+  onInverse?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
-function _colors(mode: AppButtonMode, theme: AppThemeValue, inactive: boolean) {
+function _colors(mode: AppButtonMode, theme: AppThemeValue, inactive: boolean, inverse: boolean) {
   const { colors } = theme;
+  if (inverse) return { fill: 'transparent', ink: colors.inversePrimary };
   if (inactive && mode !== 'text') return { fill: colors.surfaceDisabled, ink: colors.onSurface };
   if (inactive) return { fill: 'transparent', ink: colors.onSurface };
   if (mode === 'filled') return { fill: colors.primary, ink: colors.onPrimary };
@@ -64,13 +67,14 @@ export const AppButton = memo(
       disabled = false,
       testID,
       progressTestID,
+      onInverse = false,
       style,
     },
     ref,
   ) {
     const theme = useAppTheme();
     const inactive = busy || disabled;
-    const { fill, ink } = _colors(mode, theme, inactive);
+    const { fill, ink } = _colors(mode, theme, inactive, onInverse);
     const shownInk = inactive ? withOpacity(theme.colors.onSurface, 0.6) : ink;
     const pressedWash = withOpacity(ink, 0.12);
     const hoverWash = withOpacity(ink, 0.08);
@@ -89,7 +93,7 @@ export const AppButton = memo(
           mode === 'text' ? styles.textButton : null,
           { backgroundColor: fill },
           noNativeRing,
-          focusRing(state, theme.colors.primary),
+          focusRing(state, onInverse ? ink : theme.colors.primary),
           style,
         ]}
         testID={testID}
