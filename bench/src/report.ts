@@ -136,7 +136,9 @@ export function renderTable(results: BenchResults): string {
       `| ${name} | ${figures.performance} | ${figures.accessibility} | ${figures.bestPractices} | ` +
       `${sec(figures.fcpMs)} | ${sec(figures.lcpMs)} | ${ms(figures.tbtMs)} | ${figures.cls.toFixed(3)} | ` +
       (goals
-        ? `performance ≥ 80: ${verdict(figures.performance >= 80)}, LCP ≤ 2.5 s: ${verdict(figures.lcpMs <= 2500)} |`
+        ? `performance ≥ 90: ${verdict(figures.performance >= 90)}, ` +
+          `accessibility and best practices 100: ${verdict(figures.accessibility === 100 && figures.bestPractices === 100)}, ` +
+          `LCP ≤ 2.5 s: ${verdict(figures.lcpMs <= 2500)}, TBT ≤ 200 ms: ${verdict(figures.tbtMs <= 200)} |`
         : 'report |');
     lines.push(
       `## Over a phone link (Chromium's throttling: ${link.downloadKbps / 1000} Mbit/s down, ${link.uploadKbps} kbit/s up, ${link.rttMs} ms round trip, ${link.cpuSlowdown}× CPU slowdown; medians of ${network.rounds} rounds)`,
