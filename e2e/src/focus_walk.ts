@@ -151,8 +151,10 @@ function _install(): void {
         contrast: Math.min(...beside.map((each) => contrast(over(colour, each), each))),
       };
     }
-    // A field shows focus on its box: the nearest of the few views around the text box with a
-    // border; the ring then sits between the field's fill and what is around the field.
+    // A text field shows focus on its box (whose border is clear until then): the nearest of the
+    // few views around the text box with a border; the ring sits between the field's fill and
+    // what is around the field. Other controls' borders are part of their look, not a ring.
+    if (!element.matches('input, textarea')) return null;
     for (let node: Element | null = element, up = 0; node && up < 4; node = node.parentElement) {
       const box = getComputedStyle(node);
       const width = parseFloat(box.borderTopWidth);
