@@ -1,0 +1,50 @@
+import { act, render } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/core/app_theme';
+import { messenger, showMessage } from '@/core/messenger';
+import { MessageHost } from '@/widgets/message_host';
+
+const undo = { label: 'Undo', onPress: () => {} };
+
+function drawHost() {
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
+
+describe('MessageHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => messenger.dismiss());
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['a message', 4000, {}],
+    ['a message with an action', 8000, { action: undo }],
+  ])('takes %s away after %d ms', async (_case, shownMs, options) => {
+    drawHost();
+    act(() => showMessage('Saved', options));
+    await act(async () => jest.advanceTimersByTime(shownMs - 1));
+    expect(messenger.current?.text).toBe('Saved');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(messenger.current).toBeNull();
+  });
+
+  it("leaves an action up for as long as the phone's accessibility setting asks", async () => {
+    jest.spyOn(AccessibilityInfo, 'getRecommendedTimeoutMillis').mockResolvedValue(60_000);
+    drawHost();
+    act(() => showMessage('Medicine deleted', { action: undo }));
+    // The phone answers the question at once, well before the default time is up.
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(59_000));
+    expect(messenger.current?.text).toBe('Medicine deleted');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(messenger.current).toBeNull();
+  });
+});
