@@ -2,6 +2,7 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
+import { pageShown } from '@/core/focus_return';
 import { linking } from '@/core/linking';
 import MaterialCommunityIcons from '@/core/material_icons';
 import { messenger } from '@/core/messenger';
@@ -101,15 +103,21 @@ function _removeFirstPaint() {
  */
 const _AppNavigator = memo(function AppNavigator({ theme }: { theme: AppThemeValue }) {
   const shownPage = useRef<string | undefined>(undefined);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NavigationContainer
+      ref={navigation}
       linking={linking}
       theme={_navigationTheme(theme)}
       documentTitle={{ formatter: () => appTitle }}
-      onReady={_removeFirstPaint}
+      onReady={() => {
+        _removeFirstPaint();
+        pageShown(navigation.getRootState());
+      }}
       onStateChange={(stack) => {
-        // A message belongs to the page it was shown on (see the messenger).
+        pageShown(stack);
         const page = stack?.routes[stack.index]?.key;
+        // A message belongs to the page it was shown on (see the messenger).
         // (It is not called for the first page, so any call with another key is a change.)
         if (page !== shownPage.current) {
           shownPage.current = page;

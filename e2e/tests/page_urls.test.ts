@@ -97,6 +97,35 @@ describe('each page has its own URL', () => {
     assert.equal(page.url(), 'about:blank');
   });
 
+  it('coming back to a page puts the keyboard focus back on what opened the page above', async () => {
+    const { page } = await harness.openPage();
+    await signInTo(page, DEMO_PATIENT, headings.patient);
+    const focusedName = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.getAttribute('aria-label') ?? focused?.textContent ?? null;
+      });
+
+    await page.getByRole('button', { name: 'Expand map' }).focus();
+    await page.keyboard.press('Enter');
+    await showing(page, headings.map, '/map');
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await showing(page, headings.patient, '/patient');
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.equal(await focusedName(), 'Expand map');
+
+    const tile = page.locator('[data-testid^="medicine-tile-"] [role="button"]').first();
+    const tileName = await tile.textContent();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await showing(page, headings.details);
+    await page.goBack();
+    await showing(page, headings.patient, '/patient');
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.equal(await focusedName(), tileName);
+  });
+
   it('after signing out, Back and Forward lead to the sign-in page, not to a signed-in page', async () => {
     const { page } = await harness.openPage();
     await signInTo(page, DEMO_PATIENT, headings.patient);
