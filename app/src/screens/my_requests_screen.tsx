@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,9 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { failureText } from '@/core/failure_text';
-import { showMessage } from '@/core/messenger';
-import { useMountedRef } from '@/core/use_mounted';
+import { useRefresh } from '@/core/use_refresh';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -23,30 +21,8 @@ export function MyRequestsScreen() {
   const theme = useAppTheme();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      await state.loadMedicineRequests();
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error, state.language));
-    }
-  }, [state, mounted]);
-
-  useEffect(() => {
-    void _load().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-  }, [_load, mounted]);
-
-  const _refresh = () => {
-    setRefreshing(true);
-    void _load().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
+  const _load = useCallback(() => state.loadMedicineRequests(), [state]);
+  const { loading, refreshing, refresh } = useRefresh(_load, { atOpen: true });
 
   const requests = state.requestsNewestFirst;
   return (
@@ -68,7 +44,7 @@ export function MyRequestsScreen() {
             { paddingBottom: 24 + insets.bottom },
             requests.length === 0 ? styles.grow : null,
           ]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           renderItem={({ item }) => <_MyRequestTile request={item} />}
           ListEmptyComponent={
             <EmptyRequests title={added.my_requests_empty} testID="my-requests-empty" />
