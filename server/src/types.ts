@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { HttpError } from './http_error.ts';
 import type { ListVersionReader } from './db/list_versions.ts';
-import type { DialectKind } from './db/migrations.ts';
+import type { DialectKind } from './db/migrations/index.ts';
 import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { ListName } from './repositories/users.ts';

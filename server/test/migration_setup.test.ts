@@ -7,7 +7,7 @@ import { Migrator, type Kysely } from 'kysely';
 
 import type { DatabaseConfig } from '../src/config.ts';
 import { migrateToLatest, openDatabase } from '../src/db/database.ts';
-import { migrationProvider } from '../src/db/migrations.ts';
+import { migrationProvider } from '../src/db/migrations/index.ts';
 import { postgresSchema, usingPostgres } from './helpers.ts';
 
 test('the migration marks the pharmacies there were verified, and set up where an address was set', async () => {

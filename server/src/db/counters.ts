@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { DialectKind } from './migrations.ts';
+import type { DialectKind } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export interface Count {

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config.ts';
-import { migrationProvider, type DialectKind } from './migrations.ts';
+import { migrationProvider, type DialectKind } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {

@@ -1,0 +1,30 @@
+import type { Migration, MigrationProvider } from 'kysely';
+
+import type { DialectKind } from './dialect.ts';
+import initial from './0001_initial.ts';
+import listVersions from './0002_list_versions.ts';
+import rateLimits from './0002_rate_limits.ts';
+import sessions from './0003_sessions.ts';
+import pharmacySetupAndAnswers from './0004_pharmacy_setup_and_answers.ts';
+import abuseLimits from './0005_abuse_limits.ts';
+
+export type { DialectKind } from './dialect.ts';
+
+/**
+ * Each name is its file's name and is recorded in every database's kysely_migration table:
+ * a name, once released, never changes. New migrations take the next number.
+ */
+export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migration])[] = [
+  ['0001_initial', initial],
+  ['0002_list_versions', listVersions],
+  ['0002_rate_limits', rateLimits],
+  ['0003_sessions', sessions],
+  ['0004_pharmacy_setup_and_answers', pharmacySetupAndAnswers],
+  ['0005_abuse_limits', abuseLimits],
+];
+
+/** The same set runs on SQLite and PostgreSQL, listed here rather than found by a folder scan. */
+export function migrationProvider(kind: DialectKind): MigrationProvider {
+  const migrations = Object.fromEntries(MIGRATIONS.map(([name, make]) => [name, make(kind)]));
+  return { getMigrations: async () => migrations };
+}
