@@ -72,13 +72,70 @@ describe('Localizer phrases', () => {
     expect(fr.distanceLabel(km)).toBe(french);
   });
 
-  it.each([
-    [0, '0 medicines', '0 médicaments'],
-    [1, '1 medicines', '1 médicaments'],
-    [1234, '1234 medicines', '1234 médicaments'],
-  ])('resultsCount(%p)', (count, english, french) => {
-    expect(en.resultsCount(count)).toBe(english);
-    expect(fr.resultsCount(count)).toBe(french);
+  describe('count phrases', () => {
+    // English takes the singular for 1 alone, French for 0 and 1; French "many" (a million) reads
+    // as the plural.
+    const cases: [number, string, string, string, string][] = [
+      [0, '0 medicines', '0 médicament', '0 pharmacies mapped', '0 pharmacie cartographiée'],
+      [1, '1 medicine', '1 médicament', '1 pharmacy mapped', '1 pharmacie cartographiée'],
+      [2, '2 medicines', '2 médicaments', '2 pharmacies mapped', '2 pharmacies cartographiées'],
+      [
+        1234,
+        '1234 medicines',
+        '1234 médicaments',
+        '1234 pharmacies mapped',
+        '1234 pharmacies cartographiées',
+      ],
+      [
+        1000000,
+        '1000000 medicines',
+        '1000000 médicaments',
+        '1000000 pharmacies mapped',
+        '1000000 pharmacies cartographiées',
+      ],
+    ];
+
+    it.each(cases)('%p', (count, medicinesEn, medicinesFr, mappedEn, mappedFr) => {
+      expect([en.resultsCount(count), fr.resultsCount(count)]).toEqual([medicinesEn, medicinesFr]);
+      expect([en.pharmaciesMapped(count), fr.pharmaciesMapped(count)]).toEqual([
+        mappedEn,
+        mappedFr,
+      ]);
+    });
+
+    it('takes the same forms where the platform has no Intl.PluralRules', () => {
+      const native = Intl.PluralRules;
+      const intl = Intl as { PluralRules?: typeof Intl.PluralRules };
+      delete intl.PluralRules;
+      try {
+        jest.isolateModules(() => {
+          const { Localizer: Bare } =
+            jest.requireActual<typeof import('@/core/localizer')>('@/core/localizer');
+          const bareEn = new Bare(AppLanguage.en);
+          const bareFr = new Bare(AppLanguage.fr);
+          for (const [count, medicinesEn, medicinesFr, mappedEn, mappedFr] of cases) {
+            expect([bareEn.resultsCount(count), bareFr.resultsCount(count)]).toEqual([
+              medicinesEn,
+              medicinesFr,
+            ]);
+            expect([bareEn.pharmaciesMapped(count), bareFr.pharmaciesMapped(count)]).toEqual([
+              mappedEn,
+              mappedFr,
+            ]);
+          }
+        });
+      } finally {
+        intl.PluralRules = native;
+      }
+    });
+
+    it('puts a given figure in place of the count, choosing the form by the count', () => {
+      expect(en.plural(10000, { one: '{count} answer', other: '{count} answers' }, '10,000+')).toBe(
+        '10,000+ answers',
+      );
+      expect(fr.plural(1, { one: '{count} réponse', other: '{count} réponses' })).toBe('1 réponse');
+      expect(en.count('count_results', 1, 'one')).toBe('one medicine');
+    });
   });
 
   it.each([

@@ -208,7 +208,7 @@ describe('PatientDashboardScreen', () => {
   it('follows the slider and the chips, and deselecting restores the list', async () => {
     await showDashboard();
     fireEvent(screen.getByTestId('dashboard-distance'), 'valueChange', 1);
-    expect(screen.getByText('1 medicines')).toBeTruthy();
+    expect(screen.getByText('1 medicine')).toBeTruthy();
     expect(shownNames()).toEqual(['medicine-tile-7']);
     fireEvent(screen.getByTestId('dashboard-distance'), 'valueChange', 35);
     expect(screen.getByText('12 medicines')).toBeTruthy();

@@ -52,8 +52,18 @@ function expectedCount({
   ).length;
 }
 
-async function waitForCount(page: Page, count: number, unit = 'medicines'): Promise<void> {
-  await page.getByText(`${count} ${unit}`, { exact: true }).waitFor();
+/** The results count as the page words it: singular for 1 in English, for 0 and 1 in French. */
+function countText(count: number, language: 'en' | 'fr' = 'en'): string {
+  if (language === 'en') return `${count} ${count === 1 ? 'medicine' : 'medicines'}`;
+  return `${count} ${count < 2 ? 'médicament' : 'médicaments'}`;
+}
+
+async function waitForCount(
+  page: Page,
+  count: number,
+  language: 'en' | 'fr' = 'en',
+): Promise<void> {
+  await page.getByText(countText(count, language), { exact: true }).waitFor();
 }
 
 async function sliderValue(page: Page): Promise<number> {
@@ -180,7 +190,7 @@ describe('patient side', () => {
 
     await chooseLanguage(page, 'FR');
     await page.getByRole('heading', { name: 'Tableau patient' }).waitFor();
-    for (const text of ['Filtre de distance', 'Médicaments disponibles', `${count} médicaments`]) {
+    for (const text of ['Filtre de distance', 'Médicaments disponibles', countText(count, 'fr')]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
     for (const name of ['À proximité', 'Abordable', 'Populaire']) {
@@ -208,7 +218,7 @@ describe('patient side', () => {
     // The filters survived both switches.
     assert.equal(await textField(page, 'Rechercher un médicament').inputValue(), 'Para');
     assert.equal(await isChecked(page.getByRole('checkbox', { name: 'Abordable' })), true);
-    await waitForCount(page, count, 'médicaments');
+    await waitForCount(page, count, 'fr');
     await screenshot(page, 'patient-dashboard-fr-dark-filtered');
 
     await chooseLanguage(page, 'EN');

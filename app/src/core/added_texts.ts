@@ -96,6 +96,12 @@ export const addedTextsEn = {
   setup_error_coordinate: 'Enter a number in degrees, such as 3.8667.',
   unverified_notice:
     'Your pharmacy awaits verification: patients and other pharmacies cannot see it yet.',
+
+  // Count phrases: `${stem}_one` and `${stem}_other`, read through Localizer.count. "{count}" is
+  // the figure. English takes "one" for 1 alone; French for 0 and 1 as well.
+  count_results_one: '{count} medicine',
+  count_results_other: '{count} medicines',
+  count_pharmacies_mapped_one: '{count} pharmacy mapped',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -184,6 +190,10 @@ export const addedTextsFr: typeof addedTextsEn = {
   setup_error_coordinate: 'Saisissez un nombre en degrés, par exemple 3.8667.',
   unverified_notice:
     'Votre pharmacie attend sa vérification : les patients et les autres pharmacies ne la voient pas encore.',
+
+  count_results_one: '{count} médicament',
+  count_results_other: '{count} médicaments',
+  count_pharmacies_mapped_one: '{count} pharmacie cartographiée',
 };
 
 export type AddedTexts = typeof addedTextsEn;

@@ -1,3 +1,4 @@
+import { addedTexts, type AddedTextKey } from '@/core/added_texts';
 import { catalogueEn } from '@/core/catalogue_en';
 import { catalogueFr } from '@/core/catalogue_fr';
 import { AppLanguage } from '@/models/app_language';
@@ -12,6 +13,46 @@ const _english: ReadonlyMap<string, string> = new Map(Object.entries(catalogueEn
 const _french: ReadonlyMap<string, string> = new Map(Object.entries(catalogueFr));
 
 const _currencySymbol = 'FCFA ';
+
+/** The texts of one count phrase; "{count}" in them stands for the figure. */
+export interface CountForms {
+  one: string;
+  other: string;
+}
+
+/** The stems of the added texts that have both a `_one` and an `_other` form. */
+export type CountPhrase = {
+  [K in AddedTextKey]: K extends `${infer Stem}_one`
+    ? `${Stem}_other` extends AddedTextKey
+      ? Stem
+      : never
+    : never;
+}[AddedTextKey];
+
+type _PluralForm = keyof CountForms;
+
+// Hermes builds without Intl.PluralRules exist; the two languages' rules for whole counts stand in.
+const _fallbackRules: Record<AppLanguage, (count: number) => _PluralForm> = {
+  [AppLanguage.en]: (count) => (Math.abs(count) === 1 ? 'one' : 'other'),
+  [AppLanguage.fr]: (count) => (Math.abs(count) < 2 ? 'one' : 'other'),
+};
+
+const _pluralRules = new Map<AppLanguage, (count: number) => _PluralForm>();
+
+function _pluralRule(language: AppLanguage): (count: number) => _PluralForm {
+  let rule = _pluralRules.get(language);
+  if (rule === undefined) {
+    if (typeof Intl === 'object' && typeof Intl.PluralRules === 'function') {
+      const rules = new Intl.PluralRules(language);
+      // French "many" (a million and more) reads as the ordinary plural.
+      rule = (count) => (rules.select(count) === 'one' ? 'one' : 'other');
+    } else {
+      rule = _fallbackRules[language];
+    }
+    _pluralRules.set(language, rule);
+  }
+  return rule;
+}
 
 /**
  * The whole number's decimal digits in groups of three. Built here rather than by the platform's
@@ -76,8 +117,37 @@ export class Localizer {
     return `${_grouped(whole, '\u202f')}\u00a0${_currencySymbol}`;
   }
 
+  /** Which of a count phrase's forms `count` takes in this language. */
+  pluralForm(count: number): 'one' | 'other' {
+    return _pluralRule(this.language)(count);
+  }
+
+  /**
+   * `forms.one` or `forms.other` as `count` asks, with "{count}" replaced by `figure` (the count
+   * itself unless given, such as "10,000+").
+   */
+  plural(count: number, forms: CountForms, figure: string = String(count)): string {
+    return forms[this.pluralForm(count)].replaceAll('{count}', figure);
+  }
+
+  /** The added count phrase `phrase` (its `_one` and `_other` texts) for `count`. */
+  count(phrase: CountPhrase, count: number, figure?: string): string {
+    const texts = addedTexts(this._isEnglish ? 'en' : 'fr');
+    return this.plural(
+      count,
+      { one: texts[`${phrase}_one`], other: texts[`${phrase}_other`] },
+      figure,
+    );
+  }
+
   resultsCount(count: number): string {
-    return this._isEnglish ? `${count} medicines` : `${count} médicaments`;
+    return this.count('count_results', count);
+  }
+
+  /** The community map's count: its plural is the catalogue's text after the figure. */
+  pharmaciesMapped(count: number): string {
+    const one = addedTexts(this._isEnglish ? 'en' : 'fr').count_pharmacies_mapped_one;
+    return this.plural(count, { one, other: `{count} ${this.t('community_map_pharmacies')}` });
   }
 
   userTypeLabel(type: UserType): string {

@@ -51,7 +51,7 @@ export function CommunityMapScreen() {
         <SectionCard
           icon="earth"
           title={l10n.t('map_subtitle')}
-          subtitle={`${pharmacies.length} ${l10n.t('community_map_pharmacies')}`}
+          subtitle={l10n.pharmaciesMapped(pharmacies.length)}
         >
           <View style={styles.tiles}>
             {pharmacies.map((pharmacy) => (
