@@ -52,13 +52,14 @@ describe('readPrice', () => {
 
   it.each<[number, string]>([
     [1500, '1500'],
-    [1250.5, '1251'],
-    [-1250.5, '-1251'],
-    [2.5, '3'],
-    [1499.4, '1499'],
+    [1250.5, '1250.5'],
+    [1250.55, '1250.55'],
+    [2.5, '2.5'],
     [0, '0'],
-  ])('a stored price of %p shows as %p', (price, text) => {
+    [100_000_000, '100000000'],
+  ])('a stored price of %p shows as %p and reads back the same', (price, text) => {
     expect(priceFieldText(price)).toBe(text);
+    expect(readPrice(priceFieldText(price))).toBe(price);
   });
 });
 
@@ -157,6 +158,20 @@ describe('MedicineFormSheet', () => {
     ['Infinity', 'Paracetamol', '-Infinity', 'price', 'Enter an amount in FCFA, such as 1500.'],
     ['a negative price', 'Paracetamol', '-0.5', 'price', 'The price cannot be negative.'],
     ['a price over the maximum', 'Paracetamol', '100000001', 'price', 'At most FCFA 100,000,000.'],
+    [
+      'a third decimal',
+      'Paracetamol',
+      '1250.555',
+      'price',
+      'At most two decimals, such as 1250.50.',
+    ],
+    [
+      'a denormal price',
+      'Paracetamol',
+      '5e-324',
+      'price',
+      'At most two decimals, such as 1250.50.',
+    ],
   ])('refuses %s under its field', (_case, name, price, field, message) => {
     const { onSubmit } = openSheet();
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), name);
@@ -194,21 +209,34 @@ describe('MedicineFormSheet', () => {
     );
   });
 
-  it('edits: prefilled with the rounded price, keeps the id and takes the sheet pharmacy', async () => {
+  it('edits: the stored price shown exactly and handed back unchanged when untouched', async () => {
     const { onSubmit } = openSheet(medicine('42', 'Ibuprofen', 1250.5, '2'));
     expect(screen.getByText('Update medicine')).toBeTruthy();
     expect(screen.getByTestId('medicine-name-input').props.value).toBe('Ibuprofen');
-    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1251');
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1250.5');
 
+    fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0][0]).toMatchObject({
       id: '42',
-      name: 'Ibuprofen',
-      price: 1251,
+      name: 'Ibuprofen 400',
+      price: 1250.5,
       pharmacyId: ownPharmacy.id,
     });
     await sheetGone();
+  });
+
+  it('edits: a price typed anew is read and checked like a new one', () => {
+    const { onSubmit } = openSheet(medicine('42', 'Ibuprofen', 1250.5, '2'));
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), '1250.499');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(screen.getByTestId('medicine-price-input-error')).toHaveTextContent(
+      /^At most two decimals/,
+    );
+    fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 1300 ');
+    fireEvent.press(screen.getByTestId('medicine-form-save'));
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ id: '42', price: 1300 });
   });
 
   it('stays open after a short, slow drag', async () => {

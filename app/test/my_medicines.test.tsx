@@ -93,17 +93,17 @@ describe('MyMedicinesScreen changes', () => {
     expect(screen.queryByTestId('my-medicines-empty')).toBeNull();
   });
 
-  it('edits in place: rounded price in the form, message, same position, new values', async () => {
+  it('edits in place: stored price in the form and sent unchanged, same position', async () => {
     const view = renderPage({ medicines: catalogue }, { 'PUT /api/medicines/13': '{}' });
     fireEvent.press(within(tile('13')).getByTestId('medicine-tile-edit'));
     expect(screen.getByText('Update medicine')).toBeTruthy();
-    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1251');
+    expect(screen.getByTestId('medicine-price-input').props.value).toBe('1250.5');
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     await snackbar('Medicine updated successfully.');
     expect(JSON.parse(view.backend.requests[0].body!)).toEqual({
       name: 'Ibuprofen 400',
-      price: 1251,
+      price: 1250.5,
     });
     expect(tileIds()).toEqual(['medicine-tile-11', 'medicine-tile-13']);
     expect(within(tile('13')).getByText('Ibuprofen 400')).toBeTruthy();

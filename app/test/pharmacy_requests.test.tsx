@@ -77,7 +77,7 @@ describe('PharmacyRequestsScreen answers', () => {
   it('"Available" with a price and a note: one PATCH, then a reload, in the store order', async () => {
     const reloaded = [
       requestJson(7, 'Zinc'),
-      answered(8, 'Quinine', { status: 'available', price: 2500.5, note: 'Ask at the desk' }),
+      answered(8, 'Quinine', { status: 'available', price: 2500, note: 'Ask at the desk' }),
     ];
     const { backend } = renderAnswering({
       'PATCH /api/medicine_requests/8': JSON.stringify(reloaded[1]),
@@ -85,14 +85,16 @@ describe('PharmacyRequestsScreen answers', () => {
     });
     expect(within(card(1)).getByText('Waiting for an answer')).toBeTruthy();
     fireEvent.press(within(card(1)).getByTestId('answer-available'));
-    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), ' 2500,5 ');
+    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), ' 2\u202f500 ');
+    // The value read is shown before anything is sent.
+    expect(within(card(1)).getByText('= FCFA 2,500')).toBeTruthy();
     fireEvent.changeText(within(card(1)).getByTestId('answer-note'), ' Ask at the desk ');
     fireEvent.press(within(card(1)).getByTestId('answer-send'));
     await snackbar('Your answer has been sent.');
     await waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']));
     expect(JSON.parse(backend.requests[0].body!)).toEqual({
       status: 'available',
-      price: 2500.5,
+      price: 2500,
       note: 'Ask at the desk',
     });
     expect(within(card(1)).getByText('Available')).toBeTruthy();
@@ -112,17 +114,33 @@ describe('PharmacyRequestsScreen answers', () => {
       ]),
     });
     fireEvent.press(within(card(1)).getByTestId('answer-available'));
-    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), '-3');
+    for (const typed of ['1,5', '12.5', '1 50', '-3']) {
+      fireEvent.changeText(within(card(1)).getByTestId('answer-price'), typed);
+      expect(within(card(1)).queryByText(/^= /)).toBeNull();
+      fireEvent.press(within(card(1)).getByTestId('answer-send'));
+      expect(within(card(1)).getByTestId('answer-price-error')).toHaveTextContent(
+        'Whole FCFA, e.g. 1 500',
+      );
+    }
+    fireEvent.changeText(within(card(1)).getByTestId('answer-price'), '100.000.001');
     fireEvent.press(within(card(1)).getByTestId('answer-send'));
-    expect(
-      within(card(1)).getByText('Enter a price of zero or more, or leave it empty.'),
-    ).toBeTruthy();
+    expect(within(card(1)).getByTestId('answer-price-error')).toHaveTextContent(
+      'At most FCFA 100,000,000.',
+    );
     expect(backend.requests).toHaveLength(0);
 
     fireEvent.press(within(card(0)).getByTestId('answer-unavailable'));
     await snackbar('Your answer has been sent.');
     expect(JSON.parse(backend.requests[0].body!)).toEqual({ status: 'unavailable' });
     await waitFor(() => expect(within(card(0)).getByText('Not available')).toBeTruthy());
+  });
+
+  it('shows the value read in French as French screens show prices', () => {
+    const { state } = renderAnswering({});
+    act(() => state.setLanguage(AppLanguage.fr));
+    fireEvent.press(within(card(0)).getByTestId('answer-available'));
+    fireEvent.changeText(within(card(0)).getByTestId('answer-price'), '1.500');
+    expect(within(card(0)).getByText('= 1\u202f500\u00a0FCFA')).toBeTruthy();
   });
 
   it('an answer refused as already given shows why and reloads the real state', async () => {

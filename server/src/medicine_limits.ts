@@ -8,4 +8,6 @@ export const MEDICINE_LIMITS = {
   nameMaxLength: 120,
   /** FCFA; prices are finite and never negative. */
   priceMax: 100_000_000,
+  /** Decimals a price may have (centimes at the finest). */
+  priceDecimals: 2,
 } as const;

@@ -68,8 +68,8 @@ export const MESSAGES = {
 
   // Medicines, pharmacies and requests
   'medicine.price_invalid': {
-    en: 'The price must be a number that is zero or more.',
-    fr: 'Le prix doit être un nombre égal ou supérieur à zéro.',
+    en: 'The price must be a number of FCFA from 0 to 100,000,000 with at most two decimals.',
+    fr: 'Le prix doit être un nombre de FCFA de 0 à 100 000 000 avec au plus deux décimales.',
   },
   'medicine.pharmacy_accounts_only': {
     en: 'Only pharmacy accounts can publish and change medicines.',

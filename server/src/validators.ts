@@ -1,5 +1,6 @@
 import { badRequest } from './http_error.ts';
 import { FIELDS, type FieldId } from './messages.ts';
+import { MEDICINE_LIMITS } from './medicine_limits.ts';
 import { PACKAGED_AVATARS } from './schemas.ts';
 import type { UserType } from './db/schema.ts';
 
@@ -60,10 +61,16 @@ export function requiredText(value: string, field: FieldId): string {
   return trimmed;
 }
 
+/** Whether `price` is a finite amount of FCFA within the limits, in cents at the finest. */
+export function isPrice(price: number): boolean {
+  if (!Number.isFinite(price) || price < 0 || price > MEDICINE_LIMITS.priceMax) return false;
+  // Below the limit doubles lie far closer together than a centime, so a price read from a text of
+  // at most two decimals comes back unchanged from its two-decimal text, and no other does.
+  return Number(price.toFixed(MEDICINE_LIMITS.priceDecimals)) === price;
+}
+
 export function checkPrice(price: number): number {
-  if (!Number.isFinite(price) || price < 0) {
-    throw badRequest('medicine.price_invalid');
-  }
+  if (!isPrice(price)) throw badRequest('medicine.price_invalid');
   return price;
 }
 

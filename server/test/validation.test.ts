@@ -282,6 +282,64 @@ describe('validation', () => {
     assert.deepEqual(await snapshot(), before);
   });
 
+  // The literal goes out as written, so what is judged is the number the server reads from it.
+  test('one price rule on every write: finite, 0 to 100,000,000, two decimals at most', async () => {
+    const [first] = (
+      await call(t.app, { method: 'GET', url: '/api/medicines/', token: pharmacy })
+    ).json();
+    const soleil = first.pharmacy_id;
+    const writes = async (price: string) => {
+      const request = await call(t.app, {
+        method: 'POST',
+        url: '/api/medicine_requests/',
+        token: patient,
+        body: { pharmacy_id: soleil, medicine_name: 'Insulin', contact: '690 000 000' },
+      });
+      const raw = (fields: string) => `{${fields},"price":${price}}`;
+      return [
+        await call(t.app, {
+          method: 'POST',
+          url: '/api/medicines/',
+          token: pharmacy,
+          raw: raw('"name":"Aspirin"'),
+        }),
+        await call(t.app, {
+          method: 'PUT',
+          url: `/api/medicines/${first.id}`,
+          token: pharmacy,
+          raw: raw('"name":"Aspirin"'),
+        }),
+        await call(t.app, {
+          method: 'PATCH',
+          url: `/api/medicine_requests/${request.json().id}`,
+          token: pharmacy,
+          raw: raw('"status":"available"'),
+        }),
+      ];
+    };
+    const refused: [string, RegExp][] = [
+      ['5e-324', /at most two decimals/],
+      ['0.001', /at most two decimals/],
+      ['1250.555', /at most two decimals/],
+      ['0.30000000000000004', /at most two decimals/],
+      ['99999999.999', /at most two decimals/],
+      ['100000000.01', /at most/],
+      ['-0.01', /must not be negative/],
+    ];
+    for (const [price, message] of refused) {
+      for (const response of await writes(price)) {
+        assert.equal(response.statusCode, 400, `${price}: ${response.body}`);
+        assert.match(response.json().error, message, price);
+      }
+    }
+    for (const price of ['0', '0.01', '1250.5', '1250.55', '99999999.99', '100000000', '1e3']) {
+      for (const response of await writes(price)) {
+        assert.ok(response.statusCode < 300, `${price}: ${response.body}`);
+        assert.equal(response.json().price, Number(price), price);
+      }
+    }
+  });
+
   test('malformed medicine ids are refused; unknown ones are not found', async () => {
     for (const id of ['abc', '-1', '1.5', '1e3']) {
       const response = await call(t.app, {

@@ -36,6 +36,7 @@ export const addedTextsEn = {
   form_price_not_finite: 'Enter an amount in FCFA, such as 1500.',
   form_price_negative: 'The price cannot be negative.',
   form_price_too_high: 'At most {max}.',
+  form_price_decimals: 'At most two decimals, such as 1250.50.',
   form_not_saved: 'Not saved.',
   undo: 'Undo',
   undo_done: 'Published again, at the end of the list.',
@@ -74,7 +75,7 @@ export const addedTextsEn = {
   answer_send: 'Send the answer',
   answer_cancel: 'Cancel',
   answer_sent: 'Your answer has been sent.',
-  answer_error_price: 'Enter a price of zero or more, or leave it empty.',
+  answer_error_price: 'Whole FCFA, e.g. 1 500',
 
   // Pharmacy set-up and verification
   setup_title: 'Your pharmacy',
@@ -132,6 +133,7 @@ export const addedTextsFr: typeof addedTextsEn = {
   form_price_not_finite: 'Saisissez un montant en FCFA, par exemple 1500.',
   form_price_negative: 'Le prix ne peut pas être négatif.',
   form_price_too_high: 'Au plus {max}.',
+  form_price_decimals: 'Au plus deux décimales, par exemple 1250.50.',
   form_not_saved: 'Non enregistré.',
   undo: 'Annuler',
   undo_done: 'Publié à nouveau, en fin de liste.',
@@ -168,7 +170,7 @@ export const addedTextsFr: typeof addedTextsEn = {
   answer_send: 'Envoyer la réponse',
   answer_cancel: 'Annuler',
   answer_sent: 'Votre réponse a été envoyée.',
-  answer_error_price: 'Saisissez un prix égal ou supérieur à zéro, ou laissez le champ vide.',
+  answer_error_price: 'FCFA entiers, p. ex. 1 500',
 
   setup_title: 'Votre pharmacie',
   setup_open: 'Modifier ma pharmacie',

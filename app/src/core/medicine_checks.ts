@@ -1,7 +1,7 @@
 import { MEDICINE_LIMITS } from '@/core/medicine_limits';
 
 export type NameProblem = 'missing' | 'too_long';
-export type PriceProblem = 'unreadable' | 'not_finite' | 'negative' | 'too_high';
+export type PriceProblem = 'unreadable' | 'not_finite' | 'negative' | 'too_high' | 'too_precise';
 
 /** What the server would refuse in a name, blanks around it ignored; null when it takes it. */
 export function nameProblem(name: string): NameProblem | null {
@@ -16,5 +16,8 @@ export function priceProblem(price: number | null): PriceProblem | null {
   if (price === null) return 'unreadable';
   if (!Number.isFinite(price)) return 'not_finite';
   if (price < 0) return 'negative';
-  return price > MEDICINE_LIMITS.priceMax ? 'too_high' : null;
+  if (price > MEDICINE_LIMITS.priceMax) return 'too_high';
+  // The server's test: below the limit only a price of at most two decimals survives that text.
+  const decimals = MEDICINE_LIMITS.priceDecimals;
+  return Number(price.toFixed(decimals)) === price ? null : 'too_precise';
 }

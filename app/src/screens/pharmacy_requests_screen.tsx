@@ -8,8 +8,10 @@ import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
+import { MEDICINE_LIMITS } from '@/core/medicine_limits';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
+import { readWholeFcfa } from '@/core/whole_fcfa';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
@@ -93,6 +95,7 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
 const _AnswerActions = function AnswerActions({ request }: { request: MedicineRequest }) {
   const state = useAppState();
   const added = useAddedTexts();
+  const l10n = useL10n();
   const mounted = useMountedRef();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [price, setPrice] = useState('');
@@ -100,17 +103,30 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
   const [priceError, setPriceError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
 
+  const _priceProblem = (typed: string): string | null => {
+    if (typed.trim() === '') return null;
+    const value = readWholeFcfa(typed);
+    if (value === null) return added.answer_error_price;
+    if (value > MEDICINE_LIMITS.priceMax) {
+      return added.form_price_too_high.replace('{max}', l10n.priceLabel(MEDICINE_LIMITS.priceMax));
+    }
+    return null;
+  };
+  // What is read from the field, shown as the patient will see it, before anything is sent.
+  const read = readWholeFcfa(price);
+  const readBack = read === null ? undefined : `= ${l10n.priceLabel(read)}`;
+
   const _answer = async (status: 'available' | 'unavailable') => {
     const answer: { status: typeof status; price?: number; note?: string } = { status };
     if (status === 'available') {
-      const typed = price.trim().replace(',', '.');
-      const value = Number(typed);
-      if (typed !== '' && (!/^\d+(\.\d+)?$/.test(typed) || !Number.isFinite(value))) {
-        setPriceError(added.answer_error_price);
+      const problem = _priceProblem(price);
+      if (problem !== null) {
+        setPriceError(problem);
         return;
       }
       setPriceError(null);
-      if (typed !== '') answer.price = value;
+      const value = readWholeFcfa(price);
+      if (value !== null) answer.price = value;
       if (note.trim() !== '') answer.note = note.trim();
     }
     setSending(true);
@@ -134,7 +150,8 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
           value={price}
           onChangeText={setPrice}
           error={priceError}
-          keyboardType="decimal-pad"
+          helper={readBack}
+          keyboardType="number-pad"
           testID="answer-price"
         />
         <TextField

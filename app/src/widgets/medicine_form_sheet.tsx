@@ -32,9 +32,9 @@ export function readPrice(text: string): number | null {
   return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
 }
 
-/** A stored price as the price field shows it: whole, a half rounded away from zero. */
+/** A stored price as the price field shows it: exactly, in the form the field reads back. */
 export function priceFieldText(price: number): string {
-  return price.toFixed(0);
+  return String(price);
 }
 
 /** The texts of the form's fields as typed. */
@@ -66,6 +66,8 @@ function _priceErrorText(problem: PriceProblem, l10n: Localizer, added: AddedTex
       return added.form_price_negative;
     case 'too_high':
       return added.form_price_too_high.replace('{max}', l10n.priceLabel(MEDICINE_LIMITS.priceMax));
+    case 'too_precise':
+      return added.form_price_decimals;
   }
 }
 
@@ -82,9 +84,8 @@ export function MedicineFormSheet({
   const theme = useAppTheme();
   const close = useCloseSheet();
   const [name, setName] = useState(() => returned?.name ?? medicine?.name ?? '');
-  const [price, setPrice] = useState(
-    () => returned?.price ?? (medicine ? priceFieldText(medicine.price) : ''),
-  );
+  const storedPriceText = medicine ? priceFieldText(medicine.price) : '';
+  const [price, setPrice] = useState(() => returned?.price ?? storedPriceText);
   // Errors are decided on Save only and stay until the next Save.
   const [errors, setErrors] = useState<{ name: NameProblem | null; price: PriceProblem | null }>({
     name: null,
@@ -97,7 +98,9 @@ export function MedicineFormSheet({
 
   const _handleSubmit = () => {
     if (handedOver.current) return;
-    const next = { name: nameProblem(name), price: priceProblem(readPrice(price)) };
+    // An untouched price goes back as stored, whatever its text would read as.
+    const value = medicine && price === storedPriceText ? medicine.price : readPrice(price);
+    const next = { name: nameProblem(name), price: priceProblem(value) };
     setErrors(next);
     setRefusal(null);
     if (next.name || next.price) return;
@@ -105,7 +108,7 @@ export function MedicineFormSheet({
     const record = new Medicine({
       id: medicine ? medicine.id : `med-${Date.now()}`,
       name: name.trim(),
-      price: readPrice(price)!,
+      price: value!,
       pharmacyId: pharmacy.id,
       distanceKm: state.distanceFromPatient(pharmacy.id),
     });
