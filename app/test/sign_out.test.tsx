@@ -64,6 +64,16 @@ describe('signing out from the profile page', () => {
       { status: 401, body: '{"error": "x"}' },
       'You are signed out.',
     ],
+    // A server too busy or failing may still hold the session.
+    ...([429, 503] as const).map(
+      (status) =>
+        [
+          `patient, server answers ${status}`,
+          UserType.patient,
+          { status, body: '{"error": "x"}' },
+          'Signed out on this device. The server could not be reached, so the session could not be ended there.',
+        ] as const,
+    ),
     [
       'pharmacy, server unreachable',
       UserType.pharmacy,

@@ -208,7 +208,7 @@ function checkSecret(secret: string, origin: string): string {
  * The file is readable by its owner only.
  */
 export function loadOrCreateSecretFile(file: string): string {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   try {
     const secret = readFileSync(file, 'utf8').trim();
     if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);

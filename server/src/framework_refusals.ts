@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { languageOf, renderMessage, type MessageId } from './messages.ts';
+import { languageOf, renderMessage, type Language, type MessageId } from './messages.ts';
 import { refusalHeaders } from './plugins/security_headers.ts';
 
 /**
@@ -32,12 +32,44 @@ const CLIENT_ERRORS: Record<string, [number, string, MessageId]> = {
 };
 
 /**
+ * The Accept-Language of the request whose answer a connection still owes, kept while its
+ * headers are in and the answer is not: a request cut by a timeout is refused in its language.
+ */
+const spoken = new WeakMap<Socket, string | string[]>();
+
+interface ReadRequest {
+  headers: Record<string, string | string[] | undefined>;
+  raw: { socket: Socket };
+}
+
+export function rememberLanguage(request: ReadRequest): void {
+  const header = request.headers['accept-language'];
+  if (header !== undefined) spoken.set(request.raw.socket, header);
+}
+
+export function forgetLanguage(request: ReadRequest): void {
+  spoken.delete(request.raw.socket);
+}
+
+/** The language of a request Node refused: its headers as read, or the bytes it had received. */
+function languageOfRefused(
+  error: NodeJS.ErrnoException & { rawPacket?: unknown },
+  socket: Socket,
+): Language {
+  const known = spoken.get(socket);
+  if (known !== undefined) return languageOf(known);
+  const raw = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : '';
+  const header = /\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw);
+  return languageOf(header?.[1]);
+}
+
+/**
  * Answers a request Node could not parse, or that did not arrive in time. Only the error's code
  * is logged: the error also holds the raw bytes received, which may carry a token or password.
  */
 export function clientRefusal(
   this: FastifyInstance,
-  error: NodeJS.ErrnoException,
+  error: NodeJS.ErrnoException & { rawPacket?: unknown },
   socket: Socket,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -48,9 +80,10 @@ export function clientRefusal(
   ];
   this.log.debug({ code: error.code }, 'client error');
   if (socket.writable) {
-    const body = JSON.stringify({ error: renderMessage(id) });
+    const body = JSON.stringify({ error: renderMessage(id, {}, languageOfRefused(error, socket)) });
     const headers = {
       ...refusalHeaders('/api/'),
+      Vary: 'Accept-Language',
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(body)),
       Connection: 'close',

@@ -113,10 +113,6 @@ export const MESSAGES = {
     en: 'There is no request with this id.',
     fr: 'Aucune demande ne porte cet identifiant.',
   },
-  'request.other_pharmacy': {
-    en: 'This request was made to another pharmacy.',
-    fr: 'Cette demande a été faite à une autre pharmacie.',
-  },
   'request.already_answered': {
     en: 'This request has already been answered.',
     fr: 'Cette demande a déjà reçu une réponse.',
@@ -220,6 +216,10 @@ export const MESSAGES = {
   'body.empty': {
     en: 'The request body is empty; a JSON object is expected.',
     fr: 'Le corps de la requête est vide ; un objet JSON est attendu.',
+  },
+  'request.host_missing': {
+    en: 'The request does not name the server (Host header).',
+    fr: 'La requête ne nomme pas le serveur (en-tête Host).',
   },
   'request.bad_url': {
     en: 'The request address is not valid.',

@@ -2,7 +2,14 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify from 'fastify';
 
 import { loadConfig, type Config } from './config.ts';
-import { clientRefusal, frameworkRefusal } from './framework_refusals.ts';
+import {
+  clientRefusal,
+  forgetLanguage,
+  frameworkRefusal,
+  rememberLanguage,
+} from './framework_refusals.ts';
+import { badRequest } from './http_error.ts';
+import { RequestLog } from './request_log.ts';
 import authPlugin from './plugins/auth.ts';
 import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
@@ -34,6 +41,7 @@ export async function buildApp(
   const { requestTimeoutMs, idleTimeoutMs, maxConnections } = config.connections;
   const app = Fastify({
     logger: config.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     // A request, headers and body, must arrive whole in time, and a silent connection is cut:
@@ -42,6 +50,9 @@ export async function buildApp(
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: idleTimeoutMs,
     http: {
+      // A request without Host is refused below, in the shape and with the headers of every
+      // other refusal; Node's own refusal is a bare 400.
+      requireHostHeader: false,
       headersTimeout: requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
@@ -53,6 +64,14 @@ export async function buildApp(
   app.server.maxConnections = Math.max(1, Math.ceil(maxConnections / Math.max(1, config.workers)));
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
+
+  app.addHook('onRequest', async (request) => {
+    rememberLanguage(request);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw badRequest('request.host_missing');
+    }
+  });
+  app.addHook('onResponse', async (request) => forgetLanguage(request));
 
   await app.register(errorsPlugin);
   await app.register(methodsPlugin);

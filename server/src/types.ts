@@ -43,10 +43,11 @@ export interface LoginLimit extends Limit {
 }
 
 export interface Quota {
-  /** Refuses with 403 when the quota is used up. */
-  check: RequestStep;
-  /** Counts one use, once the work is done. */
-  count: RequestStep;
+  /**
+   * Counts one use, or refuses with 403 when the quota is used up; gives the function that
+   * takes the use back when the work does not end as it should.
+   */
+  claim: (request: FastifyRequest) => Promise<() => Promise<void>>;
 }
 
 declare module 'fastify' {
@@ -67,6 +68,10 @@ declare module 'fastify' {
     loginLimit: LoginLimit;
     registerLimit: Limit;
     pharmacySignUps: Quota;
+  }
+  interface FastifyContextConfig {
+    /** The route ends the caller's session; no write limit may stand in its way. */
+    endsSession?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in account; set by requireUser. */

@@ -6,7 +6,16 @@ import type { UserType } from './db/schema.ts';
 
 const USERNAME = /^[\p{L}\p{N}_.-]{3,40}$/u;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const PHONE = /^[0-9+()./\s-]+$/;
+// The space is the one blank a phone number may hold: other white space (a tab, a line break, a
+// no-break space, a byte-order mark) passes unseen in a form and breaks dialling.
+const PHONE = /^[0-9+()./ -]+$/;
+// Characters that break a line or turn the reading direction, which a one-line text never holds.
+const NOT_ONE_LINE =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** A text with nothing to read once invisible format characters (zero-width and the like) go. */
+const isBlank = (value: string) => value.replace(/\p{Cf}/gu, '').trim() === '';
 
 export function checkUsername(username: string): string {
   if (!USERNAME.test(username)) {
@@ -22,9 +31,17 @@ export function checkEmail(email: string, { allowEmpty = false } = {}): string {
   return value;
 }
 
-export function checkPhone(phone: string, { allowEmpty = false } = {}): string {
+/**
+ * `stored` is the value the record holds now: sent back unchanged it is kept as it is, even where
+ * it was taken under an earlier, looser rule.
+ */
+export function checkPhone(
+  phone: string,
+  { allowEmpty = false, stored }: { allowEmpty?: boolean; stored?: string } = {},
+): string {
   const value = phone.trim();
   if (value === '' && allowEmpty) return value;
+  if (stored !== undefined && value === stored) return value;
   const digits = value.replace(/\D/g, '').length;
   if (!PHONE.test(value) || digits < 6 || digits > 20) {
     throw badRequest('user.phone_invalid');
@@ -55,9 +72,12 @@ export function checkAvatarPath(avatarPath: string): string {
 }
 
 /** Trims a required one-line text and refuses it when nothing is left. */
-export function requiredText(value: string, field: FieldId): string {
+export function requiredText(value: string, field: FieldId, max: number): string {
   const trimmed = value.trim();
-  if (trimmed === '') throw badRequest('validation.empty', { field: FIELDS[field] });
+  if (isBlank(trimmed)) throw badRequest('validation.empty', { field: FIELDS[field] });
+  if (NOT_ONE_LINE.test(trimmed)) {
+    throw badRequest('validation.one_line', { field: FIELDS[field], limit: max });
+  }
   return trimmed;
 }
 
@@ -80,10 +100,12 @@ export function checkOneLine(
   field: FieldId,
   max: number,
   allowEmpty = false,
+  stored?: string,
 ): string {
   const trimmed = value.trim();
-  // eslint-disable-next-line no-control-regex
-  if ((!allowEmpty && trimmed === '') || trimmed.length > max || /[\u0000-\u001f]/.test(trimmed)) {
+  if (stored !== undefined && trimmed === stored) return trimmed;
+  const blank = trimmed === '' ? !allowEmpty : isBlank(trimmed);
+  if (blank || trimmed.length > max || NOT_ONE_LINE.test(trimmed)) {
     throw badRequest(allowEmpty ? 'validation.one_line_optional' : 'validation.one_line', {
       field: FIELDS[field],
       limit: max,

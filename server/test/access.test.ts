@@ -353,8 +353,9 @@ describe('access rights of answers and set-up', () => {
     const matrix: [string, number[]][] = [
       ['no token', [401, 401, 401]],
       ['patient', [403, 403, 404]],
-      ['pharmacy without pharmacy', [403, 404, 403]],
-      ['unverified pharmacy', [403, 200, 403]],
+      // A request made to another pharmacy is unknown to every pharmacy but that one.
+      ['pharmacy without pharmacy', [404, 404, 403]],
+      ['unverified pharmacy', [404, 200, 403]],
       ['owner', [200, 200, 403]],
     ];
     const stored = async () => ({

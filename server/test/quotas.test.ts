@@ -130,4 +130,65 @@ describe('standing quotas', () => {
       await t.close();
     }
   });
+
+  test('sign-ups sent at once cannot pass the quota; one that fails gives its place back', async () => {
+    const t = await withLimits({ pharmacySignUpsPerAddressPerDay: 3 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          registerFrom(t.app, '127.0.0.7', `rush_${i}`, 'pharmacy'),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(3).fill(201), ...Array(9).fill(403)]);
+
+      const t2 = await withLimits({ pharmacySignUpsPerAddressPerDay: 1 });
+      try {
+        // A taken name is refused after the quota was counted: the place comes back.
+        assert.equal((await registerFrom(t2.app, '127.0.0.8', 'taken', 'patient')).statusCode, 201);
+        assert.equal(
+          (await registerFrom(t2.app, '127.0.0.8', 'taken', 'pharmacy')).statusCode,
+          409,
+        );
+        assert.equal(
+          (await registerFrom(t2.app, '127.0.0.8', 'fresh', 'pharmacy')).statusCode,
+          201,
+        );
+        assert.equal(
+          (await registerFrom(t2.app, '127.0.0.8', 'later', 'pharmacy')).statusCode,
+          403,
+        );
+      } finally {
+        await t2.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('signing out under the write rate', () => {
+  test('past the writes of a minute, signing out still ends the session', async () => {
+    const t = await withLimits({ writesPerMinute: 2 });
+    try {
+      const account = await newAccount(t.app, 'patient');
+      const write = () =>
+        call(t.app, {
+          method: 'PUT',
+          url: '/api/profile',
+          token: account.token,
+          body: { bio: 'x' },
+        });
+      assert.deepEqual(
+        [(await write()).statusCode, (await write()).statusCode, (await write()).statusCode],
+        [200, 200, 429],
+      );
+      const out = await call(t.app, { method: 'POST', url: '/api/logout', token: account.token });
+      assert.equal(out.statusCode, 200);
+      const after = await call(t.app, { method: 'GET', url: '/api/profile', token: account.token });
+      assert.equal(after.statusCode, 401);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -105,12 +105,12 @@ describe('answering medicine requests', () => {
     assert.equal((await patientList()).find((r) => r.id === id)?.status, 'open');
   });
 
-  test('who may answer: the owning pharmacy only; unknown ids are 404', async () => {
+  test('who may answer: the owning pharmacy only; to another pharmacy the request is unknown', async () => {
     const id = await ask('Metformin');
     const other = await newAccount(t.app, 'pharmacy');
     const cases: [string, number | string, number][] = [
       [patient.token, id, 403],
-      [other.token, id, 403],
+      [other.token, id, 404],
       [owner, 999_999, 404],
       [owner, '99999999999', 404],
       [owner, 'abc', 400],

@@ -91,6 +91,30 @@ describe('signing out', () => {
     assert.equal((await profile(second, account.token)).statusCode, 200);
   });
 
+  test('such a token stays signed out in every spelling of its signature', async () => {
+    const account = await newAccount(first.app, 'patient');
+    const now = Math.floor(Date.now() / 1000);
+    const legacy = await new SignJWT({ user_id: account.id })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 3600)
+      .sign(new TextEncoder().encode(first.config.jwtSecret));
+    // 32 bytes of HMAC take 43 base64url characters: the last one carries two unused bits.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(legacy.at(-1)!);
+    const spellings = [1, 2, 3].map(
+      (bits) => legacy.slice(0, -1) + alphabet[(last & ~3) | ((last + bits) & 3)],
+    );
+    for (const spelling of spellings) {
+      assert.equal((await profile(second, spelling)).statusCode, 200, 'another spelling verifies');
+    }
+    assert.equal((await logout(first, legacy)).statusCode, 200);
+    for (const spelling of [legacy, ...spellings]) {
+      assert.equal((await profile(second, spelling)).statusCode, 401);
+      assert.equal((await medicines(first, spelling)).statusCode, 401);
+    }
+  });
+
   test('the revocation table keeps an entry until its token would have expired', async () => {
     const now = Math.floor(Date.now() / 1000);
     const sessions = first.app.repos.sessions;

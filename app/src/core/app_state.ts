@@ -129,7 +129,8 @@ export class AppState {
   /**
    * Ends the session: on the server when it answers, on this device in any case (the stored
    * token is erased and the account's data leaves the store). Resolves to whether the server
-   * answered; a refusal counts, as the token was no longer valid there anyway.
+   * answered; a refusal counts, as the token was no longer valid there anyway, but a server too
+   * busy (429) or failing (5xx) may still hold the session.
    */
   async logout(): Promise<{ serverReached: boolean }> {
     this._session += 1;
@@ -143,7 +144,9 @@ export class AppState {
         }),
       ]);
     } catch (error) {
-      serverReached = error instanceof ApiException;
+      serverReached =
+        error instanceof ApiException &&
+        !(error.status !== undefined && (error.status === 429 || error.status >= 500));
     } finally {
       clearTimeout(timer);
     }

@@ -54,6 +54,14 @@ export class RequestTimeout extends Error {
 export class ApiException extends Error {
   override name = 'ApiException';
 
+  constructor(
+    message: string,
+    /** The answer's HTTP status, where a server answered. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return this.message;
   }
@@ -299,7 +307,7 @@ export class ApiService {
       const first = decoded.size > 0 ? ([...decoded.values()][0] ?? null) : null;
       message = error ?? detail ?? first ?? 'Request failed';
     }
-    throw new ApiException(textForm(message));
+    throw new ApiException(textForm(message), response.status);
   }
 
   async _jsonList(response: HttpResponse): Promise<JsonValue[]> {
@@ -309,7 +317,7 @@ export class ApiService {
     if (isJsonObject(decoded)) {
       message = decoded.get('error') ?? decoded.get('detail') ?? 'Request failed';
     }
-    throw new ApiException(textForm(message));
+    throw new ApiException(textForm(message), response.status);
   }
 }
 

@@ -52,6 +52,15 @@ export class Counters {
     return countOf(rows[0], windowMs, now);
   }
 
+  /** Takes back one hit counted under `key` in the current window. */
+  async giveBack(key: string, windowMs: number): Promise<void> {
+    await sql`
+      update rate_limits set hits = hits - 1
+      where key = ${key} and hits > 0 and window_start + ${windowMs} > ${Date.now()}`.execute(
+      this.db,
+    );
+  }
+
   async read(key: string, windowMs: number): Promise<Count> {
     const now = Date.now();
     const { rows } = await sql<Row>`

@@ -30,6 +30,8 @@ export default fp(
   async (app) => {
     const known = new Map<string, KnownPath>();
     app.addHook('onRoute', (route) => {
+      // A catch-all (the web app's files) would lend its methods to every path, the API's too.
+      if (route.url.includes('*')) return;
       let entry = known.get(route.url);
       if (!entry) {
         entry = { pattern: patternOf(route.url), methods: new Set() };

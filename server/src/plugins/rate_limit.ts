@@ -85,20 +85,26 @@ export default fp(
     });
 
     const quotas = app.config.limits;
+    // Counted before the password is hashed, so that sign-ups sent at once cannot all read the
+    // same count; a sign-up that does not end in an account gives its place back.
     app.decorate('pharmacySignUps', {
-      check: async (request: FastifyRequest) => {
+      claim: async (request: FastifyRequest) => {
         const max = quotas.pharmacySignUpsPerAddressPerDay;
-        const count = await counters.read(`signup:pharmacy:${request.ip}`, DAY_MS);
-        if (count.hits >= max) throw overQuota('limits.pharmacy_signup_quota', max);
-      },
-      count: async (request: FastifyRequest) => {
-        await counters.hit(`signup:pharmacy:${request.ip}`, DAY_MS);
+        const key = `signup:pharmacy:${request.ip}`;
+        const count = await counters.hit(key, DAY_MS);
+        if (count.hits > max) {
+          await counters.giveBack(key, DAY_MS);
+          throw overQuota('limits.pharmacy_signup_quota', max);
+        }
+        return () => counters.giveBack(key, DAY_MS);
       },
     });
 
     // Every write of a signed-in account, whichever route, after the route has found the account.
+    // Signing out is left out: a session must always be able to end.
     app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {
       if (READS.has(request.method) || !request.user) return;
+      if (request.routeOptions.config.endsSession === true) return;
       const count = await counters.hit(`writes:${request.user.id}`, 60_000);
       if (count.hits > quotas.writesPerMinute) {
         throw tooMany('writes', count.resetInMs);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { isUniqueViolation } from '../db/database.ts';
+import type { UserType } from '../db/schema.ts';
 import { REFERENCE_POINT } from '../geo.ts';
 import { conflict, unauthorized } from '../http_error.ts';
 import { hashClient } from '../plugins/rate_limit.ts';
@@ -17,6 +18,49 @@ import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validat
 import { registeredUserView } from '../views.ts';
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const createAccount = async (fields: {
+    username: string;
+    email: string;
+    phone: string;
+    userType: UserType;
+    password: string;
+    hashClient: string;
+  }) => {
+    const { username, email, phone, userType } = fields;
+    if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
+    const passwordHash = await app.passwords.hash(fields.password, fields.hashClient);
+    try {
+      return await app.db.transaction().execute(async (trx) => {
+        const repos = createRepositories(trx);
+        const created = await repos.users.create({
+          username,
+          email,
+          phone,
+          avatarPath: 'assets/avatars/avatar_wave.svg',
+          userType,
+          passwordHash,
+        });
+        if (userType === 'pharmacy') {
+          // Placed at the reference point, unverified and not set up, until its owner sets it up
+          // and an operator verifies it.
+          await repos.pharmacies.create({
+            user_id: created.id,
+            name: username,
+            address: '',
+            lat: REFERENCE_POINT.lat,
+            lng: REFERENCE_POINT.lng,
+            phone,
+            accent: PHARMACY_PALETTE[created.id % PHARMACY_PALETTE.length],
+          });
+        }
+        return created;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('auth.name_taken');
+      throw error;
+    }
+  };
+
   app.post(
     '/register',
     {
@@ -29,40 +73,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = checkEmail(body.email);
       const phone = checkPhone(body.phone);
       const userType = checkUserType(body.user_type);
-      if (userType === 'pharmacy') await app.pharmacySignUps.check(request);
-      if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
-
-      const passwordHash = await app.passwords.hash(body.password, hashClient(request));
+      const giveBack = userType === 'pharmacy' ? await app.pharmacySignUps.claim(request) : null;
       try {
-        const user = await app.db.transaction().execute(async (trx) => {
-          const repos = createRepositories(trx);
-          const created = await repos.users.create({
-            username,
-            email,
-            phone,
-            avatarPath: 'assets/avatars/avatar_wave.svg',
-            userType,
-            passwordHash,
-          });
-          if (userType === 'pharmacy') {
-            // Placed at the reference point, unverified and not set up, until its owner sets it up
-            // and an operator verifies it.
-            await repos.pharmacies.create({
-              user_id: created.id,
-              name: username,
-              address: '',
-              lat: REFERENCE_POINT.lat,
-              lng: REFERENCE_POINT.lng,
-              phone,
-              accent: PHARMACY_PALETTE[created.id % PHARMACY_PALETTE.length],
-            });
-          }
-          return created;
+        const user = await createAccount({
+          username,
+          email,
+          phone,
+          userType,
+          password: body.password,
+          hashClient: hashClient(request),
         });
-        if (userType === 'pharmacy') await app.pharmacySignUps.count(request);
-        return reply.code(201).send(registeredUserView(user));
+        return await reply.code(201).send(registeredUserView(user));
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('auth.name_taken');
+        await giveBack?.();
         throw error;
       }
     },
@@ -94,7 +117,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Ends the session of the token it is called with, for every server sharing the database.
   app.post(
     '/logout',
-    { onRequest: app.requireUser, schema: { response: { 200: EmptyObject } } },
+    {
+      onRequest: app.requireUser,
+      config: { endsSession: true },
+      schema: { response: { 200: EmptyObject } },
+    },
     async (request) => {
       const session = request.session!;
       await app.repos.sessions.revoke(session.tokenId, session.exp);

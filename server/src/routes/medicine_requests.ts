@@ -48,8 +48,8 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('request.patient_accounts_only');
       }
       const body = request.body;
-      const medicineName = requiredText(body.medicine_name, 'medicine_name');
-      const contact = requiredText(body.contact, 'contact');
+      const medicineName = requiredText(body.medicine_name, 'medicine_name', LIMITS.medicineName);
+      const contact = requiredText(body.contact, 'contact', LIMITS.contact);
       const pharmacy =
         body.pharmacy_id <= LIMITS.maxId
           ? await app.repos.pharmacies.findById(body.pharmacy_id)
@@ -86,7 +86,8 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id >= 1 && id <= LIMITS.maxId ? await app.repos.requests.findView(id) : undefined;
       if (!found) throw notFound('request.not_found');
       const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
-      if (!pharmacy || found.pharmacy_id !== pharmacy.id) throw forbidden('request.other_pharmacy');
+      // Only the pharmacy a request was made to sees it; to any other it does not exist.
+      if (!pharmacy || found.pharmacy_id !== pharmacy.id) throw notFound('request.not_found');
       const { status, price, note } = request.body;
       if (status !== 'available' && status !== 'unavailable') {
         throw badRequest('request.answer_invalid');

@@ -35,13 +35,16 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const medicine = await app.repos.medicines.findById(id);
     if (!medicine) throw notFound('medicine.not_found');
     if (medicine.pharmacy_id !== pharmacy.id) {
+      // Another pharmacy's medicine that the caller cannot see is as unknown as no medicine.
+      const owner = await app.repos.pharmacies.findById(medicine.pharmacy_id);
+      if (owner?.verified !== 1) throw notFound('medicine.not_found');
       throw forbidden('medicine.other_pharmacy');
     }
     return medicine;
   }
 
   const readBody = (body: MedicineBody) => ({
-    name: requiredText(body.name, 'medicine_name'),
+    name: requiredText(body.name, 'medicine_name', LIMITS.medicineName),
     price: checkPrice(body.price),
   });
 

@@ -41,9 +41,9 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!pharmacy) throw notFound('pharmacy.none_owned');
       const body = request.body;
       const fields = {
-        name: checkOneLine(body.name, 'pharmacy_name', LIMITS.pharmacyName),
-        address: checkOneLine(body.address, 'address', LIMITS.address, true),
-        phone: checkPhone(body.phone, { allowEmpty: true }),
+        name: checkOneLine(body.name, 'pharmacy_name', LIMITS.pharmacyName, false, pharmacy.name),
+        address: checkOneLine(body.address, 'address', LIMITS.address, true, pharmacy.address),
+        phone: checkPhone(body.phone, { allowEmpty: true, stored: pharmacy.phone }),
         lat: checkCoordinate(body.lat, 'latitude', 90),
         lng: checkCoordinate(body.lng, 'longitude', 180),
         accent: checkAccent(body.accent, PHARMACY_PALETTE),

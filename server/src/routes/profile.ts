@@ -21,7 +21,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields: ProfileFields = {};
       // The app's profile page lets fields be emptied; what is given must still be well-formed.
       if (body.email !== undefined) fields.email = checkEmail(body.email, { allowEmpty: true });
-      if (body.phone !== undefined) fields.phone = checkPhone(body.phone, { allowEmpty: true });
+      if (body.phone !== undefined)
+        fields.phone = checkPhone(body.phone, { allowEmpty: true, stored: request.user!.phone });
       if (body.bio !== undefined) fields.bio = body.bio.trim();
       if (body.avatar_path !== undefined) fields.avatar_path = checkAvatarPath(body.avatar_path);
       const updated = await app.repos.users.updateProfile(request.user!.id, fields);

@@ -24,12 +24,16 @@ export interface Session {
 
 /**
  * Tokens issued before they carried an id are named by a digest of their text, so that signing
- * out ends them too.
+ * out ends them too. The signature is written in its one canonical spelling first: its last
+ * characters carry unused bits, and other spellings of the same bytes verify as well.
  */
 function tokenIdOf(token: string, jti: unknown): string {
-  return typeof jti === 'string' && jti !== ''
-    ? jti
-    : createHash('sha256').update(token).digest('base64url');
+  if (typeof jti === 'string' && jti !== '') return jti;
+  const dot = token.lastIndexOf('.');
+  const signature = Buffer.from(token.slice(dot + 1), 'base64url').toString('base64url');
+  return createHash('sha256')
+    .update(`${token.slice(0, dot + 1)}${signature}`)
+    .digest('base64url');
 }
 
 /**
