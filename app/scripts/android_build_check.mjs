@@ -88,6 +88,11 @@ function checkExport(work) {
     map.sources.some((source) => source.endsWith('app/src/main.tsx')),
     'the source map does not list app/src/main.tsx: it cannot tell what the bundle holds',
   );
+  // What the app and the server share comes from the workspace package, through its symlink.
+  expect(
+    map.sources.some((source) => source.endsWith('contract/src/index.ts')),
+    'the source map does not list contract/src/index.ts: the shared package was not bundled',
+  );
   for (const [name, matches] of webOnly) {
     const found = map.sources.filter(matches);
     expect(

@@ -1,4 +1,4 @@
-import { haversineKm, REFERENCE_POINT } from '../../server/src/geo.ts';
+import { haversineKm, REFERENCE_POINT, roundedKm } from '@remedora/contract';
 
 export const PHARMACY_COUNT = 200;
 export const MEDICINE_COUNT = 10_000;
@@ -111,7 +111,7 @@ export function benchDataset(): { pharmacies: BenchPharmacy[]; medicines: BenchM
 
 /** Kilometres from the reference point with one decimal, as the app stores them. */
 export function roundedDistance(pharmacy: BenchPharmacy): number {
-  return Number(haversineKm(REFERENCE_POINT, pharmacy).toFixed(1));
+  return roundedKm(haversineKm(REFERENCE_POINT, pharmacy));
 }
 
 /**

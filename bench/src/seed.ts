@@ -1,3 +1,5 @@
+import { DEFAULT_AVATAR } from '@remedora/contract';
+
 import { migrateToLatest, openDatabase } from '../../server/src/db/database.ts';
 import { createRepositories } from '../../server/src/repositories/index.ts';
 import { hashPassword } from '../../server/src/security/passwords.ts';
@@ -35,7 +37,7 @@ export async function seedBenchDatabase(file: string): Promise<void> {
           username: account.username,
           email: `${account.username}@example.test`,
           phone: '+237 670000000',
-          avatarPath: 'assets/avatars/avatar_wave.svg',
+          avatarPath: DEFAULT_AVATAR,
           userType: account.userType,
           passwordHash: hashes[index],
         });

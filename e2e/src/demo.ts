@@ -1,3 +1,5 @@
+import { haversineKm, REFERENCE_POINT, roundedKm } from '@remedora/contract';
+
 import {
   DEMO_PATIENT,
   DEMO_PHARMACY,
@@ -6,7 +8,6 @@ import {
   demoRequests,
   type DemoPharmacy,
 } from '../../server/src/db/demo_data.ts';
-import { haversineKm, REFERENCE_POINT } from '../../server/src/geo.ts';
 
 export { DEMO_PATIENT, DEMO_PHARMACY, demoPharmacies, demoRequests };
 
@@ -19,7 +20,7 @@ export interface Listing {
 }
 
 export function distanceOf(pharmacy: DemoPharmacy): number {
-  return Number(haversineKm(REFERENCE_POINT, pharmacy).toFixed(1));
+  return roundedKm(haversineKm(REFERENCE_POINT, pharmacy));
 }
 
 /** The seeded marketplace, in the backend's order. */

@@ -1,20 +1,13 @@
+import { MEDICINE_LIMITS, SIGN_UP_LIMITS } from '@remedora/contract';
 import Type, { type Static } from 'typebox';
 
-import { MEDICINE_LIMITS } from './medicine_limits.ts';
 import type { FieldId } from './messages.ts';
 
-export const PACKAGED_AVATARS = [
-  'assets/avatars/avatar_wave.svg',
-  'assets/avatars/avatar_coral.svg',
-  'assets/avatars/avatar_mint.svg',
-  'assets/avatars/avatar_sunrise.svg',
-] as const;
-
 export const LIMITS = {
-  username: 40,
-  email: 254,
-  phone: 32,
-  password: 128,
+  username: SIGN_UP_LIMITS.usernameMaxLength,
+  email: SIGN_UP_LIMITS.emailMaxLength,
+  phone: SIGN_UP_LIMITS.phoneMaxLength,
+  password: SIGN_UP_LIMITS.passwordMaxLength,
   bio: 500,
   avatarPath: 500,
   medicineName: MEDICINE_LIMITS.nameMaxLength,
@@ -26,16 +19,6 @@ export const LIMITS = {
   note: 200,
 } as const;
 
-/** The accents a pharmacy may choose: the app's pharmacy palette. */
-export const PHARMACY_PALETTE = [
-  '#38BDF8',
-  '#FB7185',
-  '#34D399',
-  '#FBBF24',
-  '#A78BFA',
-  '#F97316',
-] as const;
-
 // "title" holds the id of the field that refusal messages name.
 const text = (title: FieldId, maxLength: number, minLength = 0) =>
   Type.String({ title, maxLength, ...(minLength > 0 ? { minLength } : {}) });
@@ -46,7 +29,7 @@ export const RegisterBody = Type.Object({
   username: text('username', LIMITS.username),
   email: text('email', LIMITS.email),
   phone: text('phone', LIMITS.phone),
-  password: text('password', LIMITS.password, 6),
+  password: text('password', LIMITS.password, SIGN_UP_LIMITS.passwordMinLength),
   user_type: text('user_type', 20),
 });
 export type RegisterBody = Static<typeof RegisterBody>;

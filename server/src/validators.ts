@@ -1,14 +1,15 @@
+import {
+  emailProblem,
+  MEDICINE_LIMITS,
+  PACKAGED_AVATARS,
+  phoneProblem,
+  usernameProblem,
+} from '@remedora/contract';
+
 import { badRequest } from './http_error.ts';
 import { FIELDS, type FieldId } from './messages.ts';
-import { MEDICINE_LIMITS } from './medicine_limits.ts';
-import { PACKAGED_AVATARS } from './schemas.ts';
 import type { UserType } from './db/schema.ts';
 
-const USERNAME = /^[\p{L}\p{N}_.-]{3,40}$/u;
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-// The space is the one blank a phone number may hold: other white space (a tab, a line break, a
-// no-break space, a byte-order mark) passes unseen in a form and breaks dialling.
-const PHONE = /^[0-9+()./ -]+$/;
 // Characters that break a line or turn the reading direction, which a one-line text never holds.
 const NOT_ONE_LINE =
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
@@ -18,16 +19,17 @@ const NOT_ONE_LINE =
 const isBlank = (value: string) => value.replace(/\p{Cf}/gu, '').trim() === '';
 
 export function checkUsername(username: string): string {
-  if (!USERNAME.test(username)) {
+  if (usernameProblem(username) !== null) {
     throw badRequest('user.username_invalid');
   }
   return username.normalize('NFC');
 }
 
+// The schema has already bounded the lengths; what is left to refuse is the form of the value.
 export function checkEmail(email: string, { allowEmpty = false } = {}): string {
   const value = email.trim();
   if (value === '' && allowEmpty) return value;
-  if (!EMAIL.test(value)) throw badRequest('user.email_invalid');
+  if (emailProblem(value) !== null) throw badRequest('user.email_invalid');
   return value;
 }
 
@@ -42,10 +44,7 @@ export function checkPhone(
   const value = phone.trim();
   if (value === '' && allowEmpty) return value;
   if (stored !== undefined && value === stored) return value;
-  const digits = value.replace(/\D/g, '').length;
-  if (!PHONE.test(value) || digits < 6 || digits > 20) {
-    throw badRequest('user.phone_invalid');
-  }
+  if (phoneProblem(value) !== null) throw badRequest('user.phone_invalid');
   return value;
 }
 

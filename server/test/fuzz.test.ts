@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 
-import { LIMITS, PACKAGED_AVATARS } from '../src/schemas.ts';
+import { PACKAGED_AVATARS } from '@remedora/contract';
+
+import { LIMITS } from '../src/schemas.ts';
 import { login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
 
 const RUNS = Number(process.env.REMEDORA_FUZZ_RUNS) || 150;

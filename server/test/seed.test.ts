@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { DEMO_PHARMACY, demoMedicines, demoPharmacies } from '../src/db/demo_data.ts';
 import { seedIfEmpty, seedUnlessPresent } from '../src/db/seed.ts';
-import { haversineKm, REFERENCE_POINT } from '../src/geo.ts';
+import { haversineKm, REFERENCE_POINT } from '@remedora/contract';
 import { call, DEMO_PASSWORD, login, makeTestApp, type TestApp } from './helpers.ts';
 
 interface PharmacyJson {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { PHARMACY_PALETTE } from '../src/schemas.ts';
+import { PHARMACY_PALETTE } from '@remedora/contract';
+
 import { call, login, makeTestApp, type TestApp } from './helpers.ts';
 
 // Characters that pass unseen in a form but change what a stored text is.

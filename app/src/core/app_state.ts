@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR, haversineKm, REFERENCE_POINT, roundedKm } from '@remedora/contract';
 import {
   createContext,
   createElement,
@@ -21,10 +22,6 @@ import { LocationService } from '@/services/location_service';
 
 export type ThemeMode = 'light' | 'dark';
 
-const referenceLatitude = 3.876;
-const referenceLongitude = 11.514;
-const earthRadiusKm = 6371;
-
 /**
  * The one store of everything several pages need. Pages read its fields and call its operations; every
  * change ends with a notification to the listeners, in registration order.
@@ -40,7 +37,7 @@ export class AppState {
   userType: UserType = UserType.patient;
   pharmaciesById: Map<string, Pharmacy> = new Map();
   primaryPharmacyId: string | null = null;
-  readonly patientLocation: GeoPoint = new GeoPoint(referenceLatitude, referenceLongitude);
+  readonly patientLocation: GeoPoint = new GeoPoint(REFERENCE_POINT.lat, REFERENCE_POINT.lng);
   medicineList: Medicine[] = [];
   requestList: MedicineRequest[] = [];
   readonly locationService: LocationService;
@@ -367,14 +364,7 @@ export class AppState {
 
   /** Haversine distance from the patient reference point, on a sphere of radius 6371 km. */
   _distanceBetween(point: GeoPoint): number {
-    const dLat = ((point.latitude - referenceLatitude) * Math.PI) / 180;
-    const dLon = ((point.longitude - referenceLongitude) * Math.PI) / 180;
-    const a =
-      Math.sin(dLat / 2) ** 2 +
-      Math.cos((referenceLatitude * Math.PI) / 180) *
-        Math.cos((point.latitude * Math.PI) / 180) *
-        Math.sin(dLon / 2) ** 2;
-    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * earthRadiusKm;
+    return haversineKm(REFERENCE_POINT, { lat: point.latitude, lng: point.longitude });
   }
 
   medicinesByPharmacy(pharmacyId: string): Medicine[] {
@@ -446,9 +436,8 @@ export class AppState {
     let place = places?.get(pharmacyId);
     if (place === undefined) {
       const pharmacy = this.pharmaciesById.get(pharmacyId);
-      const roundedKm =
-        pharmacy === undefined ? 0 : Number(this._distanceBetween(pharmacy.point).toFixed(1));
-      place = { pharmacy, roundedKm };
+      const km = pharmacy === undefined ? 0 : roundedKm(this._distanceBetween(pharmacy.point));
+      place = { pharmacy, roundedKm: km };
       places?.set(pharmacyId, place);
     }
     // Every medicine of a pharmacy shares the pharmacy's own id text instead of a copy of it.
@@ -462,7 +451,7 @@ function _signedOutProfile(): UserProfile {
     email: '',
     phone: '',
     bio: '',
-    avatarPath: 'assets/avatars/avatar_wave.svg',
+    avatarPath: DEFAULT_AVATAR,
     useAsset: true,
     userType: 'patient',
   });

@@ -1,4 +1,4 @@
-import { MEDICINE_LIMITS } from '@/core/medicine_limits';
+import { MEDICINE_LIMITS } from '@remedora/contract';
 
 export type NameProblem = 'missing' | 'too_long';
 export type PriceProblem = 'unreadable' | 'not_finite' | 'negative' | 'too_high' | 'too_precise';

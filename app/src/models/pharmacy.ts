@@ -1,3 +1,5 @@
+import { PHARMACY_PALETTE } from '@remedora/contract';
+
 import {
   asJsonObject,
   optionalBoolean,
@@ -10,9 +12,9 @@ import {
 import { GeoPoint } from '@/models/geo_point';
 
 /** Stand-in colours (ARGB) for pharmacies without a usable accent, chosen by id. */
-export const accentPalette: readonly number[] = Object.freeze([
-  0xff38bdf8, 0xfffb7185, 0xff34d399, 0xfffbbf24, 0xffa78bfa, 0xfff97316,
-]);
+export const accentPalette: readonly number[] = Object.freeze(
+  PHARMACY_PALETTE.map((hex) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0),
+);
 
 /** An opaque ARGB colour as the backend writes accents: "#RRGGBB". */
 export function accentHex(argb: number): string {
@@ -94,6 +96,7 @@ function _parseAccent(value: JsonValue | undefined, id: bigint): number {
       return (0xff000000 | rgb) >>> 0;
     }
   }
-  const index = Number(((id % 6n) + 6n) % 6n);
+  const count = BigInt(accentPalette.length);
+  const index = Number(((id % count) + count) % count);
   return accentPalette[index];
 }

@@ -1,3 +1,4 @@
+import { MEDICINE_LIMITS } from '@remedora/contract';
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,7 +9,6 @@ import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
-import { MEDICINE_LIMITS } from '@/core/medicine_limits';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import { readWholeFcfa } from '@/core/whole_fcfa';

@@ -1,3 +1,4 @@
+import { MEDICINE_LIMITS } from '@remedora/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,7 +14,6 @@ import {
   type NameProblem,
   type PriceProblem,
 } from '@/core/medicine_checks';
-import { MEDICINE_LIMITS } from '@/core/medicine_limits';
 import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';

@@ -1,3 +1,4 @@
+import { PACKAGED_AVATARS } from '@remedora/contract';
 import { Asset } from 'expo-asset';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
@@ -11,12 +12,7 @@ import { useAppTheme } from '@/core/app_theme';
 import { Glyph } from '@/widgets/glyph';
 
 /** The avatar images that ship with the app, in the order the profile page offers them. */
-export const packagedAvatars: readonly string[] = [
-  'assets/avatars/avatar_wave.svg',
-  'assets/avatars/avatar_coral.svg',
-  'assets/avatars/avatar_mint.svg',
-  'assets/avatars/avatar_sunrise.svg',
-];
+export const packagedAvatars: readonly string[] = PACKAGED_AVATARS;
 
 // The bundler needs static imports; profiles refer to the images by these paths.
 const _packagedModules: Readonly<Record<string, number>> = {

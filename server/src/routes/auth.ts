@@ -1,19 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_AVATAR, PHARMACY_PALETTE, REFERENCE_POINT } from '@remedora/contract';
 
 import { isUniqueViolation } from '../db/database.ts';
 import type { UserType } from '../db/schema.ts';
-import { REFERENCE_POINT } from '../geo.ts';
 import { conflict, unauthorized } from '../http_error.ts';
 import { hashClient } from '../plugins/rate_limit.ts';
 import { createRepositories } from '../repositories/index.ts';
-import {
-  EmptyObject,
-  LoginBody,
-  PHARMACY_PALETTE,
-  RegisterBody,
-  RegisteredUser,
-  TokenAnswer,
-} from '../schemas.ts';
+import { EmptyObject, LoginBody, RegisterBody, RegisteredUser, TokenAnswer } from '../schemas.ts';
 import { checkEmail, checkPhone, checkUsername, checkUserType } from '../validators.ts';
 import { registeredUserView } from '../views.ts';
 
@@ -36,7 +29,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           username,
           email,
           phone,
-          avatarPath: 'assets/avatars/avatar_wave.svg',
+          avatarPath: DEFAULT_AVATAR,
           userType,
           passwordHash,
         });

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { forbidden, notFound } from '../http_error.ts';
 import { SerializedList } from '../list_cache.ts';
-import { LIMITS, PHARMACY_PALETTE, PharmacyBody, PharmacyRecord } from '../schemas.ts';
+import { PHARMACY_PALETTE } from '@remedora/contract';
+
+import { LIMITS, PharmacyBody, PharmacyRecord } from '../schemas.ts';
 import {
   checkAccent,
   checkCoordinate,

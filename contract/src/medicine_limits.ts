@@ -1,8 +1,4 @@
-/**
- * What a medicine may be, shared by the server's checks and the app's form (which imports this
- * file), so that the form refuses at once what the server would refuse. No imports: the app's
- * bundler reads it as it stands.
- */
+/** What a medicine may be: the form refuses at once what the server would refuse. */
 export const MEDICINE_LIMITS = {
   /** Characters (code points) of the name, blanks around it removed. */
   nameMaxLength: 120,
