@@ -26,6 +26,8 @@ describe('init', () => {
     await state.init();
     expect(backend.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       'GET /api/profile',
+      // Unknown to this backend (404): the marketplace is loaded whole.
+      'GET /api/marketplace',
       'GET /api/pharmacies/',
       'GET /api/medicines/',
       'GET /api/medicine_requests/',
@@ -34,10 +36,10 @@ describe('init', () => {
       backend.requests.every((request) => request.headers.Authorization === `Bearer ${token}`),
     ).toBe(true);
     expect(snapshots).toEqual([
-      { isLoggedIn: false, requests: 2 },
       { isLoggedIn: false, requests: 3 },
       { isLoggedIn: false, requests: 4 },
-      { isLoggedIn: true, requests: 4 },
+      { isLoggedIn: false, requests: 5 },
+      { isLoggedIn: true, requests: 5 },
     ]);
     expect(state.isInitialized).toBe(true);
     expect(state.userType).toBe(UserType.pharmacy);
@@ -88,7 +90,7 @@ describe('init', () => {
     const { state, backend } = storeOver(accountRoutes(), { jwt_token: 'a.b.c' });
     await Promise.all([state.init(), state.init()]);
     await state.init();
-    expect(backend.requests).toHaveLength(4);
+    expect(backend.requests).toHaveLength(5);
   });
 
   it('still finishes start-up when the preference store cannot be read', async () => {
@@ -111,10 +113,10 @@ describe('login', () => {
     });
     expect(snapshots).toEqual([
       { isLoggedIn: false, requests: 0 },
-      { isLoggedIn: false, requests: 3 },
       { isLoggedIn: false, requests: 4 },
       { isLoggedIn: false, requests: 5 },
-      { isLoggedIn: true, requests: 5 },
+      { isLoggedIn: false, requests: 6 },
+      { isLoggedIn: true, requests: 6 },
     ]);
     expect(preferences.values.get('jwt_token')).toBe(state.api.token);
     expect([state.profile.username, state.userType, state.primaryPharmacyId]).toEqual([

@@ -103,6 +103,18 @@ describe('Localizer phrases', () => {
       ]);
     });
 
+    it.each<[number, string, string]>([
+      [0, '0+ medicines', '0+ médicament'],
+      [1, '1+ medicine', '1+ médicament'],
+      [10000, '10,000+ medicines', '10\u202f000+ médicaments'],
+      [1000000, '1,000,000+ medicines', '1\u202f000\u202f000+ médicaments'],
+    ])('a count the server stopped at, %p', (count, english, french) => {
+      expect([en.cappedResultsCount(count), fr.cappedResultsCount(count)]).toEqual([
+        english,
+        french,
+      ]);
+    });
+
     it('takes the same forms where the platform has no Intl.PluralRules', () => {
       const native = Intl.PluralRules;
       const intl = Intl as { PluralRules?: typeof Intl.PluralRules };

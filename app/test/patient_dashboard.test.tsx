@@ -115,6 +115,26 @@ describe('filterMarketplace', () => {
   });
 });
 
+describe('accent folding', () => {
+  const named = (name: string) => medicine(name, name, 1000, '1', 1);
+  const names = ['Paracétamol', 'paracetamol', 'IBUPROFÈNE', 'Façade', 'Nǐhǎo', 'Œstrogel'];
+  it.each<[string, string[]]>([
+    ['paracetamol', ['Paracétamol', 'paracetamol']],
+    ['PARACÉTAMOL', ['Paracétamol', 'paracetamol']],
+    // Typed with a combining accent (NFD), as some keyboards send it.
+    ['parace\u0301t', ['Paracétamol', 'paracetamol']],
+    ['ibuprofène', ['IBUPROFÈNE']],
+    ['facade', ['Façade']],
+    ['nihao', ['Nǐhǎo']],
+    ['é', ['Paracétamol', 'paracetamol', 'IBUPROFÈNE', 'Façade', 'Œstrogel']],
+    // A ligature is a letter of its own, not an accent.
+    ['oestrogel', []],
+  ])('%p finds %p', (search, expected) => {
+    const found = filterMarketplace(names.map(named), () => careplus, search, 18, []);
+    expect(found.map((each) => each.name)).toEqual(expected);
+  });
+});
+
 async function showDashboard(options: { medicines?: Medicine[]; language?: AppLanguage } = {}) {
   const state = stateWith({
     pharmacies,
@@ -156,6 +176,26 @@ describe('PatientDashboardScreen', () => {
     expect(screen.getByText('2 medicines')).toBeTruthy();
     expect(shownNames()).toEqual(['medicine-tile-2', 'medicine-tile-3']);
     expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('finds accented names typed without their accents, keystroke by keystroke', async () => {
+    await showDashboard({
+      medicines: [
+        medicine('1', 'Paracétamol', 1500, '2', 2.0),
+        medicine('2', 'Paracetamol Biogaran', 1200, '1', 3.0),
+        medicine('3', 'Parapharmacie', 900, '1', 3.0),
+      ],
+    });
+    for (const [typed, count] of [
+      ['para', 3],
+      ['parac', 2],
+      ['paracé', 2],
+      ['paracet', 2],
+    ] as const) {
+      fireEvent.changeText(screen.getByTestId('dashboard-search'), typed);
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getByText(`${count} medicines`)).toBeTruthy();
+    }
   });
 
   it('has screen readers read the count out when a search changes it', async () => {

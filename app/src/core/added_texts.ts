@@ -103,6 +103,15 @@ export const addedTextsEn = {
   count_results_one: '{count} medicine',
   count_results_other: '{count} medicines',
   count_pharmacies_mapped_one: '{count} pharmacy mapped',
+
+  // A marketplace read page by page from the server's search
+  count_results_capped_one: '{count}+ medicine',
+  count_results_capped_other: '{count}+ medicines',
+  results_searching: 'Searching…',
+  results_loading_more: 'Loading more medicines…',
+  search_failed: 'The search could not be completed.',
+  search_page_failed: 'More results could not be loaded.',
+  search_retry: 'Try again',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -196,6 +205,14 @@ export const addedTextsFr: typeof addedTextsEn = {
   count_results_one: '{count} médicament',
   count_results_other: '{count} médicaments',
   count_pharmacies_mapped_one: '{count} pharmacie cartographiée',
+
+  count_results_capped_one: '{count}+ médicament',
+  count_results_capped_other: '{count}+ médicaments',
+  results_searching: 'Recherche en cours…',
+  results_loading_more: 'Chargement d’autres médicaments…',
+  search_failed: 'La recherche n’a pas pu aboutir.',
+  search_page_failed: 'La suite des résultats n’a pas pu être chargée.',
+  search_retry: 'Réessayer',
 };
 
 export type AddedTexts = typeof addedTextsEn;

@@ -10,6 +10,13 @@ import {
 
 import { asJsonObject, JsonFormatError, memberText, textForm, type JsonValue } from '@/core/json';
 import { Localizer } from '@/core/localizer';
+import {
+  marketplaceQuery,
+  MarketplaceSearch,
+  patientStartQuery,
+  serverDistance,
+  type MarketplaceQuery,
+} from '@/core/marketplace_search';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { Medicine } from '@/models/medicine';
@@ -41,6 +48,8 @@ export class AppState {
   medicineList: Medicine[] = [];
   requestList: MedicineRequest[] = [];
   readonly locationService: LocationService;
+  /** The marketplace page by page, when it is too large to load whole (see `searchMode`). */
+  readonly marketplace: MarketplaceSearch;
 
   private _listeners: { fn: () => void }[] = [];
   private _version = 0;
@@ -54,6 +63,12 @@ export class AppState {
     this.api = options.api ?? new ApiService();
     this.api.language = () => this.locale;
     this.locationService = options.locationService ?? new LocationService();
+    this.marketplace = new MarketplaceSearch({
+      api: () => this.api,
+      session: () => this._session,
+      medicineFrom: (element) => this._medicineFrom(element, undefined, true),
+      changed: () => this._publishSearched(),
+    });
   }
 
   /** Registers a listener; returns the function that removes it. */
@@ -157,6 +172,7 @@ export class AppState {
       this.primaryPharmacyId = null;
       this.medicineList = [];
       this.requestList = [];
+      this.marketplace.reset();
       this.notifyListeners();
     }
     return { serverReached };
@@ -188,9 +204,14 @@ export class AppState {
   async _loadUserData(): Promise<void> {
     this.profile = UserProfile.fromJson(await this.api.getProfile());
     this.userType = this.profile.userType === 'pharmacy' ? UserType.pharmacy : UserType.patient;
-    await this.loadPharmacies();
-    await this.loadMedicines();
-    await this.loadMedicineRequests();
+    await this.marketplace.loadMode();
+    if (this.marketplace.searchMode) {
+      await this._loadSearchedLists();
+    } else {
+      await this.loadPharmacies();
+      await this.loadMedicines();
+      await this.loadMedicineRequests();
+    }
     if (this.userType === UserType.pharmacy) {
       const userId = this.api.userId;
       let match: string | null = null;
@@ -218,6 +239,7 @@ export class AppState {
   }
 
   async loadMedicines(): Promise<void> {
+    if (this.marketplace.searchMode) return this._reloadSearched();
     const session = this._session;
     const answer = await this.api.getMedicines();
     if (session !== this._session) return;
@@ -242,6 +264,11 @@ export class AppState {
     const answer = await this.api.addMedicine(medicine.name, medicine.price);
     if (session !== this._session) return;
     const added = this._medicineFrom(answer);
+    if (this.marketplace.searchMode) {
+      this.marketplace.added(added);
+      this._publishSearched();
+      return;
+    }
     this.medicineList = [...this.medicineList, added];
     this.notifyListeners();
   }
@@ -251,6 +278,10 @@ export class AppState {
     const session = this._session;
     await this.api.updateMedicine(id, medicine.name, medicine.price);
     if (session !== this._session) return;
+    if (this.marketplace.searchMode) {
+      if (this.marketplace.updated(medicine)) this._publishSearched();
+      return;
+    }
     const index = this.medicineList.findIndex((entry) => entry.id === medicine.id);
     if (index < 0) return;
     const list = [...this.medicineList];
@@ -263,6 +294,11 @@ export class AppState {
     const session = this._session;
     await this.api.deleteMedicine(parseDecimalId(id));
     if (session !== this._session) return;
+    if (this.marketplace.searchMode) {
+      this.marketplace.deleted(id);
+      this._publishSearched();
+      return;
+    }
     this.medicineList = this.medicineList.filter((entry) => entry.id !== id);
     this.notifyListeners();
   }
@@ -338,6 +374,45 @@ export class AppState {
     if (session !== this._session) return;
     this.profile = profile;
     this.notifyListeners();
+  }
+
+  /**
+   * Shows the first page of the server's results for `query` (search mode). Older answers are
+   * dropped; a failure keeps the results shown and is kept in `marketplace.failure`.
+   */
+  searchMarketplace(query: MarketplaceQuery): Promise<void> {
+    return this.marketplace.search(query);
+  }
+
+  /** The next page of the results shown (search mode), at the end of the list. */
+  loadMoreResults(): Promise<void> {
+    return this.marketplace.loadMore();
+  }
+
+  /** Asks again for the search or the page that failed. */
+  retrySearch(): Promise<void> {
+    return this.marketplace.retry();
+  }
+
+  /** A medicine that the store holds, shown or opened. */
+  findMedicine(id: string): Medicine | undefined {
+    return this.medicineList.find((entry) => entry.id === id) ?? this.marketplace.opened.get(id);
+  }
+
+  /**
+   * A medicine by its id: the one the store holds, else the server's (kept for the pages that ask
+   * again); null when the server has none that this account may see.
+   */
+  async loadMedicine(id: string): Promise<Medicine | null> {
+    const known = this.findMedicine(id);
+    if (known) return known;
+    const session = this._session;
+    const answer = await this.api.getMedicine(parseDecimalId(id));
+    if (session !== this._session || answer === null) return null;
+    const medicine = this._medicineFrom(answer, undefined, true);
+    this.marketplace.opened.set(medicine.id, medicine);
+    this.notifyListeners();
+    return medicine;
   }
 
   setLanguage(language: AppLanguage): void {
@@ -430,9 +505,54 @@ export class AppState {
     return this.locationService.detectUserPosition();
   }
 
-  private _medicineFrom(element: JsonValue, places?: Map<string, _Place>): Medicine {
+  /**
+   * Pharmacies, the first page, the requests and the pharmacy's own medicines travel side by
+   * side: the server measures the distances of what it searches, so nothing waits for the
+   * pharmacies but the own list's records.
+   */
+  private async _loadSearchedLists(): Promise<void> {
+    const pharmacy = this.userType === UserType.pharmacy;
+    await Promise.all([
+      this.loadPharmacies().then(() => (pharmacy ? this.marketplace.loadOwn() : undefined)),
+      this.marketplace.search(pharmacy ? marketplaceQuery : patientStartQuery, {
+        again: true,
+        raise: true,
+      }),
+      this.loadMedicineRequests(),
+    ]);
+  }
+
+  /** The query shown (or on its way) from its first page again, and the own medicines. */
+  private async _reloadSearched(): Promise<void> {
+    const { marketplace } = this;
+    const pharmacy = this.userType === UserType.pharmacy;
+    const query =
+      marketplace.pendingQuery ??
+      marketplace.shownQuery ??
+      (pharmacy ? marketplaceQuery : patientStartQuery);
+    await Promise.all([
+      marketplace.search(query, { again: true, raise: true }),
+      pharmacy ? marketplace.loadOwn() : undefined,
+    ]);
+  }
+
+  /** In search mode `medicineList` is the own medicines and the results shown; notifies. */
+  private _publishSearched(): void {
+    if (this.marketplace.searchMode) this.medicineList = this.marketplace.listed();
+    this.notifyListeners();
+  }
+
+  private _medicineFrom(
+    element: JsonValue,
+    places?: Map<string, _Place>,
+    measuredByServer = false,
+  ): Medicine {
     const json = asJsonObject(element, 'medicine');
     const pharmacyId = memberText(json, 'pharmacy_id');
+    const measured = measuredByServer ? serverDistance(json) : undefined;
+    if (measured !== undefined) {
+      return Medicine.fromJson(json, measured, this.pharmaciesById.get(pharmacyId)?.id);
+    }
     let place = places?.get(pharmacyId);
     if (place === undefined) {
       const pharmacy = this.pharmaciesById.get(pharmacyId);

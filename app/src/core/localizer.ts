@@ -70,6 +70,11 @@ function _grouped(whole: number, separator: string): string {
   return whole < 0 ? `-${text}` : text;
 }
 
+/** A whole number with its digits in groups of three, as the prices of `locale` write them. */
+export function groupedDigits(whole: number, locale: 'en' | 'fr'): string {
+  return _grouped(Math.round(whole), locale === 'en' ? ',' : '\u202f');
+}
+
 /** Translates catalogue keys and builds the phrases with numbers for one language. */
 export class Localizer {
   constructor(readonly language: AppLanguage) {}
@@ -142,6 +147,15 @@ export class Localizer {
 
   resultsCount(count: number): string {
     return this.count('count_results', count);
+  }
+
+  /** A count the server stopped at ("10,000+ medicines"), its digits grouped as in prices. */
+  cappedResultsCount(count: number): string {
+    return this.count(
+      'count_results_capped',
+      count,
+      groupedDigits(count, this._isEnglish ? 'en' : 'fr'),
+    );
   }
 
   /** The community map's count: its plural is the catalogue's text after the figure. */

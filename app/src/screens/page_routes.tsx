@@ -1,8 +1,10 @@
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
-import { Suspense, useLayoutEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useAppState, type AppState } from '@/core/app_state';
+import { failureText } from '@/core/failure_text';
+import { showMessage } from '@/core/messenger';
 import { useAppNavigation, type AppNavigation, type RootStackParamList } from '@/core/navigation';
 import { UserType } from '@/models/user_type';
 import { LoginScreen } from '@/screens/login_screen';
@@ -94,20 +96,38 @@ type RouteProps<Name extends keyof RootStackParamList> = {
 
 /**
  * The details of a medicine: the records it was opened with, or, rebuilt from its URL, the ones
- * with its id in the loaded lists; when there is no such medicine any more, the dashboard.
+ * with its id in the store, else the server's (a marketplace searched page by page holds only the
+ * pages shown); when there is no such medicine any more, the dashboard.
  */
 function MedicineDetailOfRoute({ route }: RouteProps<'MedicineDetail'>) {
   const state = useAppState();
   const navigation = useAppNavigation();
   const { id, medicine: given, pharmacy: givenPharmacy } = route.params;
-  const medicine = given ?? state.medicines.find((each) => each.id === id);
+  const medicine = given ?? state.findMedicine(id);
   const pharmacy =
     givenPharmacy ?? (medicine ? state.findPharmacy(medicine.pharmacyId) : undefined);
-  const missing = !medicine || !pharmacy;
+  const asking = medicine === undefined && state.marketplace.searchMode;
+  const [asked, setAsked] = useState(false);
+  const missing = (!medicine && (!asking || asked)) || (medicine !== undefined && !pharmacy);
+  useEffect(() => {
+    if (!asking) return;
+    let shown = true;
+    state.loadMedicine(id).then(
+      () => shown && setAsked(true),
+      (error: unknown) => {
+        // An id that is no number, or no answer: the user hears why before the dashboard shows.
+        if (!(error instanceof RangeError)) showMessage(failureText(error, state.language));
+        if (shown) setAsked(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [asking, id, state]);
   useLayoutEffect(() => {
     if (missing) _resetHome(navigation);
   }, [missing, navigation]);
-  if (missing) return <ProgressPage />;
+  if (missing || !medicine || !pharmacy) return <ProgressPage />;
   return <MedicineDetailPage medicine={medicine} pharmacy={pharmacy} />;
 }
 

@@ -1,3 +1,4 @@
+import { foldText } from '@remedora/contract';
 import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,7 +7,9 @@ import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
+import type { MarketplaceQuery } from '@/core/marketplace_search';
 import { useNarrowingFilter } from '@/core/narrowing_filter';
+import { useMarketplaceSearch, useSearchStatus } from '@/core/use_marketplace_search';
 import { useRefresh } from '@/core/use_refresh';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
@@ -28,6 +31,7 @@ import { ResultList } from '@/widgets/result_list';
 import { ResultRow, ResultsContext, rowRange, type RowRange } from '@/widgets/result_row';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { TextField } from '@/widgets/text_field';
+import { LoadingMoreRow, SearchFailureNotice, SearchingMark } from '@/widgets/search_status';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -65,6 +69,19 @@ const _distanceToleranceKm = 0.1;
 const _rowsBelowFilters = 4;
 const _rowsPerScreen = 8;
 
+// A medicine's name folded once: a keystroke compares the folded query with kept texts.
+const _foldedNames = new WeakMap<Medicine, string>();
+function _foldedName(medicine: Medicine): string {
+  let folded = _foldedNames.get(medicine);
+  if (folded === undefined) {
+    folded = foldText(medicine.name);
+    _foldedNames.set(medicine, folded);
+  }
+  return folded;
+}
+
+const _nameContains = (medicine: Medicine, query: string) => _foldedName(medicine).includes(query);
+
 /**
  * The medicines that pass the search, the distance and every active chip, in the store's order.
  * Medicines whose pharmacy is not loaded are left out: a listing without a pharmacy cannot be
@@ -78,13 +95,13 @@ export function filterMarketplace(
   maxDistanceKm: number,
   activeFilters: readonly string[],
 ): Medicine[] {
-  const query = search.toLowerCase();
+  const query = foldText(search);
   const limitKm = maxDistanceKm + _distanceToleranceKm;
   const active = _filterOptions.filter((option) => activeFilters.includes(option.id));
   const results: Medicine[] = [];
   for (const medicine of medicines) {
     if (medicine.distanceKm > limitKm) continue;
-    if (query !== '' && !medicine.name.toLowerCase().includes(query)) continue;
+    if (query !== '' && !_nameContains(medicine, query)) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
     if (active.length > 0 && !active.every((option) => option.predicate(medicine, pharmacy))) {
@@ -95,13 +112,22 @@ export function filterMarketplace(
   return results;
 }
 
-const _nameContains = (medicine: Medicine, query: string) =>
-  medicine.name.toLowerCase().includes(query);
+/** The server's query for the page's fields, the chips in their own order. */
+function _queryOf(text: string, maxKm: number, active: readonly string[]): MarketplaceQuery {
+  const chips = _filterOptions.filter((option) => active.includes(option.id));
+  return { text, maxKm, chips: chips.map((option) => option.id) };
+}
 
 // The title alone decides the app bar; a keystroke leaves it alone.
 const _AppBar = memo(PageAppBar);
 
-/** The patient's home page: the whole marketplace with search, distance and chip filters. */
+const _noMedicines: readonly Medicine[] = [];
+
+/**
+ * The patient's home page: the marketplace with search, distance and chip filters. A marketplace
+ * loaded whole is filtered here; one too large for that is searched by the server as the user
+ * types, and its pages come as the list nears its end.
+ */
 export function PatientDashboardScreen() {
   const state = useAppState();
   const l10n = useL10n();
@@ -110,23 +136,29 @@ export function PatientDashboardScreen() {
   const [search, setSearch] = useState('');
   const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
   const [activeFilters, setActiveFilters] = useState<readonly string[]>([]);
+  const searchMode = state.marketplace.searchMode;
 
   // Every notification may bring new records; a keystroke only narrows what the other filters let
   // through.
   const version = state.version;
   const filtered = useMemo(
     () =>
-      filterMarketplace(
-        state.medicines,
-        (id) => state.findPharmacy(id),
-        '',
-        maxDistanceKm,
-        activeFilters,
-      ),
+      searchMode
+        ? _noMedicines
+        : filterMarketplace(
+            state.medicines,
+            (id) => state.findPharmacy(id),
+            '',
+            maxDistanceKm,
+            activeFilters,
+          ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the records
-    [state, version, maxDistanceKm, activeFilters],
+    [state, version, searchMode, maxDistanceKm, activeFilters],
   );
-  const results = useNarrowingFilter(filtered, search.toLowerCase(), _nameContains);
+  const listed = useNarrowingFilter(filtered, foldText(search), _nameContains);
+  useMarketplaceSearch(_queryOf(search, maxDistanceKm, activeFilters));
+  const results = searchMode ? state.marketplace.results : listed;
+  const _loadMore = useCallback(() => void state.loadMoreResults(), [state]);
 
   const _openMedicineDetails = useCallback(
     (medicine: Medicine, pharmacy: Pharmacy) =>
@@ -206,6 +238,7 @@ export function PatientDashboardScreen() {
           onViewableItemsChanged={_onViewableItemsChanged}
           onRefresh={refresh}
           refreshing={refreshing}
+          onEndReached={searchMode ? _loadMore : undefined}
           style={styles.page}
           contentStyle={_listContent}
           testID="dashboard-results"
@@ -233,6 +266,13 @@ const _ListHeader = memo(function ListHeader({
   const { search, results } = useContext(ResultsContext);
   const l10n = useL10n();
   const toolkit = useToolkitTexts();
+  const status = useSearchStatus();
+  let count = l10n.resultsCount(results.length);
+  if (status.searchMode) {
+    count = status.totalIsExact
+      ? l10n.resultsCount(status.total)
+      : l10n.cappedResultsCount(status.total);
+  }
   return (
     <View>
       <TextField
@@ -252,7 +292,8 @@ const _ListHeader = memo(function ListHeader({
       />
       <_ResultsHeading
         title={l10n.t('patient_all_medicines')}
-        subtitle={l10n.resultsCount(results.length)}
+        subtitle={count}
+        searchMode={status.searchMode}
       />
     </View>
   );
@@ -265,9 +306,14 @@ const _ListFooter = memo(function ListFooter() {
   const added = useAddedTexts();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const status = useSearchStatus();
+  // While a first search is on its way, the heading's progress indicator stands for the list.
+  const empty = results.length === 0 && !(status.searchMode && status.searching);
   return (
     <SectionCardSurface top={false}>
-      {results.length === 0 ? (
+      {status.searchMode && status.loadingMore ? <LoadingMoreRow /> : null}
+      {status.searchMode ? <SearchFailureNotice during="page" /> : null}
+      {empty ? (
         <View style={styles.emptyState}>
           <Text
             variant="bodyMedium"
@@ -342,13 +388,22 @@ const _DistanceAndChips = memo(function DistanceAndChips({
 const _ResultsHeading = memo(function ResultsHeading({
   title,
   subtitle,
+  searchMode,
 }: {
   title: string;
   subtitle: string;
+  searchMode: boolean;
 }) {
   return (
     <SectionCardSurface bottom={false} style={styles.sectionTop}>
-      <SectionCardHeader icon="hospital-box" title={title} subtitle={subtitle} announced />
+      <SectionCardHeader
+        icon="hospital-box"
+        title={title}
+        subtitle={subtitle}
+        announced
+        trailing={searchMode ? <SearchingMark /> : undefined}
+      />
+      {searchMode ? <SearchFailureNotice during="search" /> : null}
     </SectionCardSurface>
   );
 });

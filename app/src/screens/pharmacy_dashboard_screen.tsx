@@ -23,6 +23,7 @@ import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { OwnPharmacyNotices } from '@/widgets/pharmacy_setup_card';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
+import { LoadingMoreRow, SearchFailureNotice, SearchingMark } from '@/widgets/search_status';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
@@ -53,7 +54,15 @@ export function PharmacyDashboardScreen() {
   const { sheet, openMedicineSheet } = useMedicineSheet();
 
   const ownMedicines = state.medicinesByPharmacy(state.primaryPharmacyId ?? '');
-  const medicines = state.medicines;
+  // Too large to load whole, the marketplace comes page by page from the server's search, and the
+  // server's counters give its size.
+  const { marketplace } = state;
+  const searchMode = marketplace.searchMode;
+  const medicines = searchMode ? marketplace.results : state.medicines;
+  const marketplaceSize = searchMode
+    ? (marketplace.counts?.medicines ?? marketplace.total)
+    : medicines.length;
+  const _loadMore = useCallback(() => void state.loadMoreResults(), [state]);
   // A medicine whose pharmacy is not loaded cannot be drawn as a tile; it is left out.
   const rows: MarketRow[] = [];
   for (const medicine of medicines) {
@@ -95,7 +104,8 @@ export function PharmacyDashboardScreen() {
                 <SectionCardHeader
                   icon="bottle-tonic-plus"
                   title={l10n.t('medicine_all_section')}
-                  subtitle={l10n.resultsCount(medicines.length)}
+                  subtitle={l10n.resultsCount(marketplaceSize)}
+                  trailing={searchMode ? <SearchingMark /> : undefined}
                 />
               </SectionCardSurface>
             </View>
@@ -109,7 +119,14 @@ export function PharmacyDashboardScreen() {
               />
             </SectionCardSurface>
           )}
-          ListFooterComponent={<SectionCardSurface top={false} style={styles.sectionBottom} />}
+          onEndReached={searchMode ? _loadMore : undefined}
+          onEndReachedThreshold={2}
+          ListFooterComponent={
+            <SectionCardSurface top={false} style={styles.sectionBottom}>
+              {searchMode && marketplace.loadingMore ? <LoadingMoreRow /> : null}
+              {searchMode ? <SearchFailureNotice during="any" /> : null}
+            </SectionCardSurface>
+          }
         />
         <AppFab
           testID="add-medicine-fab"

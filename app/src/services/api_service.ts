@@ -186,6 +186,48 @@ export class ApiService {
     return this._jsonList(await this._send('GET', '/api/medicines/'));
   }
 
+  /** The marketplace's size and how the app reads it; null from a server that has no such endpoint. */
+  async getMarketplace(): Promise<JsonObject | null> {
+    const response = await this._send('GET', '/api/marketplace');
+    if (response.status === 404) return null;
+    return this._json(response);
+  }
+
+  /** One page of the server's search; `cursor` continues the query that answered it. */
+  async searchMedicines(query: {
+    q: string;
+    maxKm: number;
+    chips: readonly string[];
+    sort?: 'distance' | 'price';
+    limit?: number;
+    cursor?: string | null;
+  }): Promise<JsonObject> {
+    // Written by hand: React Native's URLSearchParams cannot build a query string.
+    const parameters: [string, string][] = [];
+    if (query.q !== '') parameters.push(['q', query.q]);
+    parameters.push(['max_km', String(query.maxKm)]);
+    if (query.chips.length > 0) parameters.push(['chips', query.chips.join(',')]);
+    if (query.sort !== undefined) parameters.push(['sort', query.sort]);
+    if (query.limit !== undefined) parameters.push(['limit', String(query.limit)]);
+    if (query.cursor) parameters.push(['cursor', query.cursor]);
+    const search = parameters
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+    return this._json(await this._send('GET', `/api/medicines/search?${search}`));
+  }
+
+  /** One medicine; null when the server knows none under `id` that this account may see. */
+  async getMedicine(id: number): Promise<JsonObject | null> {
+    const response = await this._send('GET', `/api/medicines/${integerPath(id)}`);
+    if (response.status === 404) return null;
+    return this._json(response);
+  }
+
+  /** The signed-in pharmacy's own medicines. */
+  async getOwnMedicines(): Promise<JsonValue[]> {
+    return this._jsonList(await this._send('GET', '/api/pharmacies/mine/medicines'));
+  }
+
   async getMedicineRequests(): Promise<JsonValue[]> {
     return this._jsonList(await this._send('GET', '/api/medicine_requests/'));
   }

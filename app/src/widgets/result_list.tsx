@@ -27,6 +27,8 @@ export type ResultListProps = {
   /** With `refreshing`: pulling the list down calls it (on the phone). */
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** Called as the list nears its end (within about two screens), to bring the next page. */
+  onEndReached?: () => void;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -54,6 +56,7 @@ const _List = memo(function List({
   onViewableItemsChanged,
   onRefresh,
   refreshing = false,
+  onEndReached,
   style,
   contentStyle,
   testID,
@@ -76,6 +79,8 @@ const _List = memo(function List({
         windowSize={3}
         viewabilityConfig={onScreenViewability}
         onViewableItemsChanged={onViewableItemsChanged}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={2}
         refreshControl={
           onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
         }

@@ -18,12 +18,15 @@ export function SectionCardHeader({
   title,
   subtitle,
   announced = false,
+  trailing,
 }: {
   icon: GlyphName;
   title: string;
   subtitle: string;
   /** A subtitle that follows what the user does (a count of results), read out when it changes. */
   announced?: boolean;
+  /** At the end of the row, such as a progress indicator. */
+  trailing?: ReactNode;
 }) {
   const theme = useAppTheme();
   return (
@@ -39,6 +42,7 @@ export function SectionCardHeader({
           {subtitle}
         </Text>
       </View>
+      {trailing}
     </View>
   );
 }

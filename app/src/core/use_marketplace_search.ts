@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+
+import { useAppStateValue, useAppStore } from '@/core/app_state';
+import type { MarketplaceQuery } from '@/core/marketplace_search';
+
+/**
+ * How long the search waits after a keystroke or a slider step before it asks the server: a
+ * word typed at a phone's pace asks once or twice, not at every letter.
+ */
+export const searchDebounceMs = 200;
+
+/**
+ * In search mode, asks the store for `query`'s first page once it has stood still for
+ * `searchDebounceMs`; does nothing in whole-list mode. The store drops answers to older queries.
+ */
+export function useMarketplaceSearch(query: MarketplaceQuery): void {
+  const state = useAppStore();
+  const searchMode = useAppStateValue((each) => each.marketplace.searchMode);
+  const { text, maxKm } = query;
+  const chips = query.chips.join(',');
+  useEffect(() => {
+    if (!searchMode) return;
+    const asked: MarketplaceQuery = { text, maxKm, chips: chips === '' ? [] : chips.split(',') };
+    const timer = setTimeout(() => void state.searchMarketplace(asked), searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [state, searchMode, text, maxKm, chips]);
+}
+
+/** What a results page shows of the search besides its rows. */
+export type SearchStatus = {
+  readonly searchMode: boolean;
+  readonly searching: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly total: number;
+  readonly totalIsExact: boolean;
+};
+
+/** The search's state, each part followed on its own so that a page re-renders when one changes. */
+export function useSearchStatus(): SearchStatus {
+  return {
+    searchMode: useAppStateValue((state) => state.marketplace.searchMode),
+    searching: useAppStateValue((state) => state.marketplace.pendingQuery !== null),
+    loadingMore: useAppStateValue((state) => state.marketplace.loadingMore),
+    hasMore: useAppStateValue((state) => state.marketplace.hasMore),
+    total: useAppStateValue((state) => state.marketplace.total),
+    totalIsExact: useAppStateValue((state) => state.marketplace.totalIsExact),
+  };
+}
