@@ -278,6 +278,10 @@ export const MESSAGES = {
     en: 'The server is busy signing other people in. Please try again in a moment.',
     fr: 'Le serveur est occupé à connecter d’autres personnes. Veuillez réessayer dans un instant.',
   },
+  'limits.list_busy': {
+    en: 'The server is still preparing this list. Please try again in a moment.',
+    fr: 'Le serveur prépare encore cette liste. Veuillez réessayer dans un instant.',
+  },
   'limits.medicine_quota': {
     en: 'A pharmacy may publish at most {max} medicines. Please delete some before adding more.',
     fr: 'Une pharmacie peut publier au plus {max} médicaments. Veuillez en supprimer avant d’en ajouter.',

@@ -44,7 +44,10 @@ describe('kept list answers', () => {
     const id = created.json<Listed>().id;
     const afterCreate = await medicines(t.app);
     assert.equal(afterCreate.length, before.length + 1);
-    assert.deepEqual(afterCreate.at(-1), created.json());
+    assert.deepEqual(
+      afterCreate.find((each) => each.id === id),
+      created.json(),
+    );
 
     const steps: [string, Parameters<typeof call>[1], (list: Listed[]) => void][] = [
       [
@@ -81,14 +84,15 @@ describe('kept list answers', () => {
   });
 
   test('concurrent readers after a write all get the new list', async () => {
-    await call(t.app, {
+    const created = await call(t.app, {
       method: 'POST',
       url: '/api/medicines/',
       token: pharmacy,
       body: { name: 'Concurrent read', price: 10.0 },
     });
+    const { id } = created.json<Listed>();
     const lists = await Promise.all(Array.from({ length: 20 }, () => medicines(t.app)));
-    for (const each of lists) assert.equal(each.at(-1)?.name, 'Concurrent read');
+    for (const each of lists) assert.equal(each.find((m) => m.id === id)?.name, 'Concurrent read');
   });
 
   test('a read during a write that is rolled back keeps serving what is committed', async () => {
@@ -131,6 +135,10 @@ describe('kept list answers', () => {
       body: { name: 'Committed after the rollback', price: 5.0 },
     });
     assert.equal(created.statusCode, 201);
-    assert.equal((await medicines(t.app)).at(-1)?.name, 'Committed after the rollback');
+    const { id } = created.json<Listed>();
+    assert.equal(
+      (await medicines(t.app)).find((each) => each.id === id)?.name,
+      'Committed after the rollback',
+    );
   });
 });

@@ -1,8 +1,10 @@
 import type SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
 import type { SessionsRepository } from '../repositories/sessions.ts';
 import type { ListName, UsersRepository } from '../repositories/users.ts';
 import type { Session } from '../security/tokens.ts';
+import type { Database } from './schema.ts';
 
 /** What a list read needs to know of its session besides the list's change counter. */
 export interface SessionListRead {
@@ -62,4 +64,30 @@ export function listVersionReader(
       ownUnverified: row.own,
     };
   };
+}
+
+/**
+ * The pharmacies whose part of `list` was written since counter `since`, with a counter to keep
+ * the list at: the larger of the list's counter, read first, and the newest stamp found. Writes
+ * take the counter in turn and stamp with it, so a stamp seen means every earlier one is seen.
+ */
+export async function listChanges(
+  db: Kysely<Database>,
+  list: ListName,
+  since: number,
+): Promise<{ version: number; changed: number[] }> {
+  const counter = await db
+    .selectFrom('list_versions')
+    .select('version')
+    .where('name', '=', list)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('list_segments')
+    .select(['segment', 'changed_at'])
+    .where('list', '=', list)
+    .where('changed_at', '>', since)
+    .execute();
+  let version = Number(counter.version);
+  for (const row of rows) version = Math.max(version, Number(row.changed_at));
+  return { version, changed: rows.map((row) => Number(row.segment)) };
 }

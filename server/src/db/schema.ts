@@ -61,6 +61,14 @@ export interface ListVersionsTable {
   version: number | string | bigint;
 }
 
+/** Per list and pharmacy, the list's change counter at the last write to that pharmacy's part. */
+export interface ListSegmentsTable {
+  list: ListVersionsTable['name'];
+  /** The pharmacy's id. */
+  segment: number;
+  changed_at: number | string | bigint;
+}
+
 /** Signed-out tokens, kept until they would have expired (seconds since the epoch). */
 export interface RevokedTokensTable {
   token_id: string;
@@ -73,6 +81,7 @@ export interface Database {
   medicines: MedicinesTable;
   medicine_requests: MedicineRequestsTable;
   list_versions: ListVersionsTable;
+  list_segments: ListSegmentsTable;
   revoked_tokens: RevokedTokensTable;
 }
 

@@ -20,19 +20,33 @@ export class MedicinesRepository {
     return String(row.version);
   }
 
-  /** The medicines of verified pharmacies, and of the viewer's own pharmacy when it is not verified yet. */
-  listVisible(ownUnverified: number | null = null): Promise<Medicine[]> {
-    return this.db
-      .selectFrom('medicines as m')
-      .innerJoin('pharmacies as p', 'p.id', 'm.pharmacy_id')
-      .selectAll('m')
-      .where((eb) =>
-        ownUnverified === null
-          ? eb('p.verified', '=', 1)
-          : eb.or([eb('p.verified', '=', 1), eb('p.id', '=', ownUnverified)]),
-      )
-      .orderBy('m.id')
-      .execute();
+
+  /**
+   * The medicines of the given pharmacies, by pharmacy and then as published, and whether each
+   * pharmacy is verified (a pharmacy missing from that map no longer exists).
+   */
+  async ofPharmacies(
+    ids: readonly number[],
+  ): Promise<{ verified: Map<number, boolean>; medicines: Medicine[] }> {
+    if (ids.length === 0) return { verified: new Map(), medicines: [] };
+    const [pharmacies, medicines] = await Promise.all([
+      this.db
+        .selectFrom('pharmacies')
+        .select(['id', 'verified'])
+        .where('id', 'in', [...ids])
+        .execute(),
+      this.db
+        .selectFrom('medicines')
+        .selectAll()
+        .where('pharmacy_id', 'in', [...ids])
+        .orderBy('pharmacy_id')
+        .orderBy('id')
+        .execute(),
+    ]);
+    return {
+      verified: new Map(pharmacies.map((row) => [row.id, row.verified === 1])),
+      medicines,
+    };
   }
 
   findById(id: number): Promise<Medicine | undefined> {

@@ -20,17 +20,18 @@ export class PharmaciesRepository {
     return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute();
   }
 
-  /** The verified pharmacies, and the viewer's own pharmacy when it is not verified yet. */
-  listVisible(ownUnverified: number | null = null): Promise<Pharmacy[]> {
+
+  async ids(): Promise<number[]> {
+    const rows = await this.db.selectFrom('pharmacies').select('id').orderBy('id').execute();
+    return rows.map((row) => row.id);
+  }
+
+  byIds(ids: readonly number[]): Promise<Pharmacy[]> {
+    if (ids.length === 0) return Promise.resolve([]);
     return this.db
       .selectFrom('pharmacies')
       .selectAll()
-      .where((eb) =>
-        ownUnverified === null
-          ? eb('verified', '=', 1)
-          : eb.or([eb('verified', '=', 1), eb('id', '=', ownUnverified)]),
-      )
-      .orderBy('id')
+      .where('id', 'in', [...ids])
       .execute();
   }
 

@@ -6,7 +6,8 @@ import type { Pharmacy } from '../db/schema.ts';
 import { forbidden, notFound } from '../http_error.ts';
 import { overQuota } from '../limits_refusals.ts';
 import { createRepositories } from '../repositories/index.ts';
-import { SerializedList } from '../list_cache.ts';
+import { listWaitBudget, medicineSegments } from '../list_sources.ts';
+import { SegmentedList } from '../segmented_list.ts';
 import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
@@ -48,18 +49,13 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     price: checkPrice(body.price),
   });
 
-  const listed = new SerializedList(
-    'medicines',
-    () => app.repos.medicines.listVersion(),
-    async (ownUnverified) =>
-      (await app.repos.medicines.listVisible(ownUnverified)).map(medicineView),
-  );
+  const listed = new SegmentedList('medicines', medicineSegments(app), listWaitBudget(app));
 
   // The answer is an array of medicineView records, already serialised and compressed.
   app.get(
     '/medicines/',
     { onRequest: app.requireUserReading('medicines'), compress: false },
-    (request, reply) => listed.send(request, reply, request.listVersion ?? undefined),
+    (request, reply) => listed.send(request, reply, request.listVersion),
   );
 
   app.post(

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { forbidden, notFound } from '../http_error.ts';
-import { SerializedList } from '../list_cache.ts';
+import { listWaitBudget, pharmacySegments } from '../list_sources.ts';
 import { PHARMACY_PALETTE } from '@remedora/contract';
 
+import { SegmentedList } from '../segmented_list.ts';
 import { LIMITS, PharmacyBody, PharmacyRecord } from '../schemas.ts';
 import {
   checkAccent,
@@ -15,18 +16,13 @@ import {
 import { pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const listed = new SerializedList(
-    'pharmacies',
-    () => app.repos.pharmacies.listVersion(),
-    async (ownUnverified) =>
-      (await app.repos.pharmacies.listVisible(ownUnverified)).map(pharmacyView),
-  );
+  const listed = new SegmentedList('pharmacies', pharmacySegments(app), listWaitBudget(app));
 
   // The answer is an array of pharmacyView records, already serialised and compressed.
   app.get(
     '/pharmacies/',
     { onRequest: app.requireUserReading('pharmacies'), compress: false },
-    (request, reply) => listed.send(request, reply, request.listVersion ?? undefined),
+    (request, reply) => listed.send(request, reply, request.listVersion),
   );
 
   // The owner sets its pharmacy's details; the first save marks the pharmacy as set up.

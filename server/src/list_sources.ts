@@ -1,0 +1,52 @@
+import type { FastifyReply } from 'fastify';
+
+import { listChanges } from './db/list_versions.ts';
+import type { SegmentRows, SegmentSource } from './segmented_list.ts';
+import type { RemedoraApp } from './types.ts';
+import { medicineView, pharmacyView } from './views.ts';
+
+/** Each pharmacy's medicines: shared once the pharmacy is verified. */
+export function medicineSegments(app: RemedoraApp): SegmentSource {
+  return {
+    version: async () => Number(await app.repos.medicines.listVersion()),
+    ids: () => app.repos.pharmacies.ids(),
+    changes: (since) => listChanges(app.db, 'medicines', since),
+    async read(ids) {
+      const { verified, medicines } = await app.repos.medicines.ofPharmacies(ids);
+      const segments = new Map<number, SegmentRows>();
+      for (const [id, shared] of verified) segments.set(id, { shared, records: [] });
+      for (const medicine of medicines) {
+        segments.get(medicine.pharmacy_id)?.records.push(JSON.stringify(medicineView(medicine)));
+      }
+      return segments;
+    },
+  };
+}
+
+/** Each pharmacy's own record: shared once it is verified. */
+export function pharmacySegments(app: RemedoraApp): SegmentSource {
+  return {
+    version: async () => Number(await app.repos.pharmacies.listVersion()),
+    ids: () => app.repos.pharmacies.ids(),
+    changes: (since) => listChanges(app.db, 'pharmacies', since),
+    async read(ids) {
+      const pharmacies = await app.repos.pharmacies.byIds(ids);
+      return new Map(
+        pharmacies.map((pharmacy) => [
+          pharmacy.id,
+          { shared: pharmacy.verified === 1, records: [JSON.stringify(pharmacyView(pharmacy))] },
+        ]),
+      );
+    },
+  };
+}
+
+/**
+ * How long a list read may still wait: the answer must leave before the connection's own
+ * timeout cuts it without a word, with a margin for sending it.
+ */
+export function listWaitBudget(app: RemedoraApp): (reply: FastifyReply) => number {
+  const timeout = app.config.connections.requestTimeoutMs;
+  const margin = Math.min(1000, timeout / 5);
+  return (reply) => Math.max(0, timeout - margin - reply.elapsedTime);
+}
