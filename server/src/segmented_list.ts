@@ -46,7 +46,7 @@ const READ_BATCH = 200;
  * above it the gzip answer is joined from each pharmacy's own compressed part, made once per
  * change of that pharmacy, and br, which cannot be joined, is not offered.
  */
-const WHOLE_BELOW_BYTES = 2 * 1024 * 1024;
+export const WHOLE_BELOW_BYTES = 2 * 1024 * 1024;
 
 const OPEN = storedPiece('[');
 const COMMA = storedPiece(',');
@@ -76,12 +76,13 @@ class View {
   constructor(
     readonly version: number,
     readonly segments: ReadonlyMap<number, Segment>,
+    wholeBelowBytes: number,
   ) {
     this.shared = [...segments.values()]
       .filter((segment) => segment.shared && segment.text.length > 0)
       .sort((a, b) => a.id - b.id);
     const length = this.shared.reduce((sum, segment) => sum + segment.text.length + 1, 1);
-    this.whole = length <= WHOLE_BELOW_BYTES;
+    this.whole = length <= wholeBelowBytes;
     // What the shared readers see, and only that: hidden pharmacies' writes leave it as it is.
     this.digest = digestOf(
       this.whole ? 'w' : 'j',
@@ -145,7 +146,9 @@ class View {
       if (this.shared.length === 0) return null;
       if (this.whole) return deflatePiece(this.plain(undefined).subarray(1, -1));
       const pieces = await Promise.all(this.shared.map(pieceOf));
-      return mergePieces(pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece])));
+      return mergePieces(
+        pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece])),
+      );
     })();
     return this.sharedPiece;
   }
@@ -181,6 +184,7 @@ export class SegmentedList {
     private readonly source: SegmentSource,
     /** How long a request may wait for the list before it is answered 503. */
     private readonly waitBudgetMs: (reply: FastifyReply) => number,
+    private readonly wholeBelowBytes = WHOLE_BELOW_BYTES,
   ) {}
 
   /**
@@ -207,7 +211,8 @@ export class SegmentedList {
       const candidate =
         request.listViewer === null ? undefined : current.segments.get(request.listViewer);
       // Its own part, unless verified meanwhile (then it is one of the shared ones).
-      const own = candidate && !candidate.shared && candidate.text.length > 0 ? candidate : undefined;
+      const own =
+        candidate && !candidate.shared && candidate.text.length > 0 ? candidate : undefined;
       const encoding = this.encodingFor(request, current, own);
       const parts = own ? `${current.digest}.${own.digest}` : current.digest;
       const tag = listTag(`${this.name}.${parts}.${viewerKey(request)}`, encoding);
@@ -289,7 +294,7 @@ export class SegmentedList {
         segments.set(id, { id, shared: read.shared, text, digest: digestOf(text) });
       }
     }
-    this.view = new View(Math.max(version, previous?.version ?? 0), segments);
+    this.view = new View(Math.max(version, previous?.version ?? 0), segments, this.wholeBelowBytes);
     if (!previous) this.fullReadMs = Date.now() - started;
   }
 }

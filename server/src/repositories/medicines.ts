@@ -20,7 +20,6 @@ export class MedicinesRepository {
     return String(row.version);
   }
 
-
   /**
    * The medicines of the given pharmacies, by pharmacy and then as published, and whether each
    * pharmacy is verified (a pharmacy missing from that map no longer exists).

@@ -20,7 +20,6 @@ export class PharmaciesRepository {
     return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute();
   }
 
-
   async ids(): Promise<number[]> {
     const rows = await this.db.selectFrom('pharmacies').select('id').orderBy('id').execute();
     return rows.map((row) => row.id);

@@ -124,7 +124,8 @@ export default function migration(kind: DialectKind): Migration {
           await sql`drop function ${sql.raw(`stamp_${table}_segments`)}()`.execute(db);
         }
       }
-      if (kind === 'sqlite') await sql`drop trigger pharmacies_verified_medicines_segment`.execute(db);
+      if (kind === 'sqlite')
+        await sql`drop trigger pharmacies_verified_medicines_segment`.execute(db);
       await db.schema.dropTable('list_segments').execute();
       // The earlier triggers, which only moved the counters.
       for (const table of listTables) {
