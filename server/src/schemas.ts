@@ -82,6 +82,23 @@ export const PharmacyRecord = Type.Object({
   set_up: Type.Boolean(),
 });
 
+/** A verified pharmacy's details as its owner last sent them, waiting for the operator. */
+export const PendingDetails = Type.Object({
+  name: Type.String(),
+  address: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  phone: Type.String(),
+  submitted_at: Type.String(),
+});
+
+/** The owner's own view: the published record, and what waits for review or was refused. */
+export const OwnPharmacyRecord = Type.Object({
+  ...PharmacyRecord.properties,
+  pending: Type.Union([PendingDetails, Type.Null()]),
+  review_rejected: Type.Boolean(),
+});
+
 export const PharmacyBody = Type.Object({
   name: text('pharmacy_name', LIMITS.pharmacyName, 1),
   address: text('address', LIMITS.address),

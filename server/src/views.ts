@@ -1,4 +1,4 @@
-import type { Medicine, Pharmacy, User } from './db/schema.ts';
+import type { Medicine, Pharmacy, PharmacyReview, User } from './db/schema.ts';
 import type { MedicineRequestView } from './repositories/medicine_requests.ts';
 
 export const profileView = (user: User) => ({
@@ -23,6 +23,22 @@ export const pharmacyView = (pharmacy: Pharmacy) => ({
   accent: pharmacy.accent,
   verified: pharmacy.verified === 1,
   set_up: pharmacy.set_up === 1,
+});
+
+export const ownPharmacyView = (pharmacy: Pharmacy, review: PharmacyReview | undefined) => ({
+  ...pharmacyView(pharmacy),
+  pending:
+    review?.status === 'pending'
+      ? {
+          name: review.name,
+          address: review.address,
+          lat: review.lat,
+          lng: review.lng,
+          phone: review.phone,
+          submitted_at: review.submitted_at,
+        }
+      : null,
+  review_rejected: review?.status === 'rejected',
 });
 
 export const medicineView = (medicine: Medicine) => ({

@@ -44,9 +44,12 @@ describe('a pharmacy sets itself up', () => {
       accent: '#34D399',
       verified: false,
       set_up: true,
+      pending: null,
+      review_rejected: false,
     });
     const listed = (await list('/api/pharmacies/', account.token)).find((p) => p.id === own.id);
-    assert.deepEqual(listed, saved.json());
+    const { pending: _pending, review_rejected: _rejected, ...published } = saved.json();
+    assert.deepEqual(listed, published);
   });
 
   test('refusals: outside the service area, off-palette accents and bad fields', async () => {

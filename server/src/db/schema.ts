@@ -75,6 +75,19 @@ export interface RevokedTokensTable {
   expires_at: number | string | bigint;
 }
 
+/** A verified pharmacy's changed details, waiting for the operator, or refused by it. */
+export interface PharmacyReviewsTable {
+  pharmacy_id: number;
+  /** 'rejected' stays until the owner has been told once. */
+  status: 'pending' | 'rejected';
+  name: string;
+  address: string;
+  phone: string;
+  lat: number;
+  lng: number;
+  submitted_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   pharmacies: PharmaciesTable;
@@ -83,6 +96,7 @@ export interface Database {
   list_versions: ListVersionsTable;
   list_segments: ListSegmentsTable;
   revoked_tokens: RevokedTokensTable;
+  pharmacy_reviews: PharmacyReviewsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -95,3 +109,4 @@ export type Medicine = Selectable<MedicinesTable>;
 export type NewMedicine = Insertable<MedicinesTable>;
 export type MedicineRequest = Selectable<MedicineRequestsTable>;
 export type NewMedicineRequest = Insertable<MedicineRequestsTable>;
+export type PharmacyReview = Selectable<PharmacyReviewsTable>;

@@ -4,12 +4,14 @@ import type { Database } from '../db/schema.ts';
 import { MedicineRequestsRepository } from './medicine_requests.ts';
 import { MedicinesRepository } from './medicines.ts';
 import { PharmaciesRepository } from './pharmacies.ts';
+import { PharmacyReviewsRepository } from './pharmacy_reviews.ts';
 import { SessionsRepository } from './sessions.ts';
 import { UsersRepository } from './users.ts';
 
 export interface Repositories {
   users: UsersRepository;
   pharmacies: PharmaciesRepository;
+  reviews: PharmacyReviewsRepository;
   medicines: MedicinesRepository;
   requests: MedicineRequestsRepository;
   sessions: SessionsRepository;
@@ -20,6 +22,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
   return {
     users: new UsersRepository(db),
     pharmacies: new PharmaciesRepository(db),
+    reviews: new PharmacyReviewsRepository(db),
     medicines: new MedicinesRepository(db),
     requests: new MedicineRequestsRepository(db),
     sessions: new SessionsRepository(db),

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { forbidden, notFound } from '../http_error.ts';
 import { listWaitBudget, pharmacySegments } from '../list_sources.ts';
 import { PHARMACY_PALETTE } from '@remedora/contract';
 
 import { SegmentedList } from '../segmented_list.ts';
-import { LIMITS, PharmacyBody, PharmacyRecord } from '../schemas.ts';
+import { changesPublished } from '../repositories/pharmacy_reviews.ts';
+import { EmptyObject, LIMITS, OwnPharmacyRecord, PharmacyBody } from '../schemas.ts';
 import {
   checkAccent,
   checkCoordinate,
@@ -13,7 +15,7 @@ import {
   checkOneLine,
   checkPhone,
 } from '../validators.ts';
-import { pharmacyView } from '../views.ts';
+import { ownPharmacyView, pharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listed = new SegmentedList('pharmacies', pharmacySegments(app), listWaitBudget(app));
@@ -25,31 +27,69 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     (request, reply) => listed.send(request, reply, request.listVersion),
   );
 
-  // The owner sets its pharmacy's details; the first save marks the pharmacy as set up.
+  /** The signed-in owner's pharmacy; refuses other accounts. */
+  const ownPharmacy = async (request: FastifyRequest) => {
+    const user = request.user!;
+    if (user.user_type !== 'pharmacy') throw forbidden('pharmacy.setup_pharmacy_accounts_only');
+    const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+    if (!pharmacy) throw notFound('pharmacy.none_owned');
+    return pharmacy;
+  };
+
+  app.get(
+    '/pharmacies/mine',
+    { onRequest: app.requireUser, schema: { response: { 200: OwnPharmacyRecord } } },
+    async (request, reply) => {
+      const pharmacy = await ownPharmacy(request);
+      reply.header('Cache-Control', 'no-store');
+      return ownPharmacyView(pharmacy, await app.repos.reviews.find(pharmacy.id));
+    },
+  );
+
+  // The owner sets its pharmacy's details; the first save marks the pharmacy as set up. Once an
+  // operator has verified the pharmacy, a change of what verification vouches for (name, address,
+  // phone, position) waits for the operator, and patients keep seeing the published details.
   app.put(
     '/pharmacies/mine',
     {
       onRequest: app.requireUser,
-      schema: { body: PharmacyBody, response: { 200: PharmacyRecord } },
+      schema: { body: PharmacyBody, response: { 200: OwnPharmacyRecord } },
     },
     async (request) => {
-      const user = request.user!;
-      if (user.user_type !== 'pharmacy') throw forbidden('pharmacy.setup_pharmacy_accounts_only');
-      const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
-      if (!pharmacy) throw notFound('pharmacy.none_owned');
+      const pharmacy = await ownPharmacy(request);
       const body = request.body;
-      const fields = {
+      const details = {
         name: checkOneLine(body.name, 'pharmacy_name', LIMITS.pharmacyName, false, pharmacy.name),
         address: checkOneLine(body.address, 'address', LIMITS.address, true, pharmacy.address),
         phone: checkPhone(body.phone, { allowEmpty: true, stored: pharmacy.phone }),
         lat: checkCoordinate(body.lat, 'latitude', 90),
         lng: checkCoordinate(body.lng, 'longitude', 180),
-        accent: checkAccent(body.accent, PHARMACY_PALETTE),
       };
-      checkInServiceArea(fields.lat, fields.lng, app.config.serviceArea);
-      const updated = await app.repos.pharmacies.update(pharmacy.id, { ...fields, set_up: 1 });
+      const accent = checkAccent(body.accent, PHARMACY_PALETTE);
+      checkInServiceArea(details.lat, details.lng, app.config.serviceArea);
+      const held = pharmacy.verified === 1;
+      if (held) {
+        if (changesPublished(pharmacy, details))
+          await app.repos.reviews.submit(pharmacy.id, details);
+        else await app.repos.reviews.withdraw(pharmacy.id);
+      }
+      const published = held ? { accent } : { ...details, accent, set_up: 1 };
+      const unchanged = held && pharmacy.accent === accent;
+      const updated = unchanged
+        ? pharmacy
+        : await app.repos.pharmacies.update(pharmacy.id, published);
       if (!updated) throw notFound('pharmacy.none_owned');
-      return pharmacyView(updated);
+      return ownPharmacyView(updated, await app.repos.reviews.find(pharmacy.id));
+    },
+  );
+
+  // The owner has read that the operator refused its last changes.
+  app.delete(
+    '/pharmacies/mine/review_rejection',
+    { onRequest: app.requireUser, schema: { response: { 200: EmptyObject } } },
+    async (request) => {
+      await app.repos.reviews.dismissRejection((await ownPharmacy(request)).id);
+      return {};
     },
   );
 };

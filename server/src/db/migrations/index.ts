@@ -8,6 +8,7 @@ import sessions from './0003_sessions.ts';
 import pharmacySetupAndAnswers from './0004_pharmacy_setup_and_answers.ts';
 import abuseLimits from './0005_abuse_limits.ts';
 import listSegments from './0007_list_segments.ts';
+import pharmacyReviews from './0010_pharmacy_reviews.ts';
 
 export type { DialectKind } from './dialect.ts';
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migr
   ['0004_pharmacy_setup_and_answers', pharmacySetupAndAnswers],
   ['0005_abuse_limits', abuseLimits],
   ['0007_list_segments', listSegments],
+  ['0010_pharmacy_reviews', pharmacyReviews],
 ];
 
 /** The same set runs on SQLite and PostgreSQL, listed here rather than found by a folder scan. */
