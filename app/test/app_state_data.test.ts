@@ -165,7 +165,7 @@ describe('answers that arrive after a sign-out', () => {
   });
   const pharmacyAnswer =
     '{"id": 2, "name": "Nord", "address": "B", "lat": 3.9, "lng": 11.5, "phone": "2"}';
-  const cases: [string, string, string, (state: AppState) => Promise<void>][] = [
+  const cases: [string, string, string, (state: AppState) => Promise<unknown>][] = [
     ['addMedicine', 'POST /api/medicines/', medicineAnswer, (s) => s.addMedicine(medicine(''))],
     [
       'sendMedicineRequest',

@@ -22,6 +22,10 @@ function renderDashboard(fixture: StateFixture = {}, routes: Record<string, Fake
   return { ...renderWithApp(<PharmacyDashboardScreen />, { state }), backend };
 }
 
+/** What the dashboard sent besides its reading of the owner's review state at opening. */
+const published = (view: ReturnType<typeof renderDashboard>) =>
+  view.backend.requests.filter((request) => request.path !== '/api/pharmacies/mine');
+
 const inventoryTile = () => screen.getByRole('button', { name: /Managed meds/ });
 
 async function publish(name: string, price: string) {
@@ -140,7 +144,7 @@ describe('PharmacyDashboardScreen publishing', () => {
     await waitFor(() =>
       expect(screen.getByTestId('snackbar')).toHaveTextContent('Medicine added successfully.'),
     );
-    expect(JSON.parse(view.backend.requests[0].body!)).toEqual({
+    expect(JSON.parse(published(view)[0]!.body!)).toEqual({
       name: 'Amoxicillin',
       price: 2500,
     });
@@ -231,7 +235,7 @@ describe('PharmacyDashboardScreen publishing', () => {
     const view = renderDashboard({}, { 'POST /api/medicines/': created(1, 'x', 1) });
     await publish('Paracetamol', 'NaN');
     expect(screen.getByTestId('medicine-price-input-error')).toBeTruthy();
-    expect(view.backend.requests).toHaveLength(0);
+    expect(published(view)).toHaveLength(0);
   });
 
   it('tells an account without a pharmacy why it cannot add, and never shows the form', () => {
@@ -250,7 +254,7 @@ describe('PharmacyDashboardScreen publishing', () => {
       { 'POST /api/medicines/': () => new Promise<string>((resolve) => (answer = resolve)) },
     );
     await publish('Paracetamol', '500');
-    await waitFor(() => expect(view.backend.requests).toHaveLength(1));
+    await waitFor(() => expect(published(view)).toHaveLength(1));
     view.unmount();
     await act(async () => answer(String(created(3, 'Paracetamol', 500))));
     expect(view.state.medicines).toHaveLength(1);
@@ -269,7 +273,7 @@ describe('PharmacyDashboardScreen publishing', () => {
       },
     );
     await publish('Paracetamol', '500');
-    await waitFor(() => expect(view.backend.requests).toHaveLength(1));
+    await waitFor(() => expect(published(view)).toHaveLength(1));
     view.unmount();
     await act(async () => refuse());
     expect(messenger.current?.text).toBe('No.');

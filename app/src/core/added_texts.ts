@@ -97,6 +97,11 @@ export const addedTextsEn = {
   setup_error_coordinate: 'Enter a number in degrees, such as 3.8667.',
   unverified_notice:
     'Your pharmacy awaits verification: patients and other pharmacies cannot see it yet.',
+  review_pending_notice:
+    'Your changes are waiting for review: patients see your published details until an operator approves them.',
+  review_saved: 'Saved. Your changes are waiting for review.',
+  review_rejected:
+    'An operator did not approve your last changes: patients still see your published details.',
 
   // Count phrases: `${stem}_one` and `${stem}_other`, read through Localizer.count. "{count}" is
   // the figure. English takes "one" for 1 alone; French for 0 and 1 as well.
@@ -201,6 +206,11 @@ export const addedTextsFr: typeof addedTextsEn = {
   setup_error_coordinate: 'Saisissez un nombre en degrés, par exemple 3.8667.',
   unverified_notice:
     'Votre pharmacie attend sa vérification : les patients et les autres pharmacies ne la voient pas encore.',
+  review_pending_notice:
+    'Vos modifications attendent d’être examinées : les patients voient vos coordonnées publiées jusqu’à ce qu’un opérateur les approuve.',
+  review_saved: 'Enregistré. Vos modifications attendent d’être examinées.',
+  review_rejected:
+    'Un opérateur n’a pas approuvé vos dernières modifications : les patients voient toujours vos coordonnées publiées.',
 
   count_results_one: '{count} médicament',
   count_results_other: '{count} médicaments',

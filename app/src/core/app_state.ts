@@ -17,6 +17,7 @@ import {
   serverDistance,
   type MarketplaceQuery,
 } from '@/core/marketplace_search';
+import { noReview, reviewFromJson, type PharmacyReview } from '@/core/pharmacy_review';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { Medicine } from '@/models/medicine';
@@ -47,6 +48,7 @@ export class AppState {
   readonly patientLocation: GeoPoint = new GeoPoint(REFERENCE_POINT.lat, REFERENCE_POINT.lng);
   medicineList: Medicine[] = [];
   requestList: MedicineRequest[] = [];
+  pharmacyReview: PharmacyReview = noReview;
   readonly locationService: LocationService;
   /** The marketplace page by page, when it is too large to load whole (see `searchMode`). */
   readonly marketplace: MarketplaceSearch;
@@ -170,6 +172,7 @@ export class AppState {
       this.userType = UserType.patient;
       this.pharmaciesById = new Map();
       this.primaryPharmacyId = null;
+      this.pharmacyReview = noReview;
       this.medicineList = [];
       this.requestList = [];
       this.marketplace.reset();
@@ -346,6 +349,26 @@ export class AppState {
    * The owner's details of its own pharmacy; the backend's record replaces the stored one. The
    * medicines are reloaded for their distances; a reload that fails leaves the old ones shown.
    */
+  /** Reads what the owner's pharmacy waits for; the dashboard and set-up page show it. */
+  async loadPharmacyReview(): Promise<PharmacyReview> {
+    const session = this._session;
+    const review = reviewFromJson(await this.api.getMyPharmacy());
+    if (session !== this._session) return noReview;
+    this.pharmacyReview = review;
+    this.notifyListeners();
+    return review;
+  }
+
+  /** The owner has been told that an operator refused its last changes. */
+  async dismissReviewRejection(): Promise<void> {
+    const session = this._session;
+    await this.api.dismissReviewRejection();
+    if (session !== this._session) return;
+    this.pharmacyReview = { ...this.pharmacyReview, rejected: false };
+    this.notifyListeners();
+  }
+
+  /** Resolves to whether the changes wait for an operator's review instead of showing at once. */
   async updateOwnPharmacy(fields: {
     name: string;
     address: string;
@@ -353,19 +376,23 @@ export class AppState {
     lat: number;
     lng: number;
     accent: string;
-  }): Promise<void> {
+  }): Promise<{ pending: boolean }> {
     const session = this._session;
-    const pharmacy = Pharmacy.fromJson(await this.api.updateMyPharmacy(fields));
-    if (session !== this._session) return;
+    const answer = await this.api.updateMyPharmacy(fields);
+    const pharmacy = Pharmacy.fromJson(answer);
+    const review = reviewFromJson(answer);
+    if (session !== this._session) return { pending: false };
     const byId = new Map(this.pharmaciesById);
     byId.set(pharmacy.id, pharmacy);
     this.pharmaciesById = byId;
+    this.pharmacyReview = review;
     this.notifyListeners();
     try {
       await this.loadMedicines();
     } catch {
       // The saved pharmacy is shown; the distances follow at the next load.
     }
+    return { pending: review.pending !== null };
   }
 
   async updateProfile(profile: UserProfile): Promise<void> {

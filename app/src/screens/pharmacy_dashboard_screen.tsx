@@ -21,7 +21,7 @@ import { LanguageToggle } from '@/widgets/language_toggle';
 import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { OwnPharmacyNotices } from '@/widgets/pharmacy_setup_card';
+import { OwnPharmacyNotices, usePharmacyReviewCheck } from '@/widgets/pharmacy_setup_card';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { LoadingMoreRow, SearchFailureNotice, SearchingMark } from '@/widgets/search_status';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -52,6 +52,7 @@ export function PharmacyDashboardScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const { sheet, openMedicineSheet } = useMedicineSheet();
+  usePharmacyReviewCheck();
 
   const ownMedicines = state.medicinesByPharmacy(state.primaryPharmacyId ?? '');
   // Too large to load whole, the marketplace comes page by page from the server's search, and the
@@ -94,7 +95,11 @@ export function PharmacyDashboardScreen() {
           contentContainerStyle={[pageLayout.column, styles.listContent]}
           ListHeaderComponent={
             <View>
-              <OwnPharmacyNotices pharmacy={state.ownPharmacy} onSetUp={_openSetUp} />
+              <OwnPharmacyNotices
+                pharmacy={state.ownPharmacy}
+                reviewPending={state.pharmacyReview.pending !== null}
+                onSetUp={_openSetUp}
+              />
               <_DashboardStats
                 medicines={ownMedicines}
                 onRequestsTap={_openRequestsScreen}

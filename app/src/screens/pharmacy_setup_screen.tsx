@@ -19,6 +19,7 @@ import {
   type PressState,
 } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { ReviewPendingNotice } from '@/widgets/pharmacy_setup_card';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
 import { TextField } from '@/widgets/text_field';
 
@@ -41,13 +42,16 @@ export function PharmacySetupScreen() {
   const { busy: saving, submit, closeWith } = useSubmit();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const keyboardHeight = useKeyboardHeight();
-  // Read once, like the profile page: a store notification must not undo edits.
+  // Read once, like the profile page: a store notification must not undo edits. Details that
+  // wait for review are the owner's latest, so the form starts from them.
   const [own] = useState(() => state.ownPharmacy);
-  const [name, setName] = useState(own?.name ?? '');
-  const [address, setAddress] = useState(own?.address ?? '');
-  const [phone, setPhone] = useState(own?.phone ?? '');
-  const [lat, setLat] = useState(own ? String(own.lat) : '');
-  const [lng, setLng] = useState(own ? String(own.lng) : '');
+  const [pending] = useState(() => state.pharmacyReview.pending);
+  const details = pending ?? own;
+  const [name, setName] = useState(details?.name ?? '');
+  const [address, setAddress] = useState(details?.address ?? '');
+  const [phone, setPhone] = useState(details?.phone ?? '');
+  const [lat, setLat] = useState(details ? String(details.lat) : '');
+  const [lng, setLng] = useState(details ? String(details.lng) : '');
   const [accent, setAccent] = useState(() =>
     own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
   );
@@ -72,17 +76,20 @@ export function PharmacySetupScreen() {
     };
     setErrors(found);
     if (latValue === null || lngValue === null || found.name) return;
+    let held = false;
     await submit(
-      () =>
-        state.updateOwnPharmacy({
+      async () => {
+        const saved = await state.updateOwnPharmacy({
           name: name.trim(),
           address: address.trim(),
           phone: phone.trim(),
           lat: latValue,
           lng: lngValue,
           accent: accentHex(accent),
-        }),
-      { onDone: () => closeWith(added.setup_saved) },
+        });
+        held = saved.pending;
+      },
+      { onDone: () => closeWith(held ? added.review_saved : added.setup_saved) },
     );
   };
 
@@ -95,6 +102,7 @@ export function PharmacySetupScreen() {
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
         >
+          {pending ? <ReviewPendingNotice /> : null}
           <TextField
             label={added.setup_name}
             icon="hospital-building"

@@ -281,6 +281,15 @@ export class ApiService {
     return this._json(await this._send('PUT', '/api/pharmacies/mine', jsonObject(fields)));
   }
 
+  /** The owner's own pharmacy, with the changes that wait for review. */
+  async getMyPharmacy(): Promise<JsonObject> {
+    return this._json(await this._send('GET', '/api/pharmacies/mine'));
+  }
+
+  async dismissReviewRejection(): Promise<void> {
+    await this._json(await this._send('DELETE', '/api/pharmacies/mine/review_rejection'));
+  }
+
   async loadToken(): Promise<void> {
     this.token = (await this.preferences.getString(tokenKey)) ?? null;
   }

@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAddedTexts } from '@/core/added_texts';
+import { addedTexts, useAddedTexts } from '@/core/added_texts';
+import { useAppState } from '@/core/app_state';
+import { showMessage } from '@/core/messenger';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -11,18 +13,22 @@ import { Glyph } from '@/widgets/glyph';
 
 /**
  * What a pharmacy's dashboard says of its own pharmacy above its content: the "Set up your
- * pharmacy" card until it is set up, and one line while it awaits verification.
+ * pharmacy" card until it is set up, one line while it awaits verification, and one while
+ * changes of it wait for review.
  */
 export const OwnPharmacyNotices = memo(function OwnPharmacyNotices({
   pharmacy,
+  reviewPending,
   onSetUp,
 }: {
   pharmacy: Pharmacy | undefined;
+  reviewPending: boolean;
   onSetUp: () => void;
 }) {
   const added = useAddedTexts();
   const theme = useAppTheme();
-  if (pharmacy === undefined || (pharmacy.setUp && pharmacy.verified)) return null;
+  if (pharmacy === undefined) return null;
+  if (pharmacy.setUp && pharmacy.verified && !reviewPending) return null;
   return (
     <View style={styles.column}>
       {pharmacy.setUp ? null : (
@@ -57,6 +63,7 @@ export const OwnPharmacyNotices = memo(function OwnPharmacyNotices({
           {added.unverified_notice}
         </Text>
       )}
+      {reviewPending ? <ReviewPendingNotice /> : null}
     </View>
   );
 });
@@ -74,3 +81,42 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 4 },
   title: spaceGrotesk(700),
 });
+
+/** One line saying that the owner's changes wait for an operator. */
+export function ReviewPendingNotice() {
+  const added = useAddedTexts();
+  const theme = useAppTheme();
+  return (
+    <Text
+      variant="bodyMedium"
+      style={{ color: theme.colors.text }}
+      accessibilityRole="text"
+      testID="review-pending-notice"
+    >
+      {added.review_pending_notice}
+    </Text>
+  );
+}
+
+/**
+ * Once per opening of the dashboard, reads whether the owner's changes still wait for review,
+ * and tells once that an operator refused them. A failed read is left to the next opening: the
+ * dashboard's own loads say what is wrong with the connection.
+ */
+export function usePharmacyReviewCheck(): void {
+  const state = useAppState();
+  useEffect(() => {
+    let shown = true;
+    state
+      .loadPharmacyReview()
+      .then(async (review) => {
+        if (!shown || !review.rejected) return;
+        showMessage(addedTexts(state.locale).review_rejected);
+        await state.dismissReviewRejection();
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [state]);
+}
