@@ -84,6 +84,19 @@ describe('the marketplace mode, asked after the profile', () => {
     }
   });
 
+  it('signs in a pharmacy account that owns no pharmacy yet, with no own medicines', async () => {
+    const { state, backend } = searchStore(manyListings(10, names), { userType: 'pharmacy' });
+    backend.on({
+      'GET /api/pharmacies/mine/medicines': { status: 404, body: '{"error": "No pharmacy"}' },
+    });
+    await state.login('lac', 'secret');
+    expect([state.isLoggedIn, state.marketplace.own, state.marketplace.results.length]).toEqual([
+      true,
+      [],
+      10,
+    ]);
+  });
+
   it('is asked again at the next sign-in, after a sign-out', async () => {
     const { state, backend } = searchStore(manyListings(5, names));
     await state.login('amina', 'secret');

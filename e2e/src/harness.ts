@@ -32,14 +32,14 @@ export interface Harness {
  * Registers the hooks of one test file: the web export (built once when stale), a server of the
  * file's own on a fresh database, one browser, and a fresh context per `openPage`.
  */
-export function useHarness(): Harness {
+export function useHarness({ settings }: { settings?: Record<string, string> } = {}): Harness {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let opened: OpenedPage[] = [];
 
   before(async () => {
     const webRoot = await ensureWebExport();
-    server = await startTestServer(webRoot);
+    server = await startTestServer(webRoot, settings);
     browser = await launchBrowser();
   });
 

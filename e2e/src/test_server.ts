@@ -21,7 +21,11 @@ export interface TestServer {
  * data) and the given web export as its web root. Nothing is read from the caller's environment,
  * so a DATABASE_URL or PORT set in the shell cannot point the tests at another database.
  */
-export async function startTestServer(webRoot: string): Promise<TestServer> {
+export async function startTestServer(
+  webRoot: string,
+  /** Settings of the file's own, such as a low REMEDORA_SEARCH_MODE_THRESHOLD. */
+  settings: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'remedora-e2e-'));
   const dbFile = path.join(dir, 'remedora.db');
   try {
@@ -29,6 +33,7 @@ export async function startTestServer(webRoot: string): Promise<TestServer> {
       env: {
         REMEDORA_DEMO_PASSWORD: DEMO_PASSWORD,
         REMEDORA_JWT_SECRET: randomBytes(32).toString('hex'),
+        ...settings,
       },
       dbFile,
       host: '127.0.0.1',

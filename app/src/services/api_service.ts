@@ -223,9 +223,11 @@ export class ApiService {
     return this._json(response);
   }
 
-  /** The signed-in pharmacy's own medicines. */
+  /** The signed-in pharmacy's own medicines; none for an account that owns no pharmacy (404). */
   async getOwnMedicines(): Promise<JsonValue[]> {
-    return this._jsonList(await this._send('GET', '/api/pharmacies/mine/medicines'));
+    const response = await this._send('GET', '/api/pharmacies/mine/medicines');
+    if (response.status === 404) return [];
+    return this._jsonList(response);
   }
 
   async getMedicineRequests(): Promise<JsonValue[]> {
