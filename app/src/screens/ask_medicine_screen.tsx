@@ -9,6 +9,7 @@ import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -24,6 +25,7 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { TextField } from '@/widgets/text_field';
 
 type _Errors = { medicine?: string | null; pharmacy?: string | null; contact?: string | null };
+const _readingOrder = ['medicine', 'contact', 'pharmacy'] as const;
 
 /**
  * A patient's request to one pharmacy: the medicine (prefilled with the search text), the pharmacy
@@ -49,6 +51,7 @@ export function AskMedicineScreen({
   );
   const [contact, setContact] = useState(() => state.profile.phone);
   const [errors, setErrors] = useState<_Errors>({});
+  const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
   const pharmacies = state.pharmaciesNearestFirst;
 
   const _send = async () => {
@@ -59,7 +62,7 @@ export function AskMedicineScreen({
       contact: contactError ? l10n.t(contactError) : null,
     };
     setErrors(found);
-    if (chosen === null || Object.values(found).some((message) => message !== null)) return;
+    if (revealFirst(found) || chosen === null) return;
     await submit(
       () =>
         state.sendMedicineRequest({
@@ -76,6 +79,7 @@ export function AskMedicineScreen({
       <PageAppBar title={added.ask_title} toggles />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
+          ref={scrollRef}
           {...scrollFocus}
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
@@ -89,6 +93,7 @@ export function AskMedicineScreen({
             value={medicine}
             onChangeText={setMedicine}
             error={errors.medicine}
+            ref={fieldRef('medicine')}
             autoCapitalize="sentences"
             testID="ask-medicine"
           />
@@ -98,6 +103,7 @@ export function AskMedicineScreen({
             value={contact}
             onChangeText={setContact}
             error={errors.contact}
+            ref={fieldRef('contact')}
             keyboardType="phone-pad"
             autoComplete="tel"
             testID="ask-contact"
@@ -116,9 +122,10 @@ export function AskMedicineScreen({
                 {added.ask_no_pharmacies}
               </Text>
             ) : null}
-            {pharmacies.map((pharmacy) => (
+            {pharmacies.map((pharmacy, index) => (
               <_PharmacyChoice
                 key={pharmacy.id}
+                choiceRef={index === 0 ? fieldRef('pharmacy') : undefined}
                 pharmacy={pharmacy}
                 distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
                 selected={pharmacy.id === chosen}
@@ -150,15 +157,18 @@ const _PharmacyChoice = memo(function PharmacyChoice({
   distanceText,
   selected,
   onSelect,
+  choiceRef,
 }: {
   pharmacy: Pharmacy;
   distanceText: string;
   selected: boolean;
   onSelect: (id: string) => void;
+  choiceRef?: (node: View | null) => void;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
+      ref={choiceRef}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}

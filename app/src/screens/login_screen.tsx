@@ -14,6 +14,7 @@ import { logUnexpectedFailure } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { UserType } from '@/models/user_type';
@@ -30,6 +31,7 @@ import { pageLayout } from '@/widgets/page_layout';
 type _Errors = { username: CatalogueKey | null; password: CatalogueKey | null };
 
 const _noErrors: _Errors = { username: null, password: null };
+const _readingOrder = ['username', 'password'] as const;
 
 /** The sign-in page: account type, user name and password, and the way to registration. */
 export function LoginScreen() {
@@ -46,6 +48,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<_Errors>(_noErrors);
+  const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
 
   // The dashboards' code comes while the user types, so that Continue does not wait for it.
   const typing = username !== '' || password !== '';
@@ -65,7 +68,7 @@ export function LoginScreen() {
       password: validatePassword(password),
     };
     setErrors(found);
-    if (found.username !== null || found.password !== null) {
+    if (revealFirst(found)) {
       showMessage(l10n.t('login_form_error'));
       return;
     }
@@ -97,6 +100,7 @@ export function LoginScreen() {
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
         <ScrollView
+          ref={scrollRef}
           contentContainerStyle={[
             pageLayout.column,
             styles.body,
@@ -147,6 +151,7 @@ export function LoginScreen() {
               value={username}
               onChangeText={setUsername}
               error={errors.username && l10n.t(errors.username)}
+              ref={fieldRef('username')}
               autoComplete="username"
               testID="login-username"
             />
@@ -156,6 +161,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               error={errors.password && l10n.t(errors.password)}
+              ref={fieldRef('password')}
               obscured={obscurePassword}
               onToggleObscured={() => setObscurePassword((value) => !value)}
               autoComplete="current-password"

@@ -10,6 +10,7 @@ import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useMountedRef } from '@/core/use_mounted';
 import { readWholeFcfa } from '@/core/whole_fcfa';
 import type { MedicineRequest } from '@/models/medicine_request';
@@ -92,6 +93,8 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
  * "Available" (opening an optional price and note) and "Not available". The store reloads the
  * requests after an answer; a refused one (answered meanwhile) reloads them too.
  */
+const _answerFields = ['price'] as const;
+
 const _AnswerActions = function AnswerActions({ request }: { request: MedicineRequest }) {
   const state = useAppState();
   const added = useAddedTexts();
@@ -101,6 +104,7 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
   const [price, setPrice] = useState('');
   const [note, setNote] = useState('');
   const [priceError, setPriceError] = useState<string | null>(null);
+  const { fieldRef, revealFirst } = useFirstRefusal(_answerFields);
   const [sending, setSending] = useState(false);
 
   const _priceProblem = (typed: string): string | null => {
@@ -122,6 +126,7 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
       const problem = _priceProblem(price);
       if (problem !== null) {
         setPriceError(problem);
+        revealFirst({ price: true });
         return;
       }
       setPriceError(null);
@@ -152,6 +157,7 @@ const _AnswerActions = function AnswerActions({ request }: { request: MedicineRe
           error={priceError}
           helper={readBack}
           keyboardType="number-pad"
+          ref={fieldRef('price')}
           testID="answer-price"
         />
         <TextField

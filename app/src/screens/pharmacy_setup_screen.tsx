@@ -7,6 +7,7 @@ import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
@@ -27,6 +28,7 @@ import { TextField } from '@/widgets/text_field';
 export const serviceArea: MapArea = { latMin: 3.7, latMax: 4.05, lngMin: 11.35, lngMax: 11.7 };
 
 type _Errors = { name?: string | null; lat?: string | null; lng?: string | null };
+const _readingOrder = ['name', 'lat', 'lng'] as const;
 
 /** A degree value as typed: digits with one "." (or ","), an optional minus sign; null otherwise. */
 export function parseDegrees(text: string): number | null {
@@ -56,6 +58,7 @@ export function PharmacySetupScreen() {
     own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
   );
   const [errors, setErrors] = useState<_Errors>({});
+  const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
 
   const latValue = parseDegrees(lat);
   const lngValue = parseDegrees(lng);
@@ -75,7 +78,7 @@ export function PharmacySetupScreen() {
       lng: lngValue === null ? added.setup_error_coordinate : null,
     };
     setErrors(found);
-    if (latValue === null || lngValue === null || found.name) return;
+    if (revealFirst(found) || latValue === null || lngValue === null) return;
     let held = false;
     await submit(
       async () => {
@@ -98,6 +101,7 @@ export function PharmacySetupScreen() {
       <PageAppBar title={added.setup_title} toggles />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
+          ref={scrollRef}
           {...scrollFocus}
           contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
           keyboardShouldPersistTaps="handled"
@@ -109,6 +113,7 @@ export function PharmacySetupScreen() {
             value={name}
             onChangeText={setName}
             error={errors.name}
+            ref={fieldRef('name')}
             autoCapitalize="words"
             testID="setup-name"
           />
@@ -146,6 +151,7 @@ export function PharmacySetupScreen() {
             value={lat}
             onChangeText={setLat}
             error={errors.lat}
+            ref={fieldRef('lat')}
             keyboardType="numbers-and-punctuation"
             testID="setup-lat"
           />
@@ -155,6 +161,7 @@ export function PharmacySetupScreen() {
             value={lng}
             onChangeText={setLng}
             error={errors.lng}
+            ref={fieldRef('lng')}
             keyboardType="numbers-and-punctuation"
             testID="setup-lng"
           />

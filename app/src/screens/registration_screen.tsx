@@ -16,6 +16,7 @@ import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { logUnexpectedFailure } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useMountedRef } from '@/core/use_mounted';
 import { useSubmit } from '@/core/use_submit';
@@ -28,6 +29,7 @@ import { pageLayout } from '@/widgets/page_layout';
 
 type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
 type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
+const _readingOrder: readonly _Field[] = ['username', 'email', 'phone', 'password', 'confirm'];
 
 /** Creates an account of the type chosen on the sign-in page, then returns there. */
 export function RegistrationScreen() {
@@ -47,6 +49,7 @@ export function RegistrationScreen() {
   const [isDetecting, setIsDetecting] = useState(false);
   const [detectedLocation, setDetectedLocation] = useState<GeoPoint | null>(null);
   const [errors, setErrors] = useState<_Errors>({});
+  const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
 
   const _handleDetectLocation = async () => {
     setIsDetecting(true);
@@ -67,7 +70,7 @@ export function RegistrationScreen() {
       confirm: validateConfirmation(confirm, password),
     };
     setErrors(found);
-    if (Object.values(found).some((key) => key !== null)) return;
+    if (revealFirst(found)) return;
     await submit(
       () =>
         state.register({
@@ -96,6 +99,7 @@ export function RegistrationScreen() {
       {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView
+          ref={scrollRef}
           contentContainerStyle={[
             pageLayout.column,
             styles.body,
@@ -113,6 +117,7 @@ export function RegistrationScreen() {
               value={username}
               onChangeText={setUsername}
               error={_message('username')}
+              ref={fieldRef('username')}
               autoComplete="username"
               testID="register-username"
             />
@@ -122,6 +127,7 @@ export function RegistrationScreen() {
               value={email}
               onChangeText={setEmail}
               error={_message('email')}
+              ref={fieldRef('email')}
               keyboardType="email-address"
               autoComplete="email"
               testID="register-email"
@@ -132,6 +138,7 @@ export function RegistrationScreen() {
               value={phone}
               onChangeText={setPhone}
               error={_message('phone')}
+              ref={fieldRef('phone')}
               keyboardType="phone-pad"
               autoComplete="tel"
               testID="register-phone"
@@ -142,6 +149,7 @@ export function RegistrationScreen() {
               value={password}
               onChangeText={setPassword}
               error={_message('password')}
+              ref={fieldRef('password')}
               obscured={obscurePassword}
               onToggleObscured={() => setObscurePassword((value) => !value)}
               autoComplete="new-password"
@@ -153,6 +161,7 @@ export function RegistrationScreen() {
               value={confirm}
               onChangeText={setConfirm}
               error={_message('confirm')}
+              ref={fieldRef('confirm')}
               obscured={obscureConfirm}
               onToggleObscured={() => setObscureConfirm((value) => !value)}
               autoComplete="new-password"

@@ -1,5 +1,5 @@
 import { MEDICINE_LIMITS } from '@remedora/contract';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import {
   type NameProblem,
   type PriceProblem,
 } from '@/core/medicine_checks';
+import { useFirstRefusal } from '@/core/use_first_refusal';
 import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -24,6 +25,8 @@ import { TextField } from '@/widgets/text_field';
 // An optional sign, then digits with an optional fraction or a bare fraction, then an optional
 // exponent; or NaN / Infinity with an optional sign. No grouping, no comma.
 const _decimalPattern = /^[+-]?(?:(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
+
+const _readingOrder = ['name', 'price'] as const;
 
 /** The number that a price text reads as, blanks around ignored; null when it is no number. */
 export function readPrice(text: string): number | null {
@@ -92,7 +95,16 @@ export function MedicineFormSheet({
     price: null,
   });
   const [refusal, setRefusal] = useState(returned?.message ?? null);
-  const priceInput = useRef<TextInput>(null);
+  const priceInput = useRef<TextInput | null>(null);
+  const { fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
+  const priceRef = fieldRef('price');
+  const setPriceInput = useCallback(
+    (node: TextInput | null) => {
+      priceInput.current = node;
+      priceRef(node);
+    },
+    [priceRef],
+  );
   // The sheet stays on screen while it slides away; a second Save must not hand over a second record.
   const handedOver = useRef(false);
 
@@ -103,7 +115,7 @@ export function MedicineFormSheet({
     const next = { name: nameProblem(name), price: priceProblem(value) };
     setErrors(next);
     setRefusal(null);
-    if (next.name || next.price) return;
+    if (revealFirst(next)) return;
     handedOver.current = true;
     const record = new Medicine({
       id: medicine ? medicine.id : `med-${Date.now()}`,
@@ -142,12 +154,13 @@ export function MedicineFormSheet({
         onChangeText={setName}
         autoCapitalize="sentences"
         error={errors.name ? _nameErrorText(errors.name, l10n, added) : null}
+        ref={fieldRef('name')}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => priceInput.current?.focus()}
       />
       <TextField
-        ref={priceInput}
+        ref={setPriceInput}
         testID="medicine-price-input"
         label={l10n.t('medicine_price')}
         icon="cash"
