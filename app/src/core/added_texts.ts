@@ -31,6 +31,12 @@ export const addedTextsEn = {
   field_hide_password: 'Hide password',
   language_choice: 'Language',
 
+  // A page whose code did not arrive (the web loads each page's code when it is first opened).
+  page_failed_title: 'This page did not open',
+  page_failed_offline: 'Its content could not be loaded. Check the connection and try again.',
+  page_failed_other: 'Something went wrong while showing it. Try again.',
+  page_retry: 'Try again',
+
   // No input lost: the medicine form's own refusals, a record the server sent back, Undo
   form_name_too_long: 'At most {max} characters.',
   form_price_not_finite: 'Enter an amount in FCFA, such as 1500.',
@@ -142,6 +148,11 @@ export const addedTextsFr: typeof addedTextsEn = {
   field_show_password: 'Afficher le mot de passe',
   field_hide_password: 'Masquer le mot de passe',
   language_choice: 'Langue',
+
+  page_failed_title: 'Cette page ne s’est pas ouverte',
+  page_failed_offline: 'Son contenu n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
+  page_failed_other: 'Un problème est survenu à son affichage. Réessayez.',
+  page_retry: 'Réessayer',
 
   form_name_too_long: '{max} caractères au plus.',
   form_price_not_finite: 'Saisissez un montant en FCFA, par exemple 1500.',

@@ -12,8 +12,10 @@ import {
   AskMedicinePage,
   MedicineDetailPage,
   ProfilePage,
+  renewFailedPages,
   type LazyPage,
 } from '@/screens/lazy_pages';
+import { PageFailureBoundary } from '@/widgets/page_failure';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 export function ProgressPage() {
@@ -81,9 +83,11 @@ export function guarded<P extends object>(Page: ComponentType<P> | LazyPage<P>, 
     }, [away, navigation]);
     if (!state.isInitialized || away) return <ProgressPage />;
     return (
-      <Suspense fallback={<ProgressPage />}>
-        <Page {...props} />
-      </Suspense>
+      <PageFailureBoundary renew={renewFailedPages}>
+        <Suspense fallback={<ProgressPage />}>
+          <Page {...props} />
+        </Suspense>
+      </PageFailureBoundary>
     );
   }
   GuardedPage.displayName = `Guarded(${Page.displayName ?? Page.name})`;
