@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  duration,
   loadAbuseLimits,
   loadConnectionLimits,
   loadHashingLimits,
@@ -47,6 +48,11 @@ export interface RateLimitConfig {
   failureWindowMs: number;
   loginDelayMs: number;
   loginMaxDelayMs: number;
+  /**
+   * The longest a sign-in waits for its turn; a turn further away is refused with 429 and
+   * Retry-After. Below the request timeout, which would otherwise cut the waiting connection.
+   */
+  loginMaxWaitMs: number;
 }
 
 export interface Config {
@@ -119,13 +125,32 @@ export const DEFAULT_RATE_LIMIT: RateLimitConfig = {
   failureWindowMs: 3_600_000,
   loginDelayMs: 1_000,
   loginMaxDelayMs: 30_000,
+  loginMaxWaitMs: 10_000,
 };
 
-function loadRateLimit(env: NodeJS.ProcessEnv): RateLimitConfig {
+/** The app gives a request up after this long (`requestDeadlineMs` in the app's api_service). */
+const APP_DEADLINE_MS = 30_000;
+
+function loadLoginMaxWait(env: NodeJS.ProcessEnv, requestTimeoutMs: number): number {
+  const name = 'REMEDORA_LOGIN_MAX_WAIT';
+  // A shorter request timeout brings the default down with it, leaving time for the hash.
+  const fallback = Math.min(DEFAULT_RATE_LIMIT.loginMaxWaitMs, Math.floor(requestTimeoutMs / 2));
+  const wait = duration(env, name, fallback);
+  const bound = Math.min(requestTimeoutMs, APP_DEADLINE_MS);
+  if (wait >= bound) {
+    throw new ConfigError(
+      `${name} must be shorter than REMEDORA_REQUEST_TIMEOUT and than the app's ${APP_DEADLINE_MS / 1000} s deadline (got "${env[name]}").`,
+    );
+  }
+  return wait;
+}
+
+function loadRateLimit(env: NodeJS.ProcessEnv, requestTimeoutMs: number): RateLimitConfig {
   const d = DEFAULT_RATE_LIMIT;
   const setting = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1e9);
   return {
     ...d,
+    loginMaxWaitMs: loadLoginMaxWait(env, requestTimeoutMs),
     loginPerAddress: setting('REMEDORA_LOGIN_PER_ADDRESS', d.loginPerAddress),
     loginPerUserAddress: setting('REMEDORA_LOGIN_PER_USER_ADDRESS', d.loginPerUserAddress),
     loginFailuresPerUser: setting('REMEDORA_LOGIN_FAILURES_PER_USER', d.loginFailuresPerUser),
@@ -283,6 +308,7 @@ export function loadConfig(
   }
 
   const demoPassword = loadDemoPassword(env);
+  const connections = loadConnectionLimits(env);
 
   return {
     host: env.HOST || '127.0.0.1',
@@ -300,10 +326,10 @@ export function loadConfig(
       r: 8,
       p: 1,
     },
-    rateLimit: loadRateLimit(env),
+    rateLimit: loadRateLimit(env, connections.requestTimeoutMs),
     limits: loadAbuseLimits(env),
     hashing: loadHashingLimits(env),
-    connections: loadConnectionLimits(env),
+    connections,
     trustedProxies: loadTrustedProxies(env),
     seedWhenEmpty: database.kind === 'sqlite',
     webRoot: null,

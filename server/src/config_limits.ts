@@ -1,3 +1,5 @@
+import ipaddr from 'ipaddr.js';
+
 import { ConfigError } from './config.ts';
 
 /** What one client or account may ask of the server; every figure is a setting (see README). */
@@ -27,6 +29,11 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Open connections for the whole server (shared out between its processes). */
   maxConnections: number;
+  /**
+   * Open connections from one address (an IPv6 /64) for the whole server, shared out between its
+   * processes; trusted proxies are not held to it.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
@@ -40,6 +47,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 5_000,
   maxConnections: 2048,
+  maxConnectionsPerAddress: 256,
 };
 
 export type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
@@ -61,7 +69,7 @@ export function wholeNumber(
 }
 
 /** "30", "30s", "500ms" or "2m" as milliseconds. */
-function duration(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+export function duration(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallbackMs;
   const match = /^\s*(\d+)\s*(ms|s|m)?\s*$/i.exec(text);
@@ -134,8 +142,18 @@ export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     requestTimeoutMs: duration(env, 'REMEDORA_REQUEST_TIMEOUT', d.requestTimeoutMs),
     idleTimeoutMs: duration(env, 'REMEDORA_IDLE_TIMEOUT', d.idleTimeoutMs),
     maxConnections: wholeNumber(env, 'REMEDORA_MAX_CONNECTIONS', d.maxConnections, 1, 1e6),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'REMEDORA_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      1e6,
+    ),
   };
 }
+
+const validRange = (entry: string) =>
+  entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
 
 /** REMEDORA_TRUSTED_PROXIES: addresses or CIDR ranges whose X-Forwarded-For is believed. */
 export function loadTrustedProxies(env: NodeJS.ProcessEnv): string[] {
@@ -144,7 +162,7 @@ export function loadTrustedProxies(env: NodeJS.ProcessEnv): string[] {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   for (const entry of entries) {
-    if (!/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry)) {
+    if (!/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry) || !validRange(entry)) {
       throw new ConfigError(
         `REMEDORA_TRUSTED_PROXIES lists addresses or ranges such as 10.0.0.5 or 10.0.0.0/8 (got "${entry}").`,
       );

@@ -37,10 +37,12 @@ export type RegisterBody = Static<typeof RegisterBody>;
 export const LoginBody = Type.Object({
   username: text('username', 100, 1),
   password: text('password', 200, 1),
+  // Anything but a genuine credential of the account is ignored, never refused.
+  device_credential: Type.Optional(Type.Unknown()),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const TokenAnswer = Type.Object({ token: Type.String() });
+export const TokenAnswer = Type.Object({ token: Type.String(), device_credential: Type.String() });
 
 export const Profile = Type.Object({
   username: Type.String(),

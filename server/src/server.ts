@@ -2,6 +2,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify from 'fastify';
 
 import { loadConfig, type Config } from './config.ts';
+import { guardConnections, shareOf } from './connection_guard.ts';
 import {
   clientRefusal,
   forgetLanguage,
@@ -24,6 +25,7 @@ import medicineRequestRoutes from './routes/medicine_requests.ts';
 import medicineRoutes from './routes/medicines.ts';
 import pharmacyRoutes from './routes/pharmacies.ts';
 import profileRoutes from './routes/profile.ts';
+import { addressMatcher } from './security/client_address.ts';
 import type { RemedoraApp } from './types.ts';
 
 export type { RemedoraApp } from './types.ts';
@@ -38,7 +40,8 @@ export async function buildApp(
   config: Config,
   { prepareDatabase = true }: BuildOptions = {},
 ): Promise<RemedoraApp> {
-  const { requestTimeoutMs, idleTimeoutMs, maxConnections } = config.connections;
+  const { requestTimeoutMs, idleTimeoutMs, maxConnections, maxConnectionsPerAddress } =
+    config.connections;
   const app = Fastify({
     logger: config.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
     logController: new RequestLog(),
@@ -60,8 +63,12 @@ export async function buildApp(
     frameworkErrors: frameworkRefusal,
     clientErrorHandler: clientRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  // The cap is the whole server's; each of its processes takes its share.
-  app.server.maxConnections = Math.max(1, Math.ceil(maxConnections / Math.max(1, config.workers)));
+  // The caps are the whole server's; each of its processes takes its share.
+  guardConnections(app.server, {
+    total: shareOf(maxConnections, config.workers),
+    perAddress: shareOf(maxConnectionsPerAddress, config.workers),
+    exempt: addressMatcher(config.trustedProxies),
+  });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
 

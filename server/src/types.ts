@@ -17,6 +17,7 @@ import type { DialectKind } from './db/migrations/index.ts';
 import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { ListName } from './repositories/users.ts';
+import type { Device, DeviceCredentials } from './security/device_credentials.ts';
 import type { PasswordChecker } from './security/passwords.ts';
 import type { Session, TokenService } from './security/tokens.ts';
 
@@ -66,6 +67,8 @@ declare module 'fastify' {
     /** 405 with Allow when the path exists with other methods only; null otherwise. */
     refuseMethod: (method: string, url: string) => HttpError | null;
     loginLimit: LoginLimit;
+    /** The sign-in's device credentials: issued on success, read back at the next sign-in. */
+    devices: DeviceCredentials;
     registerLimit: Limit;
     pharmacySignUps: Quota;
   }
@@ -84,5 +87,10 @@ declare module 'fastify' {
     listViewer: number | null;
     /** The signed-in account's id, set by requireUserReading (which leaves `user` unset). */
     accountId: number | null;
+    /**
+     * Set by the sign-in limit: the device of a genuine credential of the account, and whether
+     * the device or the (user name, address) pair signed in before.
+     */
+    signIn: { device: Device | null; known: boolean } | null;
   }
 }

@@ -61,8 +61,9 @@ describe('REST contract', () => {
       body: { username: 'new_patient', password: 'secret1' },
     });
     assert.equal(response.statusCode, 200);
-    const { token, ...rest } = response.json();
+    const { token, device_credential, ...rest } = response.json();
     assert.deepEqual(rest, {});
+    assert.equal(typeof device_credential, 'string');
     const [header, payload, signature] = token.split('.');
     assert.ok(signature);
     assert.equal(JSON.parse(Buffer.from(header, 'base64url').toString()).alg, 'HS256');

@@ -91,7 +91,12 @@ describe('slow clients and the connection cap', () => {
       scrypt: { N: 1024, r: 8, p: 1 },
       demoPassword: DEMO_PASSWORD,
       rateLimit: { ...DEFAULT_RATE_LIMIT, loginPerAddress: 1000, loginPerUserAddress: 1000 },
-      connections: { requestTimeoutMs: 600, idleTimeoutMs: 400, maxConnections: 6 },
+      connections: {
+        requestTimeoutMs: 600,
+        idleTimeoutMs: 400,
+        maxConnections: 6,
+        maxConnectionsPerAddress: 6,
+      },
     });
   });
   after(() => server?.close());

@@ -79,7 +79,12 @@ describe('sign-in limits', () => {
 
   test('an attacker failing from other addresses never locks the owner out', async () => {
     const t = await makeTestApp({
-      rateLimit: limits({ loginFailuresPerUser: 10, loginDelayMs: 10, loginMaxDelayMs: 200 }),
+      rateLimit: limits({
+        loginFailuresPerUser: 10,
+        loginDelayMs: 10,
+        loginMaxDelayMs: 200,
+        loginMaxWaitMs: 200,
+      }),
     });
     try {
       // 8 addresses, each to its own (user name, address) allowance of 20: 160 wrong passwords.
@@ -101,7 +106,12 @@ describe('sign-in limits', () => {
 
   test('rotating addresses past the failure ceiling gets turns spaced apart, not free guesses', async () => {
     const t = await makeTestApp({
-      rateLimit: limits({ loginFailuresPerUser: 10, loginDelayMs: 50, loginMaxDelayMs: 500 }),
+      rateLimit: limits({
+        loginFailuresPerUser: 10,
+        loginDelayMs: 50,
+        loginMaxDelayMs: 500,
+        loginMaxWaitMs: 500,
+      }),
     });
     try {
       // The owner signs in from home before the attack.
@@ -178,6 +188,40 @@ describe('password hashing queue', () => {
       'fulfilled',
     ]);
     assert.equal(queue.admits('127.0.0.2'), true);
+  });
+
+  test("known clients wait in a line of their own that takes every other turn, and in the others' line once theirs is full", async () => {
+    for (const { size, asked, served } of [
+      {
+        size: 2,
+        asked: ['n1', 'n2', 'n3', 'k1', 'k2', 'k3'],
+        served: ['first', 'k1', 'n1', 'k2', 'n2'],
+      },
+      // k2 finds the known line full and waits with the others, where n1 finds no more room.
+      { size: 1, asked: ['k1', 'k2', 'n1'], served: ['first', 'k1', 'k2'] },
+    ]) {
+      const queue = new HashQueue(1, size);
+      const order: string[] = [];
+      const gates: (() => void)[] = [];
+      const work = (label: string) =>
+        queue.run(
+          async () => {
+            order.push(label);
+            await new Promise<void>((resolve) => gates.push(resolve));
+          },
+          label,
+          label.startsWith('k'),
+        );
+      const outcomes = Promise.allSettled(['first', ...asked].map(work));
+      while (gates.length > 0 || order.length === 0) {
+        gates.shift()?.();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const refused = (await outcomes).filter((outcome) => outcome.status === 'rejected');
+      assert.deepEqual(order, served);
+      assert.equal(refused.length, asked.length + 1 - served.length);
+      assert.ok(refused.every((outcome) => outcome.reason instanceof HashingBusyError));
+    }
   });
 
   test('a sign-in beyond the queue is refused with 503 and Retry-After, in the asked language', async () => {

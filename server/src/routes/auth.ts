@@ -97,13 +97,22 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         password,
         user?.password_hash ?? null,
         hashClient(request),
+        request.signIn?.known,
       );
       if (!user || !valid) {
         await app.loginLimit.failed(request);
         throw unauthorized('auth.bad_credentials');
       }
       await app.loginLimit.succeeded(request);
-      return { token: await app.tokens.sign(user.id, undefined, user.session_generation) };
+      // A device signing in again keeps its id, with its lifetime starting afresh.
+      const device = request.signIn?.device;
+      return {
+        token: await app.tokens.sign(user.id, undefined, user.session_generation),
+        device_credential: await app.devices.issue(
+          user.id,
+          device?.userId === user.id ? device.id : undefined,
+        ),
+      };
     },
   );
 

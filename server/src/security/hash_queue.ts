@@ -12,22 +12,16 @@ interface Waiter {
 }
 
 /**
- * Lets at most `concurrency` hashes run at once and keeps up to `maxWaiting` more in line, so that
- * sign-ins can neither take every thread of the pool nor pile up unbounded memory and latency.
- * The line is fair between clients (`key`): the next hash is taken from each client in turn, and
- * when the line is full a newcomer takes the place of the last one of a client with more waiting
- * than the newcomer would then have, so a flood from a few clients cannot keep anyone else out.
+ * The waiters of one kind of client, up to `size`, served fairly between clients (`key`): the next
+ * hash is taken from each client in turn, and when the line is full a newcomer takes the place of
+ * the last one of a client with more waiting than the newcomer would then have.
  */
-export class HashQueue {
-  private running = 0;
-  private waitingCount = 0;
+class Line {
+  count = 0;
   /** Waiters per client, in the order the clients are served. */
   private readonly lines = new Map<string, Waiter[]>();
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
-  ) {}
+  constructor(private readonly size: number) {}
 
   /** The client with the longest line, if it is longer than `key`'s would be with one more. */
   private crowding(key: string): Waiter[] | null {
@@ -39,31 +33,79 @@ export class HashQueue {
     return longest;
   }
 
-  /** False when a hash asked for now by `key` would be refused at once. */
-  admits(key = ''): boolean {
-    return (
-      this.running < this.concurrency ||
-      this.waitingCount < this.maxWaiting ||
-      this.crowding(key) !== null
-    );
+  hasRoom(key: string): boolean {
+    return this.count < this.size || this.crowding(key) !== null;
   }
 
-  async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
+  /** Puts a waiter in line, refusing the one it displaces; false when there is no room. */
+  enter(key: string, waiter: Waiter): boolean {
+    if (this.count >= this.size) {
+      const crowded = this.crowding(key);
+      if (!crowded) return false;
+      crowded.pop()!.refuse(new HashingBusyError());
+      this.count -= 1;
+    }
+    const line = this.lines.get(key) ?? [];
+    line.push(waiter);
+    this.lines.set(key, line);
+    this.count += 1;
+    return true;
+  }
+
+  take(): Waiter | undefined {
+    for (const [key, line] of this.lines) {
+      const waiter = line.shift();
+      this.lines.delete(key);
+      // Served: the client goes to the back of the turn order.
+      if (line.length > 0) this.lines.set(key, line);
+      if (waiter) {
+        this.count -= 1;
+        return waiter;
+      }
+    }
+    return undefined;
+  }
+}
+
+/**
+ * Lets at most `concurrency` hashes run at once and keeps up to `maxWaiting` more in line, so that
+ * sign-ins can neither take every thread of the pool nor pile up unbounded memory and latency.
+ * Clients the server knows (a device that signed in before, a user name from an address it signed
+ * in from) have a line of their own, as long again, which takes every other turn: a flood of new
+ * clients, however many addresses it comes from, leaves them a share of the hashing.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly known: Line;
+  private readonly others: Line;
+  private knownServedLast = false;
+
+  constructor(
+    private readonly concurrency: number,
+    maxWaiting: number,
+  ) {
+    this.known = new Line(maxWaiting);
+    this.others = new Line(maxWaiting);
+  }
+
+  /** The line a hash of `key` waits in; a known client whose own line is full waits with the others. */
+  private lineFor(key: string, known: boolean): Line {
+    return known && this.known.hasRoom(key) ? this.known : this.others;
+  }
+
+  /** False when a hash asked for now by `key` would be refused at once. */
+  admits(key = '', known = false): boolean {
+    return this.running < this.concurrency || this.lineFor(key, known).hasRoom(key);
+  }
+
+  async run<T>(work: () => Promise<T>, key = '', known = false): Promise<T> {
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {
-      if (this.waitingCount >= this.maxWaiting) {
-        const crowded = this.crowding(key);
-        if (!crowded) throw new HashingBusyError();
-        crowded.pop()!.refuse(new HashingBusyError());
-        this.waitingCount -= 1;
-      }
+      const line = this.lineFor(key, known);
       // The finishing hash hands its place over, so `running` stays as it is.
       await new Promise<void>((start, refuse) => {
-        const line = this.lines.get(key) ?? [];
-        line.push({ start, refuse });
-        this.lines.set(key, line);
-        this.waitingCount += 1;
+        if (!line.enter(key, { start, refuse })) refuse(new HashingBusyError());
       });
     }
     try {
@@ -74,13 +116,11 @@ export class HashQueue {
   }
 
   private next(): void {
-    for (const [key, line] of this.lines) {
-      const waiter = line.shift();
-      this.lines.delete(key);
-      // Served: the client goes to the back of the turn order.
-      if (line.length > 0) this.lines.set(key, line);
+    const order = this.knownServedLast ? [this.others, this.known] : [this.known, this.others];
+    for (const line of order) {
+      const waiter = line.take();
       if (waiter) {
-        this.waitingCount -= 1;
+        this.knownServedLast = line === this.known;
         waiter.start();
         return;
       }
@@ -93,6 +133,6 @@ export class HashQueue {
   }
 
   get queued(): number {
-    return this.waitingCount;
+    return this.known.count + this.others.count;
   }
 }

@@ -67,13 +67,19 @@ export class PasswordChecker {
     return this.queue.run(() => hashPassword(password, this.cost), client);
   }
 
-  async check(password: string, stored: string | null, client?: string): Promise<boolean> {
+  /** `known`: the client is a known device or pair, which waits in the queue's own line for them. */
+  async check(
+    password: string,
+    stored: string | null,
+    client?: string,
+    known = false,
+  ): Promise<boolean> {
     if (stored === null) {
       this.dummyHash ??= hashPassword(randomBytes(18).toString('base64'), this.cost);
       const dummy = await this.dummyHash;
-      await this.queue.run(() => verifyPassword(password, dummy), client);
+      await this.queue.run(() => verifyPassword(password, dummy), client, known);
       return false;
     }
-    return this.queue.run(() => verifyPassword(password, stored), client);
+    return this.queue.run(() => verifyPassword(password, stored), client, known);
   }
 }
