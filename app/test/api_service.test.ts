@@ -306,6 +306,41 @@ describe('token', () => {
     expect([...preferences.values]).toEqual([['jwt_token', 'h.p.s']]);
   });
 
+  it('login sends the device credential from an earlier sign-in, keeps the new one, and clearing the token keeps it', async () => {
+    const preferences = memoryPreferences();
+    const api = service(preferences);
+    reply = () => ({ body: '{"token": "h.p.s", "device_credential": "d.e.1"}' });
+    await api.login('a', 'b');
+    reply = () => ({ body: '{"token": "h.p.t", "device_credential": "d.e.2"}' });
+    await api.clearToken();
+    await api.login('a', 'b');
+    expect(seen.map((request) => request.body.toString('utf8'))).toEqual([
+      '{"username":"a","password":"b"}',
+      '{"username":"a","password":"b","device_credential":"d.e.1"}',
+    ]);
+    await api.clearToken();
+    expect([...preferences.values]).toEqual([['device_credential', 'd.e.2']]);
+  });
+
+  it('a store that cannot read or keep the device credential does not stop the sign-in', async () => {
+    const values = new Map<string, string>();
+    const store: PreferenceStore = {
+      getString: async (key) => {
+        if (key === 'device_credential') throw new Error('store unavailable');
+        return values.get(key) ?? null;
+      },
+      setString: async (key, value) => {
+        if (key === 'device_credential') throw new Error('store unavailable');
+        values.set(key, value);
+      },
+      remove: async (key) => void values.delete(key),
+    };
+    reply = () => ({ body: '{"token": "h.p.s", "device_credential": "d.e.v"}' });
+    await expect(service(store).login('a', 'b')).resolves.toBe('h.p.s');
+    expect(seen[0].body.toString('utf8')).toBe('{"username":"a","password":"b"}');
+    expect([...values]).toEqual([['jwt_token', 'h.p.s']]);
+  });
+
   it.each(['{}', '{"token": null}', '{"token": 5}'])(
     'login with the answer %s fails and stores nothing',
     async (body) => {

@@ -69,9 +69,9 @@ describe('refusals from every layer', () => {
 });
 
 /** Opens a raw connection to the server; `closed` settles when the server ends it. */
-function rawClient(url: string) {
+function rawClient(url: string, localAddress?: string) {
   const { hostname, port } = new URL(url);
-  const socket: Socket = connect({ host: hostname, port: Number(port) });
+  const socket: Socket = connect({ host: hostname, port: Number(port), localAddress });
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString('latin1')));
   socket.on('error', () => {});
@@ -155,6 +155,48 @@ describe('slow clients and the connection cap', () => {
     assert.match(client.received(), /^HTTP\/1\.1 400 /);
     assert.match(client.received(), /\{"error":"The request is not valid HTTP\."\}$/);
   });
+});
+
+describe('the per-address connection cap', () => {
+  test(
+    'connections from one address beyond its cap are closed at once, a trusted proxy is held only to the total, and everyone else is served',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startServer({
+        env: { REMEDORA_JWT_SECRET: randomBytes(32).toString('hex') },
+        dbFile: ':memory:',
+        port: 0,
+        logger: false,
+        scrypt: { N: 1024, r: 8, p: 1 },
+        trustedProxies: ['127.0.0.3'],
+        connections: {
+          requestTimeoutMs: 10_000,
+          idleTimeoutMs: 10_000,
+          maxConnections: 100,
+          maxConnectionsPerAddress: 2,
+        },
+      });
+      const clients = [
+        ...Array.from({ length: 3 }, () => rawClient(server.url, '127.0.0.2')),
+        ...Array.from({ length: 4 }, () => rawClient(server.url, '127.0.0.3')),
+      ];
+      try {
+        await Promise.race(clients.slice(0, 3).map((client) => client.closed));
+        const held = clients.filter((client) => !client.socket.destroyed);
+        assert.equal(held.length, 6);
+        // Each held connection is served.
+        for (const client of held)
+          client.socket.write('GET /api/profile HTTP/1.1\r\nHost: x\r\n\r\n');
+        while (!held.every((client) => /^HTTP\/1\.1 401 /.test(client.received()))) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        assert.equal((await fetch(`${server.url}/api/profile`)).status, 401);
+      } finally {
+        for (const client of clients) client.socket.destroy();
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('trusted proxies', () => {

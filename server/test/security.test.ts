@@ -138,6 +138,13 @@ describe('settings', () => {
       { ...secret, REMEDORA_WORKERS: '65' },
       // Each process would hold a database of its own.
       { ...secret, REMEDORA_DB: ':memory:', REMEDORA_WORKERS: '2' },
+      { ...secret, REMEDORA_MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      { ...secret, REMEDORA_TRUSTED_PROXIES: '10.0.0.300' },
+      { ...secret, REMEDORA_TRUSTED_PROXIES: '10.0.0.0/33' },
+      // A wait for a turn as long as the request timeout would end in a cut connection.
+      { ...secret, REMEDORA_LOGIN_MAX_WAIT: '30s' },
+      { ...secret, REMEDORA_LOGIN_MAX_WAIT: '15s', REMEDORA_REQUEST_TIMEOUT: '15s' },
+      { ...secret, REMEDORA_LOGIN_MAX_WAIT: 'soon' },
     ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
@@ -160,6 +167,20 @@ describe('settings', () => {
     assert.equal(loadConfig({ ...secret, REMEDORA_DB: file }).workers, defaultWorkers());
     assert.equal(loadConfig({ ...secret, REMEDORA_DB: file, REMEDORA_WORKERS: ' 3 ' }).workers, 3);
     assert.equal(loadConfig({ ...secret, REMEDORA_DB: ':memory:' }).workers, 1);
+  });
+
+  test('a turn is waited for 10 s at most, less when the request timeout is short, and never as long as it', () => {
+    const env = { REMEDORA_JWT_SECRET: 'z'.repeat(32), REMEDORA_DB: path.join(tempDir(), 'r.db') };
+    for (const [settings, waitMs] of [
+      [{}, 10_000],
+      [{ REMEDORA_REQUEST_TIMEOUT: '5s' }, 2_500],
+      [{ REMEDORA_LOGIN_MAX_WAIT: '20s' }, 20_000],
+      [{ REMEDORA_LOGIN_MAX_WAIT: '4s', REMEDORA_REQUEST_TIMEOUT: '5s' }, 4_000],
+    ] as const) {
+      const config = loadConfig({ ...env, ...settings });
+      assert.equal(config.rateLimit.loginMaxWaitMs, waitMs, JSON.stringify(settings));
+      assert.ok(waitMs < config.connections.requestTimeoutMs);
+    }
   });
 
   test('token lifetimes read seconds or a unit', () => {

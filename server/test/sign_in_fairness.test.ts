@@ -152,8 +152,11 @@ describe('sign-in fairness', () => {
           password: 'y',
         });
         assert.equal(another.statusCode, 503, what);
-        const owner = signIn(t.app, address, { device: credential });
-        await until(() => queue.queued === 2);
+        let answered = false;
+        const owner = signIn(t.app, address, { device: credential }).finally(
+          () => (answered = true),
+        );
+        await until(() => queue.queued === 2 || answered);
         release();
         await held;
         assert.equal((await owner).statusCode, 200, what);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -188,4 +189,67 @@ describe('the entry point with several server processes on a new SQLite file', (
     assert.equal(server.child.exitCode, 0);
     assert.deepEqual(workers.filter(alive), []);
   });
+});
+
+describe('the connection caps with several server processes', () => {
+  let dir: string;
+  let server: ServerProcess;
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'remedora-workers-cap-'));
+    // Each of the two processes holds 6 connections in all, 4 of them from one address.
+    server = await startServerProcess({
+      REMEDORA_DB: path.join(dir, 'remedora.db'),
+      REMEDORA_WORKERS: '2',
+      REMEDORA_MAX_CONNECTIONS: '12',
+      REMEDORA_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      REMEDORA_SCRYPT_N: '1024',
+      REMEDORA_DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+    });
+  });
+  after(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Opens `count` idle connections from `localAddress`; resolves once `closes` of them are cut. */
+  const hold = (count: number, localAddress: string, closes: number) => {
+    const { hostname, port } = new URL(server.url);
+    let closed = 0;
+    const sockets: Socket[] = [];
+    const cut = new Promise<void>((resolve) => {
+      for (let i = 0; i < count; i += 1) {
+        const socket = connect({ host: hostname, port: Number(port), localAddress });
+        socket.on('error', () => {});
+        socket.once('close', () => {
+          closed += 1;
+          if (closed === closes) resolve();
+        });
+        sockets.push(socket);
+      }
+    });
+    return { sockets, cut };
+  };
+
+  test(
+    'connections over the caps are closed at once, not passed between the processes, and a normal client is served',
+    { timeout: 60_000 },
+    async () => {
+      const flood = hold(30, '127.0.0.2', 30 - 8);
+      let more: ReturnType<typeof hold> | undefined;
+      try {
+        await flood.cut;
+        const answer = await request(server.url, 'POST', '/api/login', {
+          body: { username: 'demo_patient', password: PASSWORD },
+        });
+        assert.equal(answer.status, 200);
+        // The whole server holds 12: 8 from the first address, and now 4 from another.
+        more = hold(20, '127.0.0.3', 20 - 4);
+        await more.cut;
+      } finally {
+        for (const socket of [...flood.sockets, ...(more?.sockets ?? [])]) socket.destroy();
+      }
+    },
+  );
 });

@@ -94,6 +94,7 @@ export function isNetworkFailure(error: unknown): boolean {
 }
 
 const tokenKey = 'jwt_token';
+const deviceKey = 'device_credential';
 
 /**
  * The backend's address: a build-time EXPO_PUBLIC_API_BASE_URL when set (deployments over HTTPS), else the
@@ -139,13 +140,31 @@ export class ApiService {
   }
 
   async login(username: string, password: string): Promise<string> {
-    const json = await this._json(
-      await this._send('POST', '/api/login', jsonObject({ username, password })),
-    );
+    const body = jsonObject({ username, password });
+    const device = await this._deviceCredential();
+    if (device !== null) body.set('device_credential', device);
+    const json = await this._json(await this._send('POST', '/api/login', body));
     const token = json.get('token');
     if (typeof token !== 'string') throw new TypeError('The login answer carries no token');
     await this._saveToken(token);
+    const issued = json.get('device_credential');
+    if (typeof issued === 'string') {
+      // Only a help at the next sign-in: a store that cannot keep it costs this one nothing.
+      await this.preferences.setString(deviceKey, issued).catch(() => {});
+    }
     return token;
+  }
+
+  /**
+   * The credential the backend gave this device at an earlier sign-in. It outlives sign-outs: with
+   * it the device is let in at once while someone else is guessing the account's password.
+   */
+  private async _deviceCredential(): Promise<string | null> {
+    try {
+      return (await this.preferences.getString(deviceKey)) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** Asks the backend to end the session of the current token. */

@@ -2,7 +2,7 @@ import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { PreferenceStore } from '@/services/api_service';
 
-/** On Android and iOS the session token, a credential, lives in the system keystore/keychain. */
+/** On Android and iOS the session token and the device credential live in the system keystore/keychain. */
 export function defaultPreferenceStore(): PreferenceStore {
   return {
     getString: (key) => getItemAsync(key),

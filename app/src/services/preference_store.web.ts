@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '@/services/api_service';
 
-/** In the browser the session token lives in the page origin's localStorage. */
+/** In the browser the session token and the device credential live in the page origin's localStorage. */
 export function defaultPreferenceStore(): PreferenceStore {
   return {
     getString: async (key) => window.localStorage.getItem(key),

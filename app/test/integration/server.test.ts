@@ -144,6 +144,19 @@ describe('the app against the real server', () => {
     expect(restarted.profile).toEqual(edited);
   });
 
+  test('signing out keeps the device credential; the next sign-in sends it and the server knows the device', async () => {
+    const { state, preferences } = await signedIn('demo_pharmacy');
+    const first = preferences.values.get('device_credential');
+    expect(first).toEqual(expect.any(String));
+    await state.logout();
+    expect(preferences.values.has('jwt_token')).toBe(false);
+    expect(preferences.values.get('device_credential')).toBe(first);
+    await state.login('demo_pharmacy', DEMO_PASSWORD);
+    const deviceId = (credential: string | undefined) =>
+      JSON.parse(Buffer.from(credential!.split('.')[1], 'base64url').toString()).jti;
+    expect(deviceId(preferences.values.get('device_credential'))).toBe(deviceId(first));
+  });
+
   test('a stored token the server refuses is erased at start', async () => {
     const preferences = memoryPreferences({ jwt_token: 'e30.e30.bad-signature' });
     const { state } = newState(preferences);
