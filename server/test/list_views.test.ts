@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 
+import { DEFAULT_CONNECTION_LIMITS } from '../src/config_limits.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { createRepositories, type Repositories } from '../src/repositories/index.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
@@ -238,7 +239,7 @@ describe('a list that cannot be made in time', () => {
 
   before(async () => {
     t = await makeTestApp({
-      connections: { requestTimeoutMs: 800, idleTimeoutMs: 5000, maxConnections: 64 },
+      connections: { ...DEFAULT_CONNECTION_LIMITS, requestTimeoutMs: 800, maxConnections: 64 },
     });
     url = `${await t.app.listen({ host: '127.0.0.1', port: 0 })}/api/medicines/`;
   });

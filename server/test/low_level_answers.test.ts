@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { loadOrCreateSecretFile } from '../src/config.ts';
+import { DEFAULT_CONNECTION_LIMITS } from '../src/config_limits.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { startServerProcess } from '../soak/server_process.ts';
 import { call, DEMO_PASSWORD, login, makeTestApp } from './helpers.ts';
@@ -43,7 +44,12 @@ describe('refusals made below the framework', () => {
       logger: false,
       scrypt: { N: 1024, r: 8, p: 1 },
       demoPassword: DEMO_PASSWORD,
-      connections: { requestTimeoutMs: 500, idleTimeoutMs: 400, maxConnections: 50 },
+      connections: {
+        ...DEFAULT_CONNECTION_LIMITS,
+        requestTimeoutMs: 500,
+        idleTimeoutMs: 400,
+        maxConnections: 50,
+      },
     });
   });
   after(() => server?.close());
