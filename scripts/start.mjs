@@ -65,14 +65,22 @@ async function buildWebAppIfStale() {
   }
 }
 
-function announce(url) {
-  const password = process.env.REMEDORA_DEMO_PASSWORD
-    ? 'the value of REMEDORA_DEMO_PASSWORD'
-    : `"${DEFAULT_DEMO_PASSWORD}"`;
+const SEEDED = 'Seeded the empty database with the demo data.';
+
+function announce(url, seeded) {
   console.log('');
   console.log(`  Remedora is running at ${url}`);
-  console.log(`  Demo accounts: demo_patient and demo_pharmacy, password ${password}`);
-  console.log('  (seeded into a new embedded database; press Ctrl+C to stop)');
+  if (seeded) {
+    const password = process.env.REMEDORA_DEMO_PASSWORD
+      ? 'the value of REMEDORA_DEMO_PASSWORD'
+      : `"${DEFAULT_DEMO_PASSWORD}"`;
+    console.log(`  Demo accounts: demo_patient and demo_pharmacy, password ${password}`);
+    console.log('  (seeded into the new database just now; press Ctrl+C to stop)');
+  } else {
+    // The demo accounts, if the database holds them, keep the password they were seeded with.
+    console.log('  No demo data was added at this start (npm run seed adds it).');
+    console.log('  Press Ctrl+C to stop.');
+  }
   console.log('');
 }
 
@@ -87,10 +95,12 @@ function startServer() {
       stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
     },
   );
+  let seeded = false;
   createInterface({ input: server.stdout }).on('line', (line) => {
     console.log(line);
+    if (line === SEEDED) seeded = true;
     const match = /^Remedora server listening at (\S+)$/.exec(line);
-    if (match) announce(match[1]);
+    if (match) announce(match[1], seeded);
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));

@@ -9,6 +9,8 @@ export interface ServingProcess {
   role: 'single' | 'primary' | 'worker';
   url: string;
   config: Config;
+  /** The database was empty and got the demo data at this start (told by the first process). */
+  seeded: boolean;
   close: () => Promise<void>;
 }
 
@@ -30,10 +32,10 @@ export async function serve(options: StartOptions = {}): Promise<ServingProcess>
   const config = resolveConfig(options);
   if (config.workers <= 1) {
     const server = await startServer(options);
-    return { role: 'single', url: server.url, config, close: server.close };
+    return { role: 'single', url: server.url, config, seeded: server.seeded, close: server.close };
   }
-  await prepareDatabaseOnce(config, (message) => console.log(message));
-  return runPrimary(config);
+  const seeded = await prepareDatabaseOnce(config);
+  return runPrimary(config, seeded);
 }
 
 async function runWorker(options: StartOptions): Promise<ServingProcess> {
@@ -42,14 +44,20 @@ async function runWorker(options: StartOptions): Promise<ServingProcess> {
   try {
     const server = await startServer(options, { prepareDatabase: false });
     await send({ type: 'listening', url: server.url });
-    return { role: 'worker', url: server.url, config: server.config, close: server.close };
+    return {
+      role: 'worker',
+      url: server.url,
+      config: server.config,
+      seeded: false,
+      close: server.close,
+    };
   } catch (error) {
     await send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     throw error;
   }
 }
 
-function runPrimary(config: Config): Promise<ServingProcess> {
+function runPrimary(config: Config, seeded: boolean): Promise<ServingProcess> {
   const workers = new Set<Worker>();
   const restarts: number[] = [];
   let closing = false;
@@ -86,7 +94,7 @@ function runPrimary(config: Config): Promise<ServingProcess> {
           listening += 1;
           if (listening === config.workers) {
             started = true;
-            resolve({ role: 'primary', url, config, close: stopAll });
+            resolve({ role: 'primary', url, config, seeded, close: stopAll });
           }
         }
       });

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
   // (Workers get the same from the cluster module when their primary ends.)
   if (!cluster.isWorker && process.channel) process.once('disconnect', shutdown);
   if (server.role === 'worker') return;
+  // start.mjs reads this line to tell whether the demo accounts were made just now.
+  if (server.seeded) console.log('Seeded the empty database with the demo data.');
   // start.mjs and test harnesses wait for this exact line.
   console.log(`Remedora server listening at ${server.url}`);
   if (!server.config.webRoot) {

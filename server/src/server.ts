@@ -116,6 +116,8 @@ export interface RunningServer {
   url: string;
   app: RemedoraApp;
   config: Config;
+  /** The database was empty and got the demo data at this start. */
+  seeded: boolean;
   close: () => Promise<void>;
 }
 
@@ -156,5 +158,11 @@ export async function startServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { url: `http://${host}:${port}`, app, config, close: () => app.close() };
+  return {
+    url: `http://${host}:${port}`,
+    app,
+    config,
+    seeded: app.seeded,
+    close: () => app.close(),
+  };
 }

@@ -58,6 +58,8 @@ declare module 'fastify' {
     dialect: DialectKind;
     repos: Repositories;
     listVersions: ListVersionReader;
+    /** This app found the database empty and seeded the demo data into it. */
+    seeded: boolean;
     passwords: PasswordChecker;
     tokens: TokenService;
     /** onRequest hook: refuses the request unless it carries a valid token of an existing user. */

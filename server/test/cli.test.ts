@@ -10,24 +10,40 @@ import { call, makeTestApp, newAccount } from './helpers.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
+const repoRoot = path.resolve(serverDir, '..');
+
+const outcome = async (command: Promise<{ stdout: string; stderr: string }>) => {
+  try {
+    const { stdout, stderr } = await command;
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failure = error as { code: number; stdout: string; stderr: string };
+    return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
+  }
+};
+
+const lastLine = (text: string) => text.trim().split('\n').at(-1) ?? '';
 
 describe('operator commands', () => {
   let dir: string;
   let env: NodeJS.ProcessEnv;
 
-  const cli = async (script: string, ...args: string[]) => {
-    try {
-      const { stdout, stderr } = await run(
-        process.execPath,
-        ['--import', 'tsx', path.join('src', 'cli', script), ...args],
-        { cwd: serverDir, env },
-      );
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const failure = error as { code: number; stdout: string; stderr: string };
-      return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
-    }
-  };
+  const cli = (script: string, ...args: string[]) =>
+    outcome(
+      run(process.execPath, ['--import', 'tsx', path.join('src', 'cli', script), ...args], {
+        cwd: serverDir,
+        env,
+      }),
+    );
+  // What an operator types at the repository's root. The settings of an npm that runs this suite
+  // stay out, so that the root script itself is what runs.
+  const rootNpm = (...args: string[]) =>
+    outcome(
+      run('npm', args, {
+        cwd: repoRoot,
+        env: Object.fromEntries(Object.entries(env).filter(([key]) => !/^npm_/i.test(key))),
+      }),
+    );
 
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'remedora-cli-'));
@@ -51,6 +67,7 @@ describe('operator commands', () => {
       'admin.ts',
       'pharmacy',
       'set',
+      '--user',
       'demo_pharmacy',
       '--address',
       'Rue 1.750, Bastos',
@@ -73,12 +90,15 @@ describe('operator commands', () => {
 
   test('bad operator input is refused with a message and changes nothing', async () => {
     for (const args of [
-      ['pharmacy', 'set', 'demo_pharmacy', '--lat', '95'],
-      ['pharmacy', 'set', 'demo_pharmacy', '--accent', 'blue'],
-      ['pharmacy', 'set', 'demo_pharmacy', '--owner', 'demo_patient'],
-      ['pharmacy', 'set', '999', '--name', 'Ghost'],
-      ['pharmacy', 'set', 'demo_pharmacy'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--lat', '95'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--accent', 'blue'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--owner', 'demo_patient'],
+      ['pharmacy', 'set', '--id', '999', '--name', 'Ghost'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--colour', '#FFFFFF'],
+      ['pharmacy', 'set', '--id', '2', '--name'],
       ['something', 'else'],
+      [],
     ]) {
       const result = await cli('admin.ts', ...args);
       assert.equal(result.code, 1, args.join(' '));
@@ -95,14 +115,21 @@ describe('operator commands', () => {
       const read = () =>
         call(t.app, { method: 'GET', url: '/api/medicines/', token: account.token });
       assert.equal((await read()).statusCode, 200);
-      const result = await cli('admin.ts', 'user', 'sessions', 'revoke', account.username);
+      const result = await cli(
+        'admin.ts',
+        'user',
+        'sessions',
+        'revoke',
+        '--user',
+        account.username,
+      );
       assert.equal(result.code, 0, result.stderr);
       assert.match(result.stdout, /Ended every session/);
       assert.equal((await read()).statusCode, 401);
-      const unknown = await cli('admin.ts', 'user', 'sessions', 'revoke', 'nobody_here');
+      const unknown = await cli('admin.ts', 'user', 'sessions', 'revoke', '--user', 'nobody_here');
       assert.deepEqual(
         [unknown.code, unknown.stderr.trim()],
-        [1, 'There is no user "nobody_here".'],
+        [1, 'No account has the user name "nobody_here".'],
       );
     } finally {
       await t.close();
@@ -111,21 +138,94 @@ describe('operator commands', () => {
 
   test('pharmacy verify and unverify set whether others see the pharmacy', async () => {
     const verified = (line: string) => JSON.parse(line).verified;
-    const off = await cli('admin.ts', 'pharmacy', 'unverify', 'demo_pharmacy');
+    const off = await cli('admin.ts', 'pharmacy', 'unverify', '--user', 'demo_pharmacy');
     assert.equal(off.code, 0, off.stderr);
     assert.equal(verified(off.stdout), 0);
-    const on = await cli('admin.ts', 'pharmacy', 'verify', '1');
+    const on = await cli('admin.ts', 'pharmacy', 'verify', '--id', '1');
     assert.equal(on.code, 0, on.stderr);
     assert.equal(verified(on.stdout), 1);
-    const missing = await cli('admin.ts', 'pharmacy', 'verify', '999');
+    const missing = await cli('admin.ts', 'pharmacy', 'verify', '--id', '999');
     assert.equal(missing.code, 1);
-    assert.match(missing.stderr, /No pharmacy matches "999"/);
+    assert.match(missing.stderr, /No pharmacy has the number 999/);
   });
 
   test('user delete removes an account', async () => {
-    const result = await cli('admin.ts', 'user', 'delete', 'paul_e');
+    const result = await cli('admin.ts', 'user', 'delete', '--user', 'paul_e');
     assert.equal(result.code, 0, result.stderr);
-    const again = await cli('admin.ts', 'user', 'delete', 'paul_e');
+    const again = await cli('admin.ts', 'user', 'delete', '--user', 'paul_e');
     assert.equal(again.code, 1);
+  });
+
+  test('targets are spelled out: --id is a number, --user a user name, even one of digits', async () => {
+    const t = await makeTestApp({ database: { kind: 'sqlite', file: env.REMEDORA_DB! } });
+    let owner: number;
+    try {
+      const response = await call(t.app, {
+        method: 'POST',
+        url: '/api/register',
+        body: {
+          username: '012',
+          email: 'digits@example.com',
+          phone: '+237 690 000 012',
+          password: 'secret-pass',
+          user_type: 'pharmacy',
+        },
+      });
+      assert.equal(response.statusCode, 201, response.body);
+      owner = response.json<{ id: number }>().id;
+    } finally {
+      await t.close();
+    }
+    const either = /--id N or --user NAME: "012" alone could be either/;
+    const refusals: [string[], RegExp][] = [
+      [['pharmacy', 'verify', '012'], either],
+      [['pharmacy', 'unverify', '012'], either],
+      [['pharmacy', 'set', '012', '--name', 'Twelve'], either],
+      [['user', 'delete', '012'], either],
+      [['user', 'sessions', 'revoke', '012'], either],
+      [['pharmacy', 'verify', '--id', '1', '--user', '012'], /either --id or --user, not both/],
+      [['pharmacy', 'verify', '--id', 'abc'], /--id takes a pharmacy's number/],
+      [['pharmacy', 'verify', '--id', '0'], /--id takes a pharmacy's number/],
+      [['pharmacy', 'verify'], /Name the pharmacy with --id N or --user NAME\./],
+      [['user', 'delete', '--user', ''], /Name the account with --id N or --user NAME\./],
+      [['pharmacy', 'verify', '--user', 'demo_patient'], /"demo_patient" owns no pharmacy/],
+    ];
+    for (const [args, message] of refusals) {
+      const result = await cli('admin.ts', ...args);
+      assert.equal(result.code, 1, args.join(' '));
+      assert.match(result.stderr, message, args.join(' '));
+    }
+    const mine = (line: string) => JSON.parse(line) as { user_id: number; verified: number };
+    const before = (await cli('admin.ts', 'pharmacy', 'list')).stdout.trim().split('\n');
+    assert.equal(before.map(mine).find((pharmacy) => pharmacy.user_id === owner)?.verified, 0);
+
+    const verified = await cli('admin.ts', 'pharmacy', 'verify', '--user', '012');
+    assert.equal(verified.code, 0, verified.stderr);
+    const acted = mine(verified.stdout);
+    assert.deepEqual([acted.user_id, acted.verified], [owner, 1]);
+  });
+
+  test('the root admin script hands every flag to the command', async () => {
+    const set = await rootNpm(
+      'run',
+      'admin',
+      '--',
+      'pharmacy',
+      'set',
+      '--id',
+      '2',
+      '--name',
+      'Pharmacie du Rond-Point',
+    );
+    assert.equal(set.code, 0, set.stderr);
+    assert.equal(JSON.parse(lastLine(set.stdout)).name, 'Pharmacie du Rond-Point');
+    const list = await cli('admin.ts', 'pharmacy', 'list');
+    assert.match(list.stdout, /"id":2,[^\n]*"name":"Pharmacie du Rond-Point"/);
+
+    for (const help of [['--help'], ['help'], ['pharmacy', 'set', '--help']]) {
+      const result = await rootNpm('run', 'admin', '--', ...help);
+      assert.equal(result.code, 0, `${help.join(' ')}: ${result.stderr}`);
+      assert.match(result.stdout, /pharmacy set \(--id N \| --user NAME\)/, help.join(' '));
+    }
   });
 });

@@ -14,8 +14,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 const READY = /Remedora server listening at http:\/\/127\.0\.0\.1:(\d+)/;
 const WORKERS = 2;
 
-/** `npm start` as a process manager runs it, on a fresh database; resolves once it listens. */
-async function npmStart(dir: string) {
+/**
+ * `npm start` as a process manager runs it, on the database in `dir`; resolves once its output
+ * matches `until` (by default: once it listens).
+ */
+async function npmStart(dir: string, { workers = WORKERS, until = READY } = {}) {
   const child = spawn('npm', ['start', '--', '--no-build'], {
     cwd: repoRoot,
     env: {
@@ -26,7 +29,7 @@ async function npmStart(dir: string) {
       REMEDORA_DB: path.join(dir, 'remedora.db'),
       REMEDORA_JWT_SECRET: randomBytes(32).toString('hex'),
       REMEDORA_SCRYPT_N: '1024',
-      REMEDORA_WORKERS: String(WORKERS),
+      REMEDORA_WORKERS: String(workers),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,7 +39,7 @@ async function npmStart(dir: string) {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = READY.exec(output);
-      if (match) resolve(Number(match[1]));
+      if (match && until.test(output)) resolve(Number(match[1]));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
@@ -44,7 +47,7 @@ async function npmStart(dir: string) {
   });
   // npm, the start script, the server's primary and its workers.
   const processes = treePids(child.pid!);
-  return { npm: child.pid!, startScript: childPids(child.pid!)[0], processes, port };
+  return { npm: child.pid!, startScript: childPids(child.pid!)[0], processes, port, output };
 }
 
 const portOpen = (port: number) =>
@@ -80,6 +83,33 @@ describe('stopping npm start', () => {
       process.kill(started[target], signal);
       assert.deepEqual(await gone(started.processes), []);
       assert.equal(await portOpen(started.port), false);
+    });
+  }
+});
+
+describe('what npm start says of the demo data', () => {
+  const dirs: string[] = [];
+  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  for (const workers of [1, 2]) {
+    test(`with ${workers} server process(es), it tells of seeding only at the start that seeded`, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'remedora-start-'));
+      dirs.push(dir);
+      const told = /Ctrl\+C to stop/;
+      for (const seeded of [true, false]) {
+        const started = await npmStart(dir, { workers, until: told });
+        try {
+          assert.equal(/seeded into the new database just now/.test(started.output), seeded);
+          assert.equal(
+            /Demo accounts: demo_patient and demo_pharmacy/.test(started.output),
+            seeded,
+          );
+          assert.equal(/No demo data was added at this start/.test(started.output), !seeded);
+        } finally {
+          process.kill(started.npm, 'SIGTERM');
+          assert.deepEqual(await gone(started.processes), []);
+        }
+      }
     });
   }
 });

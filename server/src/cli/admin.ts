@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import type { PharmacyUpdate } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -7,46 +7,52 @@ import { createRepositories, type Repositories } from '../repositories/index.ts'
 import type { FieldId } from '../messages.ts';
 import { LIMITS } from '../schemas.ts';
 import { checkAccent, checkCoordinate, checkOneLine, checkPhone } from '../validators.ts';
-import { fail, report, withDatabase } from './database_cli.ts';
+import { CliError, fail, report, withDatabase } from './database_cli.ts';
+import { findPharmacy, findUser, readTarget, TARGET_OPTIONS } from './targets.ts';
 
-const USAGE = `Usage:
-  npm run admin -- pharmacy list
-  npm run admin -- pharmacy set <pharmacy id | owner user name> [--name TEXT] [--address TEXT]
-                   [--lat DEGREES] [--lng DEGREES] [--phone TEXT] [--accent #RRGGBB]
-                   [--owner USER NAME | --owner none]
-  npm run admin -- pharmacy verify <pharmacy id | owner user name>
-  npm run admin -- pharmacy unverify <pharmacy id | owner user name>
-  npm run admin -- user delete <user name>
-  npm run admin -- user sessions revoke <user name>`;
+const USAGE = `Usage: npm run admin -- COMMAND
+
+  pharmacy list
+  pharmacy set (--id N | --user NAME) [--name TEXT] [--address TEXT]
+               [--lat DEGREES] [--lng DEGREES] [--phone TEXT] [--accent #RRGGBB]
+               [--owner NAME | --owner none]
+  pharmacy verify (--id N | --user NAME)
+  pharmacy unverify (--id N | --user NAME)
+  user delete (--id N | --user NAME)
+  user sessions revoke (--id N | --user NAME)
+  help
+
+A pharmacy is named by its number (--id, as "pharmacy list" shows it) or by the user name of
+the account that owns it (--user); an account by its number or its user name.`;
+
+const SET_OPTIONS = {
+  ...TARGET_OPTIONS,
+  name: { type: 'string' },
+  address: { type: 'string' },
+  lat: { type: 'string' },
+  lng: { type: 'string' },
+  phone: { type: 'string' },
+  accent: { type: 'string' },
+  owner: { type: 'string' },
+} as const;
+
+/** Reads a command's options; an unknown option or a missing value is the operator's slip. */
+function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: T) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    return fail(`${(error as Error).message}\n\n${USAGE}`);
+  }
+}
 
 /** A typed number; an empty text is no number. */
 function coordinate(text: string, field: FieldId, limit: number): number {
   return checkCoordinate(text.trim() === '' ? NaN : Number(text), field, limit);
 }
 
-async function findPharmacy(repos: Repositories, target: string) {
-  if (/^\d+$/.test(target)) return repos.pharmacies.findById(Number(target));
-  const owner = await repos.users.findByUsername(target);
-  return owner ? repos.pharmacies.findByOwner(owner.id) : undefined;
-}
-
 async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
-    args,
-    allowPositionals: true,
-    options: {
-      name: { type: 'string' },
-      address: { type: 'string' },
-      lat: { type: 'string' },
-      lng: { type: 'string' },
-      phone: { type: 'string' },
-      accent: { type: 'string' },
-      owner: { type: 'string' },
-    },
-  });
-  if (positionals.length !== 1) fail(USAGE);
-  const pharmacy = await findPharmacy(repos, positionals[0]);
-  if (!pharmacy) fail(`No pharmacy matches "${positionals[0]}".`);
+  const { values, positionals } = parse(args, SET_OPTIONS);
+  const pharmacy = await findPharmacy(repos, readTarget(values, positionals, 'pharmacy'));
 
   const changes: PharmacyUpdate = {};
   try {
@@ -72,7 +78,7 @@ async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
       changes.user_id = owner.id;
     }
   }
-  if (Object.keys(changes).length === 0) fail('Nothing to change.\n' + USAGE);
+  if (Object.keys(changes).length === 0) fail('Nothing to change.\n\n' + USAGE);
   try {
     const updated = await repos.pharmacies.update(pharmacy.id, changes);
     console.log(JSON.stringify(updated));
@@ -82,37 +88,52 @@ async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
   }
 }
 
-const [group, command, ...rest] = process.argv.slice(2);
-
-await withDatabase(async ({ db }) => {
-  const repos = createRepositories(db);
-  if (group === 'pharmacy' && command === 'list') {
+async function run(repos: Repositories, argv: string[]): Promise<void> {
+  const [group, command, ...rest] = argv;
+  const words = [group, command].join(' ');
+  if (words === 'pharmacy list') {
+    parse(rest, {});
     for (const pharmacy of await repos.pharmacies.list()) console.log(JSON.stringify(pharmacy));
-  } else if (group === 'pharmacy' && command === 'set') {
+  } else if (words === 'pharmacy set') {
     await setPharmacy(repos, rest);
-  } else if (
-    group === 'pharmacy' &&
-    (command === 'verify' || command === 'unverify') &&
-    rest.length === 1
-  ) {
-    const pharmacy = await findPharmacy(repos, rest[0]);
-    if (!pharmacy) fail(`No pharmacy matches "${rest[0]}".`);
+  } else if (words === 'pharmacy verify' || words === 'pharmacy unverify') {
+    const { values, positionals } = parse(rest, TARGET_OPTIONS);
+    const pharmacy = await findPharmacy(repos, readTarget(values, positionals, 'pharmacy'));
     const updated = await repos.pharmacies.setVerified(pharmacy.id, command === 'verify');
     console.log(JSON.stringify(updated));
-  } else if (group === 'user' && command === 'delete' && rest.length === 1) {
-    const user = await repos.users.findByUsername(rest[0]);
-    if (!user || !(await repos.users.delete(user.id))) fail(`There is no user "${rest[0]}".`);
+  } else if (words === 'user delete') {
+    const { values, positionals } = parse(rest, TARGET_OPTIONS);
+    const user = await findUser(repos, readTarget(values, positionals, 'account'));
+    if (!(await repos.users.delete(user.id))) fail(`There is no user "${user.username}".`);
     console.log(`Deleted the account "${user.username}" and its requests.`);
-  } else if (
-    group === 'user' &&
-    command === 'sessions' &&
-    rest[0] === 'revoke' &&
-    rest.length === 2
-  ) {
-    const user = await repos.users.findByUsername(rest[1]);
-    if (!user || !(await repos.sessions.endAll(user.id))) fail(`There is no user "${rest[1]}".`);
+  } else if (words === 'user sessions' && rest[0] === 'revoke') {
+    const { values, positionals } = parse(rest.slice(1), TARGET_OPTIONS);
+    const user = await findUser(repos, readTarget(values, positionals, 'account'));
+    if (!(await repos.sessions.endAll(user.id))) fail(`There is no user "${user.username}".`);
     console.log(`Ended every session of "${user.username}"; it must sign in again.`);
-  } else {
-    fail(USAGE);
   }
-}).catch((error: unknown) => report(error, 'The command failed'));
+}
+
+const COMMANDS = [
+  'pharmacy list',
+  'pharmacy set',
+  'pharmacy verify',
+  'pharmacy unverify',
+  'user delete',
+  'user sessions revoke',
+];
+
+const argv = process.argv.slice(2);
+const known = COMMANDS.some((words) => words.split(' ').every((word, i) => argv[i] === word));
+if (['help', '--help', '-h'].includes(argv[0] ?? '') || argv.includes('--help')) {
+  console.log(USAGE);
+} else if (!known) {
+  report(
+    new CliError(argv.length === 0 ? USAGE : `Unknown command "${argv.join(' ')}".\n\n${USAGE}`),
+    '',
+  );
+} else {
+  await withDatabase(async ({ db }) => run(createRepositories(db), argv)).catch((error: unknown) =>
+    report(error, 'The command failed'),
+  );
+}

@@ -17,7 +17,9 @@ export default fp(
     app.addHook('onClose', async () => {
       await handle.db.destroy();
     });
-    if (options.prepare) await prepareDatabase(handle, config, (message) => app.log.info(message));
+    const seeded = options.prepare ? await prepareDatabase(handle, config) : false;
+    if (seeded) app.log.info('Seeded the empty database with the demo data');
+    app.decorate('seeded', seeded);
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.kind);
     const repos = createRepositories(handle.db);
