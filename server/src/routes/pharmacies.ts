@@ -15,7 +15,7 @@ import {
   checkOneLine,
   checkPhone,
 } from '../validators.ts';
-import { ownPharmacyView, pharmacyView } from '../views.ts';
+import { ownPharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listed = new SegmentedList('pharmacies', pharmacySegments(app), listWaitBudget(app));
