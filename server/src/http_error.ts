@@ -1,10 +1,19 @@
-import { renderMessage, type Language, type MessageId, type MessageParams } from './messages.ts';
+import {
+  renderMessage,
+  type FieldId,
+  type Language,
+  type MessageId,
+  type MessageParams,
+} from './messages.ts';
 
 /**
  * A refusal shown to the user as it stands, in the language the request asks for. `message` is
  * its English text, for the operator's tools and logs.
  */
 export class HttpError extends Error {
+  /** The one field the refusal is about, so that the app can show it under that field. */
+  field: FieldId | undefined;
+
   constructor(
     readonly statusCode: number,
     readonly messageId: MessageId,
@@ -14,6 +23,12 @@ export class HttpError extends Error {
   ) {
     super(renderMessage(messageId, params));
     this.name = 'HttpError';
+  }
+
+  /** This refusal, marked as being about `field`. */
+  about(field: FieldId): this {
+    this.field = field;
+    return this;
   }
 
   textIn(language: Language): string {

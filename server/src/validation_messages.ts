@@ -1,5 +1,5 @@
 import { HttpError } from './http_error.ts';
-import { FIELDS, PARTS, TYPE_WORDS, type Texts } from './messages.ts';
+import { FIELDS, PARTS, TYPE_WORDS, type FieldId, type Texts } from './messages.ts';
 
 interface SchemaNode {
   type?: string;
@@ -14,10 +14,25 @@ export interface ValidationIssue {
   params?: Record<string, unknown>;
 }
 
-function fieldOf(schema: SchemaNode | undefined, key: string): Texts {
+function fieldId(schema: SchemaNode | undefined, key: string): FieldId | undefined {
   const id = schema?.properties?.[key]?.title;
-  if (id !== undefined && id in FIELDS) return FIELDS[id as keyof typeof FIELDS];
-  return { en: `field "${key}"`, fr: `le champ « ${key} »` };
+  return id !== undefined && id in FIELDS ? (id as FieldId) : undefined;
+}
+
+function fieldOf(schema: SchemaNode | undefined, key: string): Texts {
+  const id = fieldId(schema, key);
+  return id !== undefined ? FIELDS[id] : { en: `field "${key}"`, fr: `le champ « ${key} »` };
+}
+
+/** The refusal, marked with the field's id when the schema names one of the body's fields. */
+function aboutField(
+  refusal: HttpError,
+  context: string | undefined,
+  schema: SchemaNode | undefined,
+  key: string,
+): HttpError {
+  const id = context === 'body' ? fieldId(schema, key) : undefined;
+  return id === undefined ? refusal : refusal.about(id);
 }
 
 function typeWord(type: string): Texts {
@@ -44,7 +59,12 @@ export function describeValidation(
       const required = (issue.params?.requiredProperties as string[] | undefined) ?? [];
       const present = typeof value === 'object' && value !== null ? value : {};
       const missing = required.find((name) => !(name in present)) ?? required[0];
-      return new HttpError(400, 'validation.required', { field: fieldOf(root, missing) });
+      return aboutField(
+        new HttpError(400, 'validation.required', { field: fieldOf(root, missing) }),
+        context,
+        root,
+        missing,
+      );
     }
     const part = PARTS[(context ?? 'body') as keyof typeof PARTS] ?? PARTS.request;
     return new HttpError(
@@ -57,11 +77,21 @@ export function describeValidation(
   const field = fieldOf(root, key);
   const limit = issue.params?.limit as number | undefined;
   const refuse = (id: ConstructorParameters<typeof HttpError>[1]) =>
-    new HttpError(400, id, limit === undefined ? { field } : { field, limit });
+    aboutField(
+      new HttpError(400, id, limit === undefined ? { field } : { field, limit }),
+      context,
+      root,
+      key,
+    );
   switch (issue.keyword) {
     case 'type': {
       const wanted = String(issue.params?.type ?? root?.properties?.[key]?.type ?? '');
-      return new HttpError(400, 'validation.type', { field, type: typeWord(wanted) });
+      return aboutField(
+        new HttpError(400, 'validation.type', { field, type: typeWord(wanted) }),
+        context,
+        root,
+        key,
+      );
     }
     case 'minLength':
       return refuse(limit === 1 ? 'validation.empty' : 'validation.min_length');

@@ -20,7 +20,7 @@ const isBlank = (value: string) => value.replace(/\p{Cf}/gu, '').trim() === '';
 
 export function checkUsername(username: string): string {
   if (usernameProblem(username) !== null) {
-    throw badRequest('user.username_invalid');
+    throw badRequest('user.username_invalid').about('username');
   }
   return username.normalize('NFC');
 }
@@ -29,7 +29,7 @@ export function checkUsername(username: string): string {
 export function checkEmail(email: string, { allowEmpty = false } = {}): string {
   const value = email.trim();
   if (value === '' && allowEmpty) return value;
-  if (emailProblem(value) !== null) throw badRequest('user.email_invalid');
+  if (emailProblem(value) !== null) throw badRequest('user.email_invalid').about('email');
   return value;
 }
 
@@ -44,13 +44,13 @@ export function checkPhone(
   const value = phone.trim();
   if (value === '' && allowEmpty) return value;
   if (stored !== undefined && value === stored) return value;
-  if (phoneProblem(value) !== null) throw badRequest('user.phone_invalid');
+  if (phoneProblem(value) !== null) throw badRequest('user.phone_invalid').about('phone');
   return value;
 }
 
 export function checkUserType(userType: string): UserType {
   if (userType !== 'patient' && userType !== 'pharmacy') {
-    throw badRequest('user.type_invalid');
+    throw badRequest('user.type_invalid').about('user_type');
   }
   return userType;
 }
@@ -65,7 +65,7 @@ export function checkAvatarPath(avatarPath: string): string {
     url = null;
   }
   if (!url || url.protocol !== 'https:' || !url.hostname || /\s/.test(value)) {
-    throw badRequest('user.avatar_invalid');
+    throw badRequest('user.avatar_invalid').about('avatar');
   }
   return value;
 }
@@ -73,9 +73,9 @@ export function checkAvatarPath(avatarPath: string): string {
 /** Trims a required one-line text and refuses it when nothing is left. */
 export function requiredText(value: string, field: FieldId, max: number): string {
   const trimmed = value.trim();
-  if (isBlank(trimmed)) throw badRequest('validation.empty', { field: FIELDS[field] });
+  if (isBlank(trimmed)) throw badRequest('validation.empty', { field: FIELDS[field] }).about(field);
   if (NOT_ONE_LINE.test(trimmed)) {
-    throw badRequest('validation.one_line', { field: FIELDS[field], limit: max });
+    throw badRequest('validation.one_line', { field: FIELDS[field], limit: max }).about(field);
   }
   return trimmed;
 }
@@ -89,7 +89,7 @@ export function isPrice(price: number): boolean {
 }
 
 export function checkPrice(price: number): number {
-  if (!isPrice(price)) throw badRequest('medicine.price_invalid');
+  if (!isPrice(price)) throw badRequest('medicine.price_invalid').about('price');
   return price;
 }
 
@@ -102,29 +102,30 @@ export function checkOneLine(
   stored?: string,
 ): string {
   const trimmed = value.trim();
-  if (stored !== undefined && trimmed === stored) return trimmed;
+  // A stored value sent back unchanged passes, unless it is an empty one the field now requires.
+  if (stored !== undefined && trimmed === stored && (allowEmpty || trimmed !== '')) return trimmed;
   const blank = trimmed === '' ? !allowEmpty : isBlank(trimmed);
   if (blank || trimmed.length > max || NOT_ONE_LINE.test(trimmed)) {
     throw badRequest(allowEmpty ? 'validation.one_line_optional' : 'validation.one_line', {
       field: FIELDS[field],
       limit: max,
-    });
+    }).about(field);
   }
   return trimmed;
 }
 
 export function checkCoordinate(value: number, field: FieldId, limit: number): number {
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw badRequest('validation.coordinate', { field: FIELDS[field], limit });
+    throw badRequest('validation.coordinate', { field: FIELDS[field], limit }).about(field);
   }
   return value;
 }
 
 export function checkAccent(accent: string, palette?: readonly string[]): string {
   const value = accent.trim().toUpperCase();
-  if (!/^#[0-9A-F]{6}$/.test(value)) throw badRequest('pharmacy.accent_format');
+  if (!/^#[0-9A-F]{6}$/.test(value)) throw badRequest('pharmacy.accent_format').about('accent');
   if (palette && !palette.includes(value)) {
-    throw badRequest('pharmacy.accent_palette', { colours: palette.join(', ') });
+    throw badRequest('pharmacy.accent_palette', { colours: palette.join(', ') }).about('accent');
   }
   return value;
 }
@@ -137,7 +138,10 @@ export interface ServiceArea {
 }
 
 export function checkInServiceArea(lat: number, lng: number, area: ServiceArea): void {
-  if (lat < area.latMin || lat > area.latMax || lng < area.lngMin || lng > area.lngMax) {
-    throw badRequest('pharmacy.outside_area', { ...area });
+  const latOutside = lat < area.latMin || lat > area.latMax;
+  if (latOutside || lng < area.lngMin || lng > area.lngMax) {
+    throw badRequest('pharmacy.outside_area', { ...area }).about(
+      latOutside ? 'latitude' : 'longitude',
+    );
   }
 }

@@ -298,7 +298,7 @@ describe('access rights of answers and set-up', () => {
   let unverifiedPharmacyId: number;
   const setUp = {
     name: 'Set up',
-    address: '',
+    address: 'Rue du Marché, Yaoundé',
     phone: '',
     lat: 3.87,
     lng: 11.51,

@@ -92,6 +92,8 @@ describe('operator commands', () => {
     for (const args of [
       ['pharmacy', 'set', '--user', 'demo_pharmacy', '--lat', '95'],
       ['pharmacy', 'set', '--user', 'demo_pharmacy', '--accent', 'blue'],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--address', ''],
+      ['pharmacy', 'set', '--user', 'demo_pharmacy', '--address', '   '],
       ['pharmacy', 'set', '--user', 'demo_pharmacy', '--owner', 'demo_patient'],
       ['pharmacy', 'set', '--id', '999', '--name', 'Ghost'],
       ['pharmacy', 'set', '--user', 'demo_pharmacy'],
@@ -103,6 +105,7 @@ describe('operator commands', () => {
       const result = await cli('admin.ts', ...args);
       assert.equal(result.code, 1, args.join(' '));
       assert.ok(result.stderr.trim().length > 0, args.join(' '));
+      if (args.includes('--address')) assert.match(result.stderr, /address must be/);
     }
     const list = await cli('admin.ts', 'pharmacy', 'list');
     assert.doesNotMatch(list.stdout, /Ghost|"lat":95/);

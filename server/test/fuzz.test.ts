@@ -4,6 +4,7 @@ import fc from 'fast-check';
 
 import { PACKAGED_AVATARS } from '@remedora/contract';
 
+import { FIELDS } from '../src/messages.ts';
 import { LIMITS } from '../src/schemas.ts';
 import { login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
 
@@ -243,9 +244,11 @@ describe('fuzzing every endpoint', () => {
     const body = response.json();
     if (response.statusCode >= 400) {
       assert.equal(response.headers['x-content-type-options'], 'nosniff', where);
-      assert.deepEqual(Object.keys(body), ['error'], where);
-      assert.equal(typeof body.error, 'string', where);
-      assert.ok(body.error.length > 0 && body.error.length < 300, where);
+      const { error, field, ...rest } = body;
+      assert.deepEqual(Object.keys(rest), [], where);
+      assert.equal(typeof error, 'string', where);
+      if (field !== undefined) assert.ok(field in FIELDS, `${where}: field ${field}`);
+      assert.ok(error.length > 0 && error.length < 300, where);
     }
     return response;
   }

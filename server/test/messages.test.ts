@@ -100,6 +100,7 @@ describe('refusals in the language of the request', () => {
       request: { method: 'POST', url: '/api/medicines/', body: { name: 'A', price: -1 } },
       en: 'The price must not be negative.',
       fr: 'Le prix ne doit pas être négatif.',
+      field: 'price',
     },
     {
       name: 'name too long',
@@ -110,12 +111,14 @@ describe('refusals in the language of the request', () => {
       },
       en: 'The medicine name must be at most 120 characters long.',
       fr: 'Le nom du médicament doit compter au plus 120 caractères.',
+      field: 'medicine_name',
     },
     {
       name: 'invalid e-mail',
       request: { method: 'PUT', url: '/api/profile', body: { email: 'nope' } },
       en: 'Please enter a valid e-mail address.',
       fr: 'Veuillez saisir une adresse e-mail valide.',
+      field: 'email',
     },
     {
       name: 'no token',
@@ -143,7 +146,8 @@ describe('refusals in the language of the request', () => {
         [{ 'accept-language': 'fr' }, refusal.fr],
       ] as const) {
         const response = await send(headers);
-        assert.deepEqual(response.json(), { error: expected }, JSON.stringify(headers));
+        const field = 'field' in refusal ? { field: refusal.field } : {};
+        assert.deepEqual(response.json(), { error: expected, ...field }, JSON.stringify(headers));
         assert.match(String(response.headers.vary), /Accept-Language/);
       }
     });

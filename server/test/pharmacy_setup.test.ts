@@ -52,27 +52,35 @@ describe('a pharmacy sets itself up', () => {
     assert.deepEqual(listed, published);
   });
 
-  test('refusals: outside the service area, off-palette accents and bad fields', async () => {
+  test('refusals name the refused field: outside the service area, accents, bad fields', async () => {
     const account = await newAccount(t.app, 'pharmacy');
-    const cases: [Partial<typeof VALID> | Record<string, unknown>, RegExp][] = [
-      [{ lat: 3.69 }, /inside the service area: latitude 3.7 to 4.05, longitude 11.35 to 11.7/],
-      [{ lat: 4.06 }, /service area/],
-      [{ lng: 11.34 }, /service area/],
-      [{ lng: 11.71 }, /service area/],
-      [{ lat: 95 }, /latitude must be a number from -90 to 90/],
-      [{ lat: '3.8' }, /latitude must be a number/],
-      [{ accent: '#1E90FF' }, /one of the palette's colours/],
-      [{ accent: 'blue' }, /look like #1E90FF/],
-      [{ name: '   ' }, /pharmacy name must be one line of 1 to 120/],
-      [{ name: 'x'.repeat(121) }, /at most 120/],
-      [{ address: 'a\nb' }, /address must be one line/],
-      [{ phone: 'call me' }, /valid phone number/],
-      [{ name: undefined }, /pharmacy name is required/],
+    const cases: [Partial<typeof VALID> | Record<string, unknown>, RegExp, string][] = [
+      [
+        { lat: 3.69 },
+        /inside the service area: latitude 3.7 to 4.05, longitude 11.35 to 11.7/,
+        'latitude',
+      ],
+      [{ lat: 4.06 }, /service area/, 'latitude'],
+      [{ lng: 11.34 }, /service area/, 'longitude'],
+      [{ lng: 11.71 }, /service area/, 'longitude'],
+      [{ lat: 95 }, /latitude must be a number from -90 to 90/, 'latitude'],
+      [{ lat: '3.8' }, /latitude must be a number/, 'latitude'],
+      [{ accent: '#1E90FF' }, /one of the palette's colours/, 'accent'],
+      [{ accent: 'blue' }, /look like #1E90FF/, 'accent'],
+      [{ name: '   ' }, /pharmacy name must be one line of 1 to 120/, 'pharmacy_name'],
+      [{ name: 'x'.repeat(121) }, /at most 120/, 'pharmacy_name'],
+      [{ address: '' }, /address must be one line of 1 to 200/, 'address'],
+      [{ address: ' \t ' }, /address must be one line of 1 to 200/, 'address'],
+      [{ address: 'a\nb' }, /address must be one line/, 'address'],
+      [{ address: undefined }, /address is required/, 'address'],
+      [{ phone: 'call me' }, /valid phone number/, 'phone'],
+      [{ name: undefined }, /pharmacy name is required/, 'pharmacy_name'],
     ];
-    for (const [change, message] of cases) {
+    for (const [change, message, field] of cases) {
       const response = await put(account.token, { ...VALID, ...change });
       assert.equal(response.statusCode, 400, JSON.stringify(change));
       assert.match(response.json().error, message, JSON.stringify(change));
+      assert.equal(response.json().field, field, JSON.stringify(change));
     }
     const own = await t.app.repos.pharmacies.findByOwner(account.id);
     assert.equal(own?.set_up, 0);

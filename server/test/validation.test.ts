@@ -10,6 +10,8 @@ interface BadCase {
   headers?: Record<string, string>;
   status?: number;
   message: RegExp;
+  /** The id of the field the refusal names, for the app to show it there. */
+  field?: string;
 }
 
 const goodRegistration = {
@@ -28,52 +30,67 @@ const registerCases: BadCase[] = [
     name: 'a missing e-mail',
     body: { ...goodRegistration, email: undefined },
     message: /e-mail address is required/,
+    field: 'email',
   },
   {
     name: 'a numeric user name',
     body: { ...goodRegistration, username: 42 },
     message: /user name must be a text/,
+    field: 'username',
   },
   {
     name: 'an invalid e-mail',
     body: { ...goodRegistration, email: 'no-at-sign.com' },
     message: /valid e-mail/,
+    field: 'email',
   },
   {
     name: 'an e-mail without a dot',
     body: { ...goodRegistration, email: 'a@b' },
     message: /valid e-mail/,
+    field: 'email',
   },
   {
     name: 'a 5-character password',
     body: { ...goodRegistration, password: '12345' },
     message: /password must be at least 6/,
+    field: 'password',
   },
   {
     name: 'another account type',
     body: { ...goodRegistration, user_type: 'admin' },
     message: /"patient" or "pharmacy"/,
+    field: 'user_type',
   },
   {
     name: 'an empty user name',
     body: { ...goodRegistration, username: '' },
     message: /user name must be 3 to 40/,
+    field: 'username',
   },
   {
     name: 'a user name with a space',
     body: { ...goodRegistration, username: 'jean paul' },
     message: /user name must be/,
+    field: 'username',
   },
   {
     name: 'an over-long user name',
     body: { ...goodRegistration, username: 'u'.repeat(41) },
     message: /at most 40/,
+    field: 'username',
   },
-  { name: 'an empty phone', body: { ...goodRegistration, phone: '' }, message: /valid phone/ },
+  {
+    name: 'an empty phone',
+    body: { ...goodRegistration, phone: '' },
+    message: /valid phone/,
+    field: 'phone',
+  },
   {
     name: 'a phone made of letters',
     body: { ...goodRegistration, phone: 'call me' },
     message: /valid phone/,
+    field: 'phone',
   },
   {
     name: 'a NUL character',
@@ -98,71 +115,102 @@ const registerCases: BadCase[] = [
 
 const medicineCases: BadCase[] = [
   { name: 'no body', message: /JSON object/ },
-  { name: 'a missing price', body: { name: 'Aspirin' }, message: /price is required/ },
+  {
+    name: 'a missing price',
+    body: { name: 'Aspirin' },
+    message: /price is required/,
+    field: 'price',
+  },
   {
     name: 'a price as text',
     body: { name: 'Aspirin', price: '1500' },
     message: /price must be a number/,
+    field: 'price',
   },
   {
     name: 'a negative price',
     body: { name: 'Aspirin', price: -1 },
     message: /must not be negative/,
+    field: 'price',
   },
   {
     name: 'an infinite price',
     raw: '{"name":"Aspirin","price":1e999}',
     message: /price must be a number/,
+    field: 'price',
   },
   {
     name: 'a null price',
     body: { name: 'Aspirin', price: null },
     message: /price must be a number/,
+    field: 'price',
   },
   {
     name: 'an absurd price',
     body: { name: 'Aspirin', price: 1e12 },
     message: /price must be at most/,
+    field: 'price',
   },
   {
     name: 'an empty name',
     body: { name: '', price: 100 },
     message: /medicine name must not be empty/,
+    field: 'medicine_name',
   },
   {
     name: 'a blank name',
     body: { name: '   ', price: 100 },
     message: /medicine name must not be empty/,
+    field: 'medicine_name',
   },
   {
     name: 'an over-long name',
     body: { name: 'n'.repeat(121), price: 100 },
     message: /at most 120/,
+    field: 'medicine_name',
   },
   {
     name: 'a numeric name',
     body: { name: 7, price: 100 },
     message: /medicine name must be a text/,
+    field: 'medicine_name',
   },
 ];
 
 const profileCases: BadCase[] = [
-  { name: 'an invalid e-mail', body: { email: 'nobody' }, message: /valid e-mail/ },
-  { name: 'a numeric phone', body: { phone: 690123456 }, message: /phone number must be a text/ },
-  { name: 'an over-long bio', body: { bio: 'b'.repeat(501) }, message: /bio must be at most 500/ },
-  { name: 'an http avatar', body: { avatar_path: 'http://example.com/a.png' }, message: /avatar/ },
+  { name: 'an invalid e-mail', body: { email: 'nobody' }, message: /valid e-mail/, field: 'email' },
+  {
+    name: 'a numeric phone',
+    body: { phone: 690123456 },
+    message: /phone number must be a text/,
+    field: 'phone',
+  },
+  {
+    name: 'an over-long bio',
+    body: { bio: 'b'.repeat(501) },
+    message: /bio must be at most 500/,
+    field: 'bio',
+  },
+  {
+    name: 'an http avatar',
+    body: { avatar_path: 'http://example.com/a.png' },
+    message: /avatar/,
+    field: 'avatar',
+  },
   {
     name: 'an unknown packaged avatar',
     body: { avatar_path: 'assets/avatars/other.svg' },
     message: /avatar/,
+    field: 'avatar',
   },
   {
     name: 'a path outside the avatars',
     body: { avatar_path: '../../etc/passwd' },
     message: /avatar/,
+    field: 'avatar',
   },
-  { name: 'an empty avatar', body: { avatar_path: '' }, message: /avatar/ },
-  { name: 'a null bio', body: { bio: null }, message: /bio must be a text/ },
+  { name: 'an empty avatar', body: { avatar_path: '' }, message: /avatar/, field: 'avatar' },
+  { name: 'a null bio', body: { bio: null }, message: /bio must be a text/, field: 'bio' },
 ];
 
 const requestCases: BadCase[] = [
@@ -170,21 +218,25 @@ const requestCases: BadCase[] = [
     name: 'a text pharmacy id',
     body: { pharmacy_id: '1', medicine_name: 'X', contact: 'Y' },
     message: /pharmacy id must be a whole number/,
+    field: 'pharmacy_id',
   },
   {
     name: 'a real pharmacy id',
     body: { pharmacy_id: 1.5, medicine_name: 'X', contact: 'Y' },
     message: /pharmacy id must be a whole number/,
+    field: 'pharmacy_id',
   },
   {
     name: 'a blank contact',
     body: { pharmacy_id: 1, medicine_name: 'X', contact: ' ' },
     message: /contact must not be empty/,
+    field: 'contact',
   },
   {
     name: 'a missing medicine name',
     body: { pharmacy_id: 1, contact: 'Y' },
     message: /medicine name is required/,
+    field: 'medicine_name',
   },
   {
     name: 'an unknown pharmacy',
@@ -209,7 +261,8 @@ async function expectRefusal(t: TestApp, request: Call, bad: BadCase) {
   });
   assert.equal(response.statusCode, bad.status ?? 400, `${bad.name}: ${response.body}`);
   const body = response.json();
-  assert.deepEqual(Object.keys(body), ['error'], bad.name);
+  assert.deepEqual(Object.keys(body), bad.field ? ['error', 'field'] : ['error'], bad.name);
+  assert.equal(body.field, bad.field, bad.name);
   assert.match(body.error, bad.message, bad.name);
   assert.match(body.error, /^[A-Z].*\.$/, `${bad.name}: a sentence`);
 }
@@ -261,6 +314,7 @@ describe('validation', () => {
           body: { ...goodRegistration, username },
           status: 409,
           message: /already taken/,
+          field: 'username',
         },
       );
     }
@@ -388,8 +442,14 @@ describe('validation', () => {
         name: 'a numeric password',
         body: { username: 'demo_patient', password: 123456 },
         message: /password must be a text/,
+        field: 'password',
       },
-      { name: 'no user name', body: { password: 'whatever' }, message: /user name is required/ },
+      {
+        name: 'no user name',
+        body: { password: 'whatever' },
+        message: /user name is required/,
+        field: 'username',
+      },
     ]) {
       await expectRefusal(t, { method: 'POST', url: '/api/login' }, bad);
     }

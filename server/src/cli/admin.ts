@@ -59,7 +59,7 @@ async function setPharmacy(repos: Repositories, args: string[]): Promise<void> {
     if (values.name !== undefined)
       changes.name = checkOneLine(values.name, 'pharmacy_name', LIMITS.pharmacyName);
     if (values.address !== undefined)
-      changes.address = checkOneLine(values.address, 'address', LIMITS.address, true);
+      changes.address = checkOneLine(values.address, 'address', LIMITS.address);
     if (values.lat !== undefined) changes.lat = coordinate(values.lat, 'latitude', 90);
     if (values.lng !== undefined) changes.lng = coordinate(values.lng, 'longitude', 180);
     if (values.phone !== undefined) changes.phone = checkPhone(values.phone, { allowEmpty: true });

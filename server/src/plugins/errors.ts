@@ -36,7 +36,8 @@ function addVary(reply: FastifyReply, header: string): void {
 
 /**
  * Every refusal leaves as {"error": "<sentence>"} in the language of the request's
- * Accept-Language header; server failures never show their cause.
+ * Accept-Language header, with "field": "<id>" when it is about one field of the request; server
+ * failures never show their cause.
  */
 export default fp(
   async (app) => {
@@ -70,7 +71,11 @@ export default fp(
       return reply
         .code(refusal.statusCode)
         .headers(refusal.headers)
-        .send({ error: refusal.textIn(language) });
+        .send(
+          refusal.field === undefined
+            ? { error: refusal.textIn(language) }
+            : { error: refusal.textIn(language), field: refusal.field },
+        );
     });
   },
   { name: 'errors' },

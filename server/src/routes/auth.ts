@@ -20,7 +20,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     hashClient: string;
   }) => {
     const { username, email, phone, userType } = fields;
-    if (await app.repos.users.findByUsername(username)) throw conflict('auth.name_taken');
+    if (await app.repos.users.findByUsername(username))
+      throw conflict('auth.name_taken').about('username');
     const passwordHash = await app.passwords.hash(fields.password, fields.hashClient);
     try {
       return await app.db.transaction().execute(async (trx) => {
@@ -49,7 +50,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return created;
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('auth.name_taken');
+      if (isUniqueViolation(error)) throw conflict('auth.name_taken').about('username');
       throw error;
     }
   };

@@ -60,7 +60,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const details = {
         name: checkOneLine(body.name, 'pharmacy_name', LIMITS.pharmacyName, false, pharmacy.name),
-        address: checkOneLine(body.address, 'address', LIMITS.address, true, pharmacy.address),
+        address: checkOneLine(body.address, 'address', LIMITS.address, false, pharmacy.address),
         phone: checkPhone(body.phone, { allowEmpty: true, stored: pharmacy.phone }),
         lat: checkCoordinate(body.lat, 'latitude', 90),
         lng: checkCoordinate(body.lng, 'longitude', 180),
