@@ -101,6 +101,9 @@ export const addedTextsEn = {
   setup_saved: 'Your pharmacy has been saved.',
   setup_error_name: 'Please enter the name of your pharmacy.',
   setup_error_coordinate: 'Enter a number in degrees, such as 3.8667.',
+  setup_error_address: 'Please enter the address of your pharmacy, so that patients can find it.',
+  setup_use_position: 'Use my current position',
+  setup_position_used: 'The coordinates and the pin now show where you are. Check them, then save.',
   unverified_notice:
     'Your pharmacy awaits verification: patients and other pharmacies cannot see it yet.',
   review_pending_notice:
@@ -108,6 +111,25 @@ export const addedTextsEn = {
   review_saved: 'Saved. Your changes are waiting for review.',
   review_rejected:
     'An operator did not approve your last changes: patients still see your published details.',
+
+  // The device's position, asked for when a button is pressed
+  position_why_coarse:
+    'Your device will ask whether Remedora may use your approximate position. It is only shown here: it is neither kept nor sent.',
+  position_why_fine:
+    'Your device will ask whether Remedora may use your precise position, to place your pharmacy where you stand. It fills in the coordinates; nothing is sent until you save.',
+  position_continue: 'Continue',
+  position_not_now: 'Not now',
+  position_denied: 'Your position was not shared. Press the button again to allow it.',
+  position_blocked: 'Location is turned off for Remedora. You can allow it in the app’s settings.',
+  position_blocked_web:
+    'This browser blocks location for this site. Allow it in the site’s settings (beside the address bar), then try again.',
+  position_timeout:
+    'Your position could not be found within 10 seconds. Try again, near a window or outdoors if you can.',
+  position_unavailable:
+    'This device cannot give its position now. Check that location is turned on, then try again.',
+  position_unavailable_web:
+    'This browser cannot give your position on this page: it needs a secure (https) address and location turned on.',
+  position_open_settings: 'Open settings',
 
   // Count phrases: `${stem}_one` and `${stem}_other`, read through Localizer.count. "{count}" is
   // the figure. English takes "one" for 1 alone; French for 0 and 1 as well.
@@ -215,6 +237,11 @@ export const addedTextsFr: typeof addedTextsEn = {
   setup_saved: 'Votre pharmacie a été enregistrée.',
   setup_error_name: 'Veuillez saisir le nom de votre pharmacie.',
   setup_error_coordinate: 'Saisissez un nombre en degrés, par exemple 3.8667.',
+  setup_error_address:
+    'Veuillez saisir l’adresse de votre pharmacie, pour que les patients puissent la trouver.',
+  setup_use_position: 'Utiliser ma position actuelle',
+  setup_position_used:
+    'Les coordonnées et l’épingle montrent maintenant où vous êtes. Vérifiez-les, puis enregistrez.',
   unverified_notice:
     'Votre pharmacie attend sa vérification : les patients et les autres pharmacies ne la voient pas encore.',
   review_pending_notice:
@@ -222,6 +249,26 @@ export const addedTextsFr: typeof addedTextsEn = {
   review_saved: 'Enregistré. Vos modifications attendent d’être examinées.',
   review_rejected:
     'Un opérateur n’a pas approuvé vos dernières modifications : les patients voient toujours vos coordonnées publiées.',
+
+  position_why_coarse:
+    'Votre appareil va demander si Remedora peut utiliser votre position approximative. Elle est seulement affichée ici : elle n’est ni conservée ni envoyée.',
+  position_why_fine:
+    'Votre appareil va demander si Remedora peut utiliser votre position précise, pour placer votre pharmacie là où vous êtes. Elle remplit les coordonnées ; rien n’est envoyé avant l’enregistrement.',
+  position_continue: 'Continuer',
+  position_not_now: 'Pas maintenant',
+  position_denied:
+    'Votre position n’a pas été partagée. Appuyez de nouveau sur le bouton pour l’autoriser.',
+  position_blocked:
+    'La localisation est désactivée pour Remedora. Vous pouvez l’autoriser dans les paramètres de l’application.',
+  position_blocked_web:
+    'Ce navigateur bloque la localisation pour ce site. Autorisez-la dans les paramètres du site (à côté de la barre d’adresse), puis réessayez.',
+  position_timeout:
+    'Votre position n’a pas pu être trouvée en 10 secondes. Réessayez, si possible près d’une fenêtre ou dehors.',
+  position_unavailable:
+    'Cet appareil ne peut pas donner sa position pour le moment. Vérifiez que la localisation est activée, puis réessayez.',
+  position_unavailable_web:
+    'Ce navigateur ne peut pas donner votre position sur cette page : il faut une adresse sécurisée (https) et la localisation activée.',
+  position_open_settings: 'Ouvrir les paramètres',
 
   count_results_one: '{count} médicament',
   count_results_other: '{count} médicaments',

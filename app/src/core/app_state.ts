@@ -26,7 +26,7 @@ import { Pharmacy } from '@/models/pharmacy';
 import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
 import { ApiException, ApiService, isNetworkFailure } from '@/services/api_service';
-import { LocationService } from '@/services/location_service';
+import { LocationService, type PositionAccuracy } from '@/services/location_service';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -527,9 +527,17 @@ export class AppState {
     return Localizer.of(this.language);
   }
 
-  /** A position for the caller only: nothing is kept and nobody is notified. */
-  detectLocation(): Promise<GeoPoint> {
-    return this.locationService.detectUserPosition();
+  /**
+   * The device's position for the caller only: nothing is kept and nobody is notified. Rejects
+   * with a `LocationFailure` when none came.
+   */
+  detectLocation(accuracy: PositionAccuracy = 'coarse'): Promise<GeoPoint> {
+    return this.locationService.detectUserPosition(accuracy);
+  }
+
+  /** Whether `detectLocation` would first bring up the system's question. */
+  locationWillAsk(accuracy: PositionAccuracy = 'coarse'): Promise<boolean> {
+    return this.locationService.willAsk(accuracy);
   }
 
   /**

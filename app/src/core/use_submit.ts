@@ -9,8 +9,11 @@ import { useMountedRef } from '@/core/use_mounted';
 export type SubmitSteps = {
   /** What a success does, on a page that is still shown. */
   onDone: () => void;
-  /** Sees every failure before the user is told of it. */
-  onFailure?: (error: unknown) => void;
+  /**
+   * Sees every failure before the user is told of it; answers true when it has told the user
+   * itself (a refusal shown under its field), so that no message repeats it.
+   */
+  onFailure?: (error: unknown) => boolean | void;
 };
 
 /**
@@ -33,8 +36,8 @@ export function useSubmit() {
       await send();
       if (mounted.current) onDone();
     } catch (error) {
-      onFailure?.(error);
-      if (mounted.current) showMessage(failureText(error, state.language));
+      const told = onFailure?.(error) === true;
+      if (mounted.current && !told) showMessage(failureText(error, state.language));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -7,11 +7,15 @@ import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
+import { useL10n } from '@/core/context_extensions';
+import { showMessage } from '@/core/messenger';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
+import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
+import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import {
   focusRing,
   noNativeRing,
@@ -27,8 +31,19 @@ import { TextField } from '@/widgets/text_field';
 /** The area the map draws: the backend's default service area (it checks the real one). */
 export const serviceArea: MapArea = { latMin: 3.7, latMax: 4.05, lngMin: 11.35, lngMax: 11.7 };
 
-type _Errors = { name?: string | null; lat?: string | null; lng?: string | null };
-const _readingOrder = ['name', 'lat', 'lng'] as const;
+type _Field = 'name' | 'address' | 'phone' | 'lat' | 'lng' | 'accent';
+type _Errors = Partial<Record<_Field, string | null>>;
+const _readingOrder: readonly _Field[] = ['name', 'address', 'phone', 'lat', 'lng', 'accent'];
+
+// The server's ids of the fields it refuses, and the page's field for each.
+const _serverFields: Record<string, _Field | undefined> = {
+  pharmacy_name: 'name',
+  address: 'address',
+  phone: 'phone',
+  latitude: 'lat',
+  longitude: 'lng',
+  accent: 'accent',
+};
 
 /** A degree value as typed: digits with one "." (or ","), an optional minus sign; null otherwise. */
 export function parseDegrees(text: string): number | null {
@@ -40,6 +55,7 @@ export function parseDegrees(text: string): number | null {
 export function PharmacySetupScreen() {
   const state = useAppState();
   const added = useAddedTexts();
+  const l10n = useL10n();
   const theme = useAppTheme();
   const { busy: saving, submit, closeWith } = useSubmit();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
@@ -63,7 +79,10 @@ export function PharmacySetupScreen() {
   const latValue = parseDegrees(lat);
   const lngValue = parseDegrees(lng);
   const position = latValue !== null && lngValue !== null ? { lat: latValue, lng: lngValue } : null;
-  const others = state.pharmacies.filter((pharmacy) => pharmacy.id !== own?.id);
+  // For orientation: where the verified pharmacies around stand.
+  const others = state.pharmacies.filter(
+    (pharmacy) => pharmacy.id !== own?.id && pharmacy.verified,
+  );
 
   const _pick = (pickedLat: number, pickedLng: number) => {
     setLat(String(pickedLat));
@@ -71,9 +90,27 @@ export function PharmacySetupScreen() {
     setErrors((current) => ({ ...current, lat: null, lng: null }));
   };
 
+  // The pharmacist is usually at the counter: the device's precise fix places it there.
+  const device = useDevicePosition('fine', {
+    onFound: (point) => {
+      _pick(point.latitude, point.longitude);
+      showMessage(added.setup_position_used);
+    },
+  });
+
+  const _refusedHere = (error: unknown): boolean => {
+    if (!(error instanceof ApiException) || error.field === null) return false;
+    const field = _serverFields[error.field];
+    if (field === undefined) return false;
+    setErrors((current) => ({ ...current, [field]: error.message }));
+    revealFirst({ [field]: true });
+    return true;
+  };
+
   const _save = async () => {
     const found: _Errors = {
       name: name.trim() === '' ? added.setup_error_name : null,
+      address: address.trim() === '' ? added.setup_error_address : null,
       lat: latValue === null ? added.setup_error_coordinate : null,
       lng: lngValue === null ? added.setup_error_coordinate : null,
     };
@@ -92,7 +129,10 @@ export function PharmacySetupScreen() {
         });
         held = saved.pending;
       },
-      { onDone: () => closeWith(held ? added.review_saved : added.setup_saved) },
+      {
+        onDone: () => closeWith(held ? added.review_saved : added.setup_saved),
+        onFailure: _refusedHere,
+      },
     );
   };
 
@@ -122,6 +162,8 @@ export function PharmacySetupScreen() {
             icon="map-marker"
             value={address}
             onChangeText={setAddress}
+            error={errors.address}
+            ref={fieldRef('address')}
             autoCapitalize="sentences"
             testID="setup-address"
           />
@@ -130,6 +172,8 @@ export function PharmacySetupScreen() {
             icon="phone"
             value={phone}
             onChangeText={setPhone}
+            error={errors.phone}
+            ref={fieldRef('phone')}
             keyboardType="phone-pad"
             autoComplete="tel"
             testID="setup-phone"
@@ -137,6 +181,22 @@ export function PharmacySetupScreen() {
           <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
             {added.setup_map_hint}
           </Text>
+          <View style={styles.position}>
+            <AppButton
+              mode="tonal"
+              icon="crosshairs-gps"
+              label={
+                device.stage === 'detecting'
+                  ? l10n.t('detecting_location')
+                  : added.setup_use_position
+              }
+              onPress={() => void device.start()}
+              busy={device.stage === 'detecting'}
+              disabled={device.stage === 'explaining'}
+              testID="setup-use-position"
+            />
+            <PositionPrompt position={device} testID="setup-position" />
+          </View>
           <PositionMap
             area={serviceArea}
             position={position}
@@ -170,6 +230,8 @@ export function PharmacySetupScreen() {
             optionLabel={added.setup_accent_option}
             value={accent}
             onChange={setAccent}
+            error={errors.accent ?? null}
+            firstRef={fieldRef('accent')}
           />
           <AppButton
             label={added.setup_save}
@@ -190,11 +252,16 @@ const _AccentChoice = memo(function AccentChoice({
   optionLabel,
   value,
   onChange,
+  error,
+  firstRef,
 }: {
   label: string;
   optionLabel: string;
   value: number;
   onChange: (accent: number) => void;
+  error: string | null;
+  /** The first swatch, which a refusal of the accent focuses. */
+  firstRef: (node: View | null) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -208,6 +275,7 @@ const _AccentChoice = memo(function AccentChoice({
           return (
             <Pressable
               key={colour}
+              ref={index === 0 ? firstRef : undefined}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
@@ -227,6 +295,11 @@ const _AccentChoice = memo(function AccentChoice({
           );
         })}
       </View>
+      {error ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.error }} role="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -234,6 +307,7 @@ const _AccentChoice = memo(function AccentChoice({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  position: { gap: 8, alignItems: 'flex-start' },
   accents: { gap: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   swatchRing: { padding: 3, borderRadius: 999, borderWidth: 3 },

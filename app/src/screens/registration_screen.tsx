@@ -18,11 +18,11 @@ import { logUnexpectedFailure } from '@/core/failure_text';
 import type { CatalogueKey } from '@/core/localizer';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
-import { useMountedRef } from '@/core/use_mounted';
 import { useSubmit } from '@/core/use_submit';
 import type { GeoPoint } from '@/models/geo_point';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TextField } from '@/widgets/text_field';
 import { pageLayout } from '@/widgets/page_layout';
@@ -36,7 +36,6 @@ export function RegistrationScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
-  const mounted = useMountedRef();
   const { busy: isSubmitting, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   const [username, setUsername] = useState('');
@@ -46,20 +45,15 @@ export function RegistrationScreen() {
   const [confirm, setConfirm] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [isDetecting, setIsDetecting] = useState(false);
   const [detectedLocation, setDetectedLocation] = useState<GeoPoint | null>(null);
   const [errors, setErrors] = useState<_Errors>({});
   const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
-
-  const _handleDetectLocation = async () => {
-    setIsDetecting(true);
-    try {
-      const point = await state.detectLocation();
-      if (mounted.current) setDetectedLocation(point);
-    } finally {
-      if (mounted.current) setIsDetecting(false);
-    }
-  };
+  // The neighbourhood is all this page shows; the position goes nowhere else.
+  const position = useDevicePosition('coarse', {
+    onFound: setDetectedLocation,
+    onFailed: () => setDetectedLocation(null),
+  });
+  const isDetecting = position.stage === 'detecting';
 
   const _handleSubmit = async () => {
     const found: _Errors = {
@@ -185,8 +179,9 @@ export function RegistrationScreen() {
                 mode="tonal"
                 icon="crosshairs-gps"
                 label={l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
-                onPress={() => void _handleDetectLocation()}
+                onPress={() => void position.start()}
                 busy={isDetecting}
+                disabled={position.stage === 'explaining'}
                 testID="register-detect"
               />
               {detectedLocation ? (
@@ -198,6 +193,7 @@ export function RegistrationScreen() {
                 />
               ) : null}
             </View>
+            <PositionPrompt position={position} testID="register-position" />
           </View>
           <AppButton
             label={l10n.t('register_button')}

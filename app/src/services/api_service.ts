@@ -50,7 +50,10 @@ export class RequestTimeout extends Error {
   override name = 'RequestTimeout';
 }
 
-/** A request the backend refused; `message` is the text to show. */
+/**
+ * A request the backend refused; `message` is the text to show. `field` is the id the backend
+ * gives the one field of the request the refusal is about ("address", "latitude"…), if any.
+ */
 export class ApiException extends Error {
   override name = 'ApiException';
 
@@ -58,6 +61,7 @@ export class ApiException extends Error {
     message: string,
     /** The answer's HTTP status, where a server answered. */
     readonly status?: number,
+    readonly field: string | null = null,
   ) {
     super(message);
   }
@@ -378,6 +382,10 @@ export class ApiService {
       const detail = decoded.get('detail') ?? null;
       const first = decoded.size > 0 ? ([...decoded.values()][0] ?? null) : null;
       message = error ?? detail ?? first ?? 'Request failed';
+      const field = decoded.get('field');
+      if (typeof field === 'string' && error !== null) {
+        throw new ApiException(textForm(message), response.status, field);
+      }
     }
     throw new ApiException(textForm(message), response.status);
   }

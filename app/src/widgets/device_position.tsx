@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAddedTexts, type AddedTextKey } from '@/core/added_texts';
+import { useAppStore } from '@/core/app_state';
+import { useAppTheme } from '@/core/app_theme';
+import { showMessage } from '@/core/messenger';
+import { useMountedRef } from '@/core/use_mounted';
+import type { GeoPoint } from '@/models/geo_point';
+import {
+  LocationFailure,
+  type LocationFailureReason,
+  type PositionAccuracy,
+} from '@/services/location_service';
+import { AppButton } from '@/widgets/app_button';
+
+type _Stage = 'idle' | 'explaining' | 'detecting';
+
+export type DevicePosition = {
+  stage: _Stage;
+  failure: LocationFailureReason | null;
+  accuracy: PositionAccuracy;
+  /** The button's press: the line saying why when the system will ask, else the detection. */
+  start: () => Promise<void>;
+  proceed: () => Promise<void>;
+  cancel: () => void;
+};
+
+/**
+ * One detection of the device's position at a time, started by a button: when the system is
+ * going to ask the user, the page first shows one line saying why (`PositionPrompt`), and asks
+ * only once the user goes on.
+ */
+export function useDevicePosition(
+  accuracy: PositionAccuracy,
+  steps: { onFound: (point: GeoPoint) => void; onFailed?: (reason: LocationFailureReason) => void },
+): DevicePosition {
+  const state = useAppStore();
+  const mounted = useMountedRef();
+  const [stage, setStage] = useState<_Stage>('idle');
+  const [failure, setFailure] = useState<LocationFailureReason | null>(null);
+  // After "no for good" the system asks nothing, so the line saying why would promise a question.
+  const blocked = useRef(false);
+
+  const proceed = async () => {
+    setStage('detecting');
+    setFailure(null);
+    try {
+      const point = await state.detectLocation(accuracy);
+      blocked.current = false;
+      if (mounted.current) steps.onFound(point);
+    } catch (error) {
+      const reason = error instanceof LocationFailure ? error.reason : 'unavailable';
+      blocked.current = reason === 'blocked';
+      if (mounted.current) {
+        setFailure(reason);
+        steps.onFailed?.(reason);
+      }
+    } finally {
+      if (mounted.current) setStage('idle');
+    }
+  };
+
+  const start = async () => {
+    if (stage !== 'idle') return;
+    setStage('detecting');
+    setFailure(null);
+    const explain = !blocked.current && (await state.locationWillAsk(accuracy));
+    if (!mounted.current) return;
+    if (explain) setStage('explaining');
+    else await proceed();
+  };
+
+  return { stage, failure, accuracy, start, proceed, cancel: () => setStage('idle') };
+}
+
+const _failureTexts: Record<LocationFailureReason, AddedTextKey> = {
+  denied: 'position_denied',
+  blocked: Platform.OS === 'web' ? 'position_blocked_web' : 'position_blocked',
+  timeout: 'position_timeout',
+  unavailable: Platform.OS === 'web' ? 'position_unavailable_web' : 'position_unavailable',
+};
+
+/**
+ * Under the button: the line saying why with Continue and Not now before the system asks, and
+ * after a failure what went wrong, with the way to the app's settings when the answer was no
+ * for good (Android; a browser keeps that setting per site, out of the page's reach).
+ */
+export function PositionPrompt({ position, testID }: { position: DevicePosition; testID: string }) {
+  const texts = useAddedTexts();
+  const theme = useAppTheme();
+  const { stage, failure } = position;
+  const continueRef = useRef<View>(null);
+
+  useEffect(() => {
+    if (stage === 'explaining') (continueRef.current as { focus?: () => void } | null)?.focus?.();
+  }, [stage]);
+
+  if (stage === 'explaining') {
+    return (
+      <View style={styles.block} testID={`${testID}-why`}>
+        <Text
+          variant="bodyMedium"
+          style={{ color: theme.colors.text }}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {texts[position.accuracy === 'fine' ? 'position_why_fine' : 'position_why_coarse']}
+        </Text>
+        <View style={styles.row}>
+          <AppButton
+            ref={continueRef}
+            mode="tonal"
+            label={texts.position_continue}
+            onPress={() => void position.proceed()}
+            testID={`${testID}-continue`}
+          />
+          <AppButton
+            mode="text"
+            label={texts.position_not_now}
+            onPress={position.cancel}
+            testID={`${testID}-not-now`}
+          />
+        </View>
+      </View>
+    );
+  }
+  if (failure === null) return null;
+  const settings = failure === 'blocked' && Platform.OS === 'android';
+  return (
+    <View style={styles.block}>
+      <Text
+        variant="bodyMedium"
+        style={{ color: theme.colors.error }}
+        accessibilityLiveRegion="polite"
+        role="alert"
+        testID={`${testID}-failure`}
+      >
+        {texts[_failureTexts[failure]]}
+      </Text>
+      {settings ? (
+        <AppButton
+          mode="text"
+          alignStart
+          label={texts.position_open_settings}
+          onPress={() => {
+            Linking.openSettings().catch(() => showMessage(texts.link_failed));
+          }}
+          testID={`${testID}-settings`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+});
