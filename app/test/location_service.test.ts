@@ -28,8 +28,8 @@ function device({ held = [], answer = GRANTED, servicesOn = true, fix }: Device)
   jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (p) => held.includes(p));
   const request = jest
     .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(async (asked) =>
-      Object.fromEntries(asked.map((p) => [p, answer])),
+    .mockImplementation(
+      async (asked) => Object.fromEntries(asked.map((p) => [p, answer])) as never,
     ) as jest.SpyInstance;
   location.hasServicesEnabledAsync.mockResolvedValue(servicesOn);
   location.getCurrentPositionAsync.mockImplementation(() => {

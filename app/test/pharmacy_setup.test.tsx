@@ -1,21 +1,46 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, TextInput, View } from 'react-native';
 
 import { Pharmacy } from '@/models/pharmacy';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
 import { parseDegrees, PharmacySetupScreen } from '@/screens/pharmacy_setup_screen';
+import type { LocationService } from '@/services/location_service';
 import { positionAt } from '@/widgets/position_map';
 
+import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy, pharmacyStateWithBackend } from './pharmacy_fixtures';
 
 const fresh = new Pharmacy({ ...ownPharmacy, address: '', setUp: false, verified: false });
 
-function renderSetup(routes = {}) {
+function renderSetup(routes = {}, locationService?: LocationService) {
   const { state, backend } = pharmacyStateWithBackend(
-    { pharmacies: [fresh, otherPharmacy] },
+    { pharmacies: [fresh, otherPharmacy], locationService },
     routes,
   );
   return { ...renderWithApp(<PharmacySetupScreen />, { state }), backend };
+}
+
+beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+
+/** The test id of the text field that last took the keyboard focus. */
+function lastFocused(): string | undefined {
+  const contexts = jest.mocked(TextInput.prototype.focus).mock.contexts as {
+    props: { testID?: string };
+  }[];
+  return contexts.at(-1)?.props.testID;
+}
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** The box around a field that tells the page where the field lies in the scrolling content. */
+function boxOf(element: ReactTestInstance): ReactTestInstance {
+  let node: ReactTestInstance | null = element;
+  while (node && !(node.type === View && typeof node.props.onLayout === 'function')) {
+    node = node.parent;
+  }
+  if (!node) throw new Error('no box with a layout handler');
+  return node;
 }
 
 const savedJson = {
@@ -44,15 +69,27 @@ describe('PharmacySetupScreen', () => {
     expect(screen.getByTestId('position-map-pin')).toBeTruthy();
   });
 
-  it('refuses an empty name and coordinates that are no numbers, sending nothing', () => {
+  it('refuses an empty name and address and coordinates that are no numbers, sending nothing', () => {
     const { backend } = renderSetup();
     fireEvent.changeText(screen.getByTestId('setup-name'), '  ');
+    fireEvent.changeText(screen.getByTestId('setup-address'), ' ');
     fireEvent.changeText(screen.getByTestId('setup-lat'), '3.8.1');
     fireEvent.changeText(screen.getByTestId('setup-lng'), '');
     fireEvent.press(screen.getByTestId('setup-save'));
     expect(screen.getByText('Please enter the name of your pharmacy.')).toBeTruthy();
+    expect(
+      screen.getByText('Please enter the address of your pharmacy, so that patients can find it.'),
+    ).toBeTruthy();
     expect(screen.getAllByText('Enter a number in degrees, such as 3.8667.')).toHaveLength(2);
     expect(backend.requests).toHaveLength(0);
+    expect(lastFocused()).toBe('setup-name');
+  });
+
+  it('an address alone missing is refused under its field, which takes the focus', () => {
+    const { backend } = renderSetup();
+    fireEvent.press(screen.getByTestId('setup-save'));
+    expect(backend.requests).toHaveLength(0);
+    expect(lastFocused()).toBe('setup-address');
   });
 
   it('saves the trimmed details with the chosen palette colour and stores the answer', async () => {
@@ -83,10 +120,82 @@ describe('PharmacySetupScreen', () => {
   it("shows the server's refusal of a position outside the service area", async () => {
     const error = 'The position must lie inside the service area: latitude 3.7 to 4.05.';
     renderSetup({ 'PUT /api/pharmacies/mine': { status: 400, body: JSON.stringify({ error }) } });
+    fireEvent.changeText(screen.getByTestId('setup-address'), 'Boulevard du Lac');
     fireEvent.changeText(screen.getByTestId('setup-lat'), '5.1');
     fireEvent.press(screen.getByTestId('setup-save'));
     await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(error));
     expect(screen.getByTestId('setup-lat').props.value).toBe('5.1');
+  });
+});
+
+describe('PharmacySetupScreen and a refusal about one field', () => {
+  it.each([
+    ['latitude', 'setup-lat'],
+    ['longitude', 'setup-lng'],
+    ['address', 'setup-address'],
+    ['phone', 'setup-phone'],
+    ['pharmacy_name', 'setup-name'],
+  ])('"%s": the text under its field, scrolled to and focused', async (field, testID) => {
+    const error = 'Refused, in the words of the server.';
+    renderSetup({
+      'PUT /api/pharmacies/mine': { status: 400, body: JSON.stringify({ error, field }) },
+    });
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    fireEvent.changeText(screen.getByTestId('setup-address'), 'Boulevard du Lac');
+    const box = boxOf(screen.getByTestId(testID));
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 640, width: 360, height: 56 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('setup-save')));
+    expect(screen.getByTestId(`${testID}-error`)).toHaveTextContent(error);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 616, animated: true });
+    expect(lastFocused()).toBe(testID);
+    scrollTo.mockRestore();
+  });
+});
+
+describe('PharmacySetupScreen with the device position', () => {
+  it('"Use my current position" asks for a precise fix and places the pin there', async () => {
+    const { locationService, asked } = stubbedLocations([
+      { latitude: 3.8712345, longitude: 11.5198765 },
+    ]);
+    renderSetup({}, locationService);
+    const map = screen.getByTestId('position-map');
+    fireEvent(map, 'layout', { nativeEvent: { layout: { width: 350, height: 260 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('setup-use-position')));
+    expect(asked).toEqual(['fine']);
+    expect(screen.getByTestId('setup-lat').props.value).toBe('3.87123');
+    expect(screen.getByTestId('setup-lng').props.value).toBe('11.51988');
+    expect(screen.getByTestId('position-map-pin')).toBeTruthy();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'The coordinates and the pin now show where you are.',
+      { exact: false },
+    );
+  });
+
+  it('a failure says why and keeps the typed coordinates', async () => {
+    const { locationService } = stubbedLocations(['denied']);
+    renderSetup({}, locationService);
+    fireEvent.changeText(screen.getByTestId('setup-lat'), '3.9');
+    await act(async () => fireEvent.press(screen.getByTestId('setup-use-position')));
+    expect(screen.getByTestId('setup-position-failure')).toHaveTextContent(
+      'Your position was not shared.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('setup-lat').props.value).toBe('3.9');
+  });
+
+  it('says why it wants the precise position before the system asks', async () => {
+    const { locationService, asked } = stubbedLocations(
+      [{ latitude: 3.9, longitude: 11.5 }],
+      'ask',
+    );
+    renderSetup({}, locationService);
+    await act(async () => fireEvent.press(screen.getByTestId('setup-use-position')));
+    expect(screen.getByTestId('setup-position-why')).toHaveTextContent(
+      'to place your pharmacy where you stand',
+      { exact: false },
+    );
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { UserType } from '@/models/user_type';
 import { RegistrationScreen } from '@/screens/registration_screen';
-import { LocationService } from '@/services/location_service';
+import type { LocationService } from '@/services/location_service';
 
 import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
+import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
 
 type Form = { username: string; email: string; phone: string; password: string; confirm: string };
@@ -26,16 +28,6 @@ const messages = {
   password: 'Use at least 6 characters',
   confirm: 'Passwords must match',
 };
-
-class FixedLocations extends LocationService {
-  private next = 0;
-  constructor(private readonly points: GeoPoint[]) {
-    super();
-  }
-  override detectUserPosition(): Promise<GeoPoint> {
-    return Promise.resolve(this.points[this.next++ % this.points.length]);
-  }
-}
 
 function registrationBackend(register: FakeHandler = '{"message":"ok"}'): FakeBackend {
   return fakeBackend({ 'POST /api/register': register });
@@ -198,9 +190,9 @@ describe('RegistrationScreen submission', () => {
 describe('RegistrationScreen position', () => {
   it('shows each detected position in place of the last, and sends none', async () => {
     const backend = registrationBackend();
-    const locationService = new FixedLocations([
-      new GeoPoint(3.901, 11.523),
-      new GeoPoint(3.88, 11.5),
+    const { locationService } = stubbedLocations([
+      { latitude: 3.9012, longitude: 11.5229 },
+      { latitude: 3.88, longitude: 11.5 },
     ]);
     await showRegistration(backend, { locationService });
     expect(screen.queryByTestId('register-position')).toBeNull();
@@ -222,7 +214,7 @@ describe('RegistrationScreen position', () => {
 
   it('reads "detecting" and is disabled while a detection runs', async () => {
     let answer: (point: GeoPoint) => void = () => {};
-    const locationService = new LocationService();
+    const { locationService } = stubbedLocations([]);
     locationService.detectUserPosition = () => new Promise((resolve) => (answer = resolve));
     await showRegistration(registrationBackend(), { locationService });
     await act(async () => fireEvent.press(screen.getByTestId('register-detect')));
@@ -231,6 +223,76 @@ describe('RegistrationScreen position', () => {
     await act(async () => answer(new GeoPoint(3.9, 11.5)));
     expect(screen.getByText('Detect my position')).toBeTruthy();
     expect(screen.getByText('3.900°N, 11.500°E')).toBeTruthy();
+  });
+});
+
+describe("RegistrationScreen and the device's answers", () => {
+  const detect = () => act(async () => fireEvent.press(screen.getByTestId('register-detect')));
+  const here = { latitude: 3.9012, longitude: 11.5229 };
+
+  it.each([
+    ['denied', 'Your position was not shared. Press the button again to allow it.'],
+    ['blocked', 'Location is turned off for Remedora. You can allow it in the app’s settings.'],
+    ['timeout', 'Your position could not be found within 10 seconds.'],
+    ['unavailable', 'This device cannot give its position now.'],
+  ] as const)('after a fix, an answer "%s" removes the chip and says why', async (reason, text) => {
+    const { locationService, asked } = stubbedLocations([here, reason, here]);
+    await showRegistration(registrationBackend(), { locationService });
+    await detect();
+    expect(screen.getByTestId('register-position')).toHaveTextContent('3.901°N, 11.523°E', {
+      exact: false,
+    });
+    await detect();
+    expect(screen.queryByTestId('register-position')).toBeNull();
+    expect(screen.getByTestId('register-position-failure')).toHaveTextContent(text, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('register-position-settings') !== null).toBe(reason === 'blocked');
+    await detect();
+    expect(screen.queryByTestId('register-position-failure')).toBeNull();
+    expect(screen.getByTestId('register-position')).toBeTruthy();
+    // Coarse location is all this page asks for.
+    expect(new Set(asked)).toEqual(new Set(['coarse']));
+  });
+
+  it('says why in French too', async () => {
+    const { locationService } = stubbedLocations(['timeout']);
+    const view = await showRegistration(registrationBackend(), { locationService });
+    act(() => view.state.setLanguage(AppLanguage.fr));
+    await detect();
+    expect(screen.getByTestId('register-position-failure')).toHaveTextContent(
+      'Votre position n’a pas pu être trouvée en 10 secondes.',
+      { exact: false },
+    );
+  });
+
+  it('offers the app settings after a refusal for good', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    const { locationService } = stubbedLocations(['blocked']);
+    await showRegistration(registrationBackend(), { locationService });
+    await detect();
+    fireEvent.press(screen.getByTestId('register-position-settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+  });
+
+  it('says why in one line before the system asks, and asks only on Continue', async () => {
+    const { locationService, asked } = stubbedLocations([here], 'ask');
+    await showRegistration(registrationBackend(), { locationService });
+    await detect();
+    expect(screen.getByTestId('register-position-why')).toHaveTextContent(
+      'Your device will ask whether Remedora may use your approximate position.',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('register-position-not-now'));
+    expect(screen.queryByTestId('register-position-why')).toBeNull();
+    expect(asked).toEqual([]);
+    await detect();
+    await act(async () => fireEvent.press(screen.getByTestId('register-position-continue')));
+    expect(asked).toEqual(['coarse']);
+    expect(screen.getByTestId('register-position')).toHaveTextContent('3.901°N, 11.523°E', {
+      exact: false,
+    });
   });
 });
 
