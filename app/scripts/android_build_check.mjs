@@ -25,8 +25,14 @@ const webOnly = [
   ['a *.web.* file', (source) => /\.web\.[cm]?[jt]sx?$/.test(source)],
 ];
 
-// What the app uses: the network. Nothing else, in the main manifest.
-const expectedPermissions = ['android.permission.INTERNET'];
+// What the app uses: the network, and the position while a page asks for it (the approximate
+// one on registration, the precise one on the pharmacy's set-up). Nothing else, in the main
+// manifest: no background location, no foreground service.
+const expectedPermissions = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.INTERNET',
+];
 // What the template and the libraries would add, removed again at the manifest merge.
 const expectedRemovals = [
   'android.permission.READ_EXTERNAL_STORAGE',
