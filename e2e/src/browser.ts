@@ -1,7 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 export const phoneViewport = { width: 412, height: 915 };
 
@@ -64,7 +69,7 @@ export interface PhoneContext {
 export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
-  { filter = true }: { filter?: boolean } = {},
+  { filter = true, options = {} }: { filter?: boolean; options?: BrowserContextOptions } = {},
 ): Promise<PhoneContext> {
   const context = await browser.newContext({
     baseURL,
@@ -77,6 +82,7 @@ export async function newPhoneContext(
     timezoneId: 'Africa/Douala',
     colorScheme: 'light',
     serviceWorkers: 'block',
+    ...options,
   });
   const blockedRequests: string[] = [];
   if (!filter) return { context, blockedRequests };

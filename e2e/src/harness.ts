@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, newPhoneContext } from './browser.ts';
@@ -24,8 +24,11 @@ export interface Harness {
   readonly url: string;
   /** The server's SQLite file, for the operator commands. */
   readonly dbFile: string;
-  /** A new phone-sized browser profile with one page, closed after the current test. */
-  openPage(): Promise<OpenedPage>;
+  /**
+   * A new phone-sized browser profile with one page, closed after the current test; `options`
+   * add to the profile's (such as a granted geolocation).
+   */
+  openPage(options?: BrowserContextOptions): Promise<OpenedPage>;
 }
 
 /**
@@ -68,9 +71,9 @@ export function useHarness({ settings }: { settings?: Record<string, string> } =
       if (!server) throw new Error('The test server is not running yet.');
       return server.dbFile;
     },
-    async openPage() {
+    async openPage(options) {
       if (!browser || !server) throw new Error('The harness has not started.');
-      const { context, blockedRequests } = await newPhoneContext(browser, server.url);
+      const { context, blockedRequests } = await newPhoneContext(browser, server.url, { options });
       const pageErrors: Error[] = [];
       context.on('weberror', (webError) => pageErrors.push(webError.error()));
       const page = await context.newPage();
