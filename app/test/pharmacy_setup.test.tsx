@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 
 import { Pharmacy } from '@/models/pharmacy';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
@@ -21,26 +21,27 @@ function renderSetup(routes = {}, locationService?: LocationService) {
   return { ...renderWithApp(<PharmacySetupScreen />, { state }), backend };
 }
 
-beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+// The test renderer lays nothing out: every field reports itself 640 below the content's top.
+const fieldTop = 640;
+const inner = ScrollView.prototype as unknown as { getInnerViewRef: jest.Mock };
+const measure = jest.mocked(TextInput.prototype.measureLayout);
+const focus = jest.mocked(TextInput.prototype.focus);
+
+beforeEach(() => {
+  inner.getInnerViewRef.mockReturnValue({});
+  measure.mockImplementation((_content, onSuccess) => onSuccess(0, fieldTop, 0, 0));
+  focus.mockClear();
+});
+
+afterEach(() => {
+  inner.getInnerViewRef.mockReset();
+  measure.mockReset();
+});
 
 /** The test id of the text field that last took the keyboard focus. */
 function lastFocused(): string | undefined {
-  const contexts = jest.mocked(TextInput.prototype.focus).mock.contexts as {
-    props: { testID?: string };
-  }[];
-  return contexts.at(-1)?.props.testID;
-}
-
-type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
-
-/** The box around a field that tells the page where the field lies in the scrolling content. */
-function boxOf(element: ReactTestInstance): ReactTestInstance {
-  let node: ReactTestInstance | null = element;
-  while (node && !(node.type === View && typeof node.props.onLayout === 'function')) {
-    node = node.parent;
-  }
-  if (!node) throw new Error('no box with a layout handler');
-  return node;
+  const contexts = focus.mock.contexts as { props?: { testID?: string } }[];
+  return contexts.at(-1)?.props?.testID;
 }
 
 const savedJson = {
@@ -142,12 +143,10 @@ describe('PharmacySetupScreen and a refusal about one field', () => {
     });
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     fireEvent.changeText(screen.getByTestId('setup-address'), 'Boulevard du Lac');
-    const box = boxOf(screen.getByTestId(testID));
-    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 640, width: 360, height: 56 } } });
     await act(async () => fireEvent.press(screen.getByTestId('setup-save')));
     expect(screen.getByTestId(`${testID}-error`)).toHaveTextContent(error);
     expect(screen.queryByTestId('snackbar')).toBeNull();
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 616, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: fieldTop - 24, animated: true });
     expect(lastFocused()).toBe(testID);
     scrollTo.mockRestore();
   });
