@@ -8,11 +8,13 @@ import {
   loadAbuseLimits,
   loadConnectionLimits,
   loadHashingLimits,
+  loadSearchLimits,
   loadSqliteSynchronous,
   loadTrustedProxies,
   type AbuseLimits,
   type ConnectionLimits,
   type HashingLimits,
+  type SearchLimits,
   type SqliteSynchronous,
   wholeNumber,
 } from './config_limits.ts';
@@ -69,6 +71,7 @@ export interface Config {
   limits: AbuseLimits;
   hashing: HashingLimits;
   connections: ConnectionLimits;
+  search: SearchLimits;
   /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); empty trusts none. */
   trustedProxies: string[];
   /** Seed the demo data when the database holds no accounts and no pharmacies. */
@@ -330,6 +333,7 @@ export function loadConfig(
     limits: loadAbuseLimits(env),
     hashing: loadHashingLimits(env),
     connections,
+    search: loadSearchLimits(env),
     trustedProxies: loadTrustedProxies(env),
     seedWhenEmpty: database.kind === 'sqlite',
     webRoot: null,

@@ -36,6 +36,22 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
 }
 
+/** How the marketplace search answers at a country's size. */
+export interface SearchLimits {
+  /** Above this many listings the app searches on the server instead of loading the whole list. */
+  modeThreshold: number;
+  /** A search counts its results up to this many and then says the count is not exact. */
+  countCap: number;
+  /** A search taking longer is given up and answered with 503. */
+  budgetMs: number;
+}
+
+export const DEFAULT_SEARCH_LIMITS: SearchLimits = {
+  modeThreshold: 20_000,
+  countCap: 10_000,
+  budgetMs: 2_000,
+};
+
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   writesPerMinute: 120,
   medicinesPerPharmacy: 5000,
@@ -149,6 +165,15 @@ export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
       1,
       1e6,
     ),
+  };
+}
+
+export function loadSearchLimits(env: NodeJS.ProcessEnv): SearchLimits {
+  const d = DEFAULT_SEARCH_LIMITS;
+  return {
+    modeThreshold: wholeNumber(env, 'REMEDORA_SEARCH_MODE_THRESHOLD', d.modeThreshold, 0, 1e9),
+    countCap: wholeNumber(env, 'REMEDORA_SEARCH_COUNT_CAP', d.countCap, 1, 1e7),
+    budgetMs: duration(env, 'REMEDORA_SEARCH_BUDGET', d.budgetMs),
   };
 }
 

@@ -306,6 +306,48 @@ export const MESSAGES = {
     en: 'At most {max} pharmacy accounts can be registered from one address in 24 hours.',
     fr: 'Au plus {max} comptes de pharmacie peuvent être créés depuis une même adresse en 24 heures.',
   },
+
+  // The marketplace search
+  'search.unknown_parameter': {
+    en: 'The search does not know the parameter "{name}".',
+    fr: 'La recherche ne connaît pas le paramètre « {name} ».',
+  },
+  'search.repeated': {
+    en: 'The search parameter "{name}" may be given only once.',
+    fr: 'Le paramètre de recherche « {name} » ne peut figurer qu’une fois.',
+  },
+  'search.q_too_long': {
+    en: 'The search text must be at most {limit} characters long.',
+    fr: 'Le texte recherché doit compter au plus {limit} caractères.',
+  },
+  'search.max_km_invalid': {
+    en: 'The distance must be a number of kilometres from {min} to {max}.',
+    fr: 'La distance doit être un nombre de kilomètres de {min} à {max}.',
+  },
+  'search.chips_invalid': {
+    en: 'The filters must be chosen among {chips}, separated by commas.',
+    fr: 'Les filtres doivent être choisis parmi {chips}, séparés par des virgules.',
+  },
+  'search.sort_invalid': {
+    en: 'The order must be "distance" or "price".',
+    fr: 'L’ordre doit être « distance » ou « price ».',
+  },
+  'search.limit_invalid': {
+    en: 'The page size must be a whole number from 1 to {max}.',
+    fr: 'La taille de page doit être un nombre entier de 1 à {max}.',
+  },
+  'search.cursor_invalid': {
+    en: 'This page of results belongs to another search. Please search again.',
+    fr: 'Cette page de résultats appartient à une autre recherche. Veuillez relancer la recherche.',
+  },
+  'search.busy': {
+    en: 'The search is taking too long right now. Please try again in a moment.',
+    fr: 'La recherche prend trop de temps en ce moment. Veuillez réessayer dans un instant.',
+  },
+  'pharmacy.own_medicines_pharmacy_accounts_only': {
+    en: 'Only pharmacy accounts have medicines of their own.',
+    fr: 'Seuls les comptes de pharmacie ont leurs propres médicaments.',
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageId = keyof typeof MESSAGES;

@@ -118,6 +118,27 @@ export const MedicineRecord = Type.Object({
   pharmacy_id: Type.Integer(),
 });
 
+export const ListingRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  pharmacy_id: Type.Integer(),
+  distance_km: Type.Number(),
+});
+
+export const SearchAnswer = Type.Object({
+  items: Type.Array(ListingRecord),
+  total: Type.Integer(),
+  total_is_exact: Type.Boolean(),
+  next_cursor: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const MarketplaceAnswer = Type.Object({
+  medicines: Type.Integer(),
+  pharmacies: Type.Integer(),
+  search_mode: Type.Boolean(),
+});
+
 export const MedicineBody = Type.Object({
   name: text('medicine_name', LIMITS.medicineName, 1),
   price: Type.Number({ title: 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),

@@ -18,12 +18,14 @@ import errorsPlugin from './plugins/errors.ts';
 import methodsPlugin from './plugins/methods.ts';
 import jsonBodyPlugin from './plugins/json_body.ts';
 import rateLimitPlugin from './plugins/rate_limit.ts';
+import searchPlugin from './plugins/search.ts';
 import securityHeadersPlugin from './plugins/security_headers.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import authRoutes from './routes/auth.ts';
 import medicineRequestRoutes from './routes/medicine_requests.ts';
 import medicineRoutes from './routes/medicines.ts';
 import pharmacyRoutes from './routes/pharmacies.ts';
+import searchRoutes from './routes/search.ts';
 import profileRoutes from './routes/profile.ts';
 import { addressMatcher } from './security/client_address.ts';
 import type { RemedoraApp } from './types.ts';
@@ -86,6 +88,7 @@ export async function buildApp(
   await app.register(securityHeadersPlugin);
   await app.register(compressPlugin);
   await app.register(dbPlugin, { config, prepare: prepareDatabase });
+  await app.register(searchPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
 
@@ -95,6 +98,7 @@ export async function buildApp(
       await api.register(profileRoutes);
       await api.register(pharmacyRoutes);
       await api.register(medicineRoutes);
+      await api.register(searchRoutes);
       await api.register(medicineRequestRoutes);
     },
     { prefix: '/api' },

@@ -16,6 +16,7 @@ import type { ListVersionReader } from './db/list_versions.ts';
 import type { DialectKind } from './db/migrations/index.ts';
 import type { Database, User } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { SearchRunner } from './search/runner.ts';
 import type { ListName } from './repositories/users.ts';
 import type { Device, DeviceCredentials } from './security/device_credentials.ts';
 import type { PasswordChecker } from './security/passwords.ts';
@@ -57,6 +58,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectKind;
     repos: Repositories;
+    /** Runs marketplace searches within their time budget. */
+    searches: SearchRunner;
     listVersions: ListVersionReader;
     /** This app found the database empty and seeded the demo data into it. */
     seeded: boolean;

@@ -1,5 +1,6 @@
 import type { Medicine, Pharmacy, PharmacyReview, User } from './db/schema.ts';
 import type { MedicineRequestView } from './repositories/medicine_requests.ts';
+import type { SearchRow } from './search/query.ts';
 
 export const profileView = (user: User) => ({
   username: user.username,
@@ -46,6 +47,15 @@ export const medicineView = (medicine: Medicine) => ({
   name: medicine.name,
   price: medicine.price,
   pharmacy_id: medicine.pharmacy_id,
+});
+
+/** A medicine as the marketplace lists it, with its pharmacy's distance as the app rounds it. */
+export const listingView = (row: SearchRow) => ({
+  id: row.id,
+  name: row.name,
+  price: row.price,
+  pharmacy_id: row.pharmacy_id,
+  distance_km: row.distance_tenths / 10,
 });
 
 export const medicineRequestView = (request: MedicineRequestView) => ({

@@ -33,6 +33,7 @@ describe('access rights', () => {
   let t: TestApp;
   const headers = new Map<Caller, Record<string, string>>();
   let medicineId: number;
+  let readableId: number;
   let pharmacyId: number;
 
   before(async () => {
@@ -83,6 +84,13 @@ describe('access rights', () => {
     });
     medicineId = created.json().id;
     pharmacyId = created.json().pharmacy_id;
+    const readable = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicines/',
+      headers: headers.get('owner'),
+      body: { name: 'Readable medicine', price: 1000 },
+    });
+    readableId = readable.json().id;
   });
   after(() => t.close());
 
@@ -104,6 +112,10 @@ describe('access rights', () => {
       url: '/api/medicine_requests/',
       body: { pharmacy_id: pharmacyId, medicine_name: 'X', contact: 'Y' },
     },
+    { method: 'GET' as const, url: '/api/medicines/search?q=medicine&chips=affordable' },
+    { method: 'GET' as const, url: `/api/medicines/${readableId}` },
+    { method: 'GET' as const, url: '/api/pharmacies/mine/medicines' },
+    { method: 'GET' as const, url: '/api/marketplace' },
   ];
 
   /** Every row of every table, to tell that a refusal wrote nothing. */
@@ -197,7 +209,8 @@ describe('access rights', () => {
       'other pharmacy',
       'owner',
     ] as Caller[]) {
-      for (const endpoint of endpoints().filter((e) => e.method === 'GET')) {
+      const reads = endpoints().filter((e) => e.method === 'GET' && !e.url.includes('/mine/'));
+      for (const endpoint of reads) {
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
         assert.equal(response.statusCode, 200, `${caller}: ${endpoint.url}`);
       }
@@ -241,12 +254,16 @@ describe('access rights', () => {
   });
   test('the exact status of every endpoint for every kind of signed-in account', async () => {
     // [GET profile, PUT profile, GET pharmacies, GET medicines, POST medicine, PUT medicine,
-    //  DELETE medicine, GET requests, POST request], in the order of endpoints().
+    //  DELETE medicine, GET requests, POST request, search, GET medicine, own medicines,
+    //  marketplace], in the order of endpoints().
     const matrix: [Caller, number[]][] = [
-      ['patient', [200, 200, 200, 200, 403, 403, 403, 200, 201]],
-      ['pharmacy without pharmacy', [200, 200, 200, 200, 403, 403, 403, 200, 403]],
-      ['other pharmacy', [200, 200, 200, 200, 201, 403, 403, 200, 403]],
-      ['owner', [200, 200, 200, 200, 201, 200, 200, 200, 403]],
+      ['patient', [200, 200, 200, 200, 403, 403, 403, 200, 201, 200, 200, 403, 200]],
+      [
+        'pharmacy without pharmacy',
+        [200, 200, 200, 200, 403, 403, 403, 200, 403, 200, 200, 404, 200],
+      ],
+      ['other pharmacy', [200, 200, 200, 200, 201, 403, 403, 200, 403, 200, 200, 200, 200]],
+      ['owner', [200, 200, 200, 200, 201, 200, 200, 200, 403, 200, 200, 200, 200]],
     ];
     const owned = await call(t.app, {
       method: 'POST',

@@ -11,7 +11,7 @@ import {
   type Config,
   type DatabaseConfig,
 } from '../src/config.ts';
-import { DEFAULT_CONNECTION_LIMITS } from '../src/config_limits.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_SEARCH_LIMITS } from '../src/config_limits.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'test-demo-password';
@@ -76,6 +76,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     },
     hashing: { concurrency: 2, queue: 10_000 },
     connections: DEFAULT_CONNECTION_LIMITS,
+    search: DEFAULT_SEARCH_LIMITS,
     trustedProxies: [],
     seedWhenEmpty: true,
     webRoot: null,

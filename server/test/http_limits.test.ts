@@ -40,7 +40,7 @@ describe('refusals from every layer', () => {
         token,
         body: method === 'PUT' ? { name: 'x', price: 1 } : undefined,
       });
-      assertRefusal(response, method === 'GET' ? 405 : 414);
+      assertRefusal(response, 414);
     }
     const french = await call(t.app, {
       method: 'DELETE',
@@ -55,7 +55,7 @@ describe('refusals from every layer', () => {
     for (const [method, url, allow] of [
       ['GET', '/api/login', 'POST'],
       ['DELETE', '/api/medicines/', 'GET, HEAD, POST'],
-      ['POST', '/api/medicines/12', 'DELETE, PUT'],
+      ['POST', '/api/medicines/12', 'DELETE, GET, HEAD, PUT'],
       ['PATCH', '/api/profile/', 'GET, HEAD, PUT'],
       ['OPTIONS', '/api/pharmacies/', 'GET, HEAD'],
     ] as const) {

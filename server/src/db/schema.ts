@@ -32,6 +32,8 @@ export interface PharmaciesTable {
   verified: Generated<number>;
   /** 1 once the pharmacy's details have been set (by its owner, or for the demo ones). */
   set_up: Generated<number>;
+  /** Kilometres from the reference point in tenths, as the app rounds them; kept by the repository. */
+  distance_tenths: number | null;
 }
 
 export interface MedicinesTable {
@@ -40,6 +42,24 @@ export interface MedicinesTable {
   name: string;
   price: number;
   created_at: string;
+  /** The row of `name` in medicine_names, which holds its folded form. */
+  name_id: number | null;
+  /** Copies of the pharmacy's distance_tenths and verified, kept by triggers, for the search indexes. */
+  distance_tenths: number | null;
+  listed: Generated<number>;
+}
+
+/** Each distinct medicine name once, with the form a search compares. */
+export interface MedicineNamesTable {
+  id: Generated<number>;
+  name: string;
+  folded: string;
+}
+
+/** Listed medicines and verified pharmacies, counted by triggers. */
+export interface ListingCountsTable {
+  name: 'medicines' | 'pharmacies';
+  count: number | string | bigint;
 }
 
 export interface MedicineRequestsTable {
@@ -92,6 +112,8 @@ export interface Database {
   users: UsersTable;
   pharmacies: PharmaciesTable;
   medicines: MedicinesTable;
+  medicine_names: MedicineNamesTable;
+  listing_counts: ListingCountsTable;
   medicine_requests: MedicineRequestsTable;
   list_versions: ListVersionsTable;
   list_segments: ListSegmentsTable;

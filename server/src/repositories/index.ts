@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { ListingsRepository } from './listings.ts';
 import { MedicineRequestsRepository } from './medicine_requests.ts';
 import { MedicinesRepository } from './medicines.ts';
 import { PharmaciesRepository } from './pharmacies.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   pharmacies: PharmaciesRepository;
   reviews: PharmacyReviewsRepository;
   medicines: MedicinesRepository;
+  listings: ListingsRepository;
   requests: MedicineRequestsRepository;
   sessions: SessionsRepository;
 }
@@ -24,6 +26,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pharmacies: new PharmaciesRepository(db),
     reviews: new PharmacyReviewsRepository(db),
     medicines: new MedicinesRepository(db),
+    listings: new ListingsRepository(db),
     requests: new MedicineRequestsRepository(db),
     sessions: new SessionsRepository(db),
   };

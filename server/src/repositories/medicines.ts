@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, Medicine } from '../db/schema.ts';
+import { foldText } from '../search/folding.ts';
 
 export interface MedicineFields {
   name: string;
@@ -48,6 +49,23 @@ export class MedicinesRepository {
     };
   }
 
+  /**
+   * The row of `name` among the distinct names, made on first use. Names left without medicines
+   * stay: a search reads them at no cost that matters, and removing one would race a writer
+   * taking it up again.
+   */
+  private async nameId(name: string): Promise<number> {
+    const row = await this.db
+      .insertInto('medicine_names')
+      .values({ name, folded: foldText(name) })
+      .onConflict((oc) =>
+        oc.column('name').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
   findById(id: number): Promise<Medicine | undefined> {
     return this.db.selectFrom('medicines').selectAll().where('id', '=', id).executeTakeFirst();
   }
@@ -56,22 +74,36 @@ export class MedicinesRepository {
    * Adds a medicine unless the pharmacy already holds `max`; undefined then. One statement, so
    * that parallel writers cannot pass the bound together.
    */
-  createWithin(
+  async createWithin(
     pharmacyId: number,
     fields: MedicineFields,
     max: number,
   ): Promise<Medicine | undefined> {
+    const nameId = await this.nameId(fields.name);
     return this.db
       .insertInto('medicines')
-      .columns(['pharmacy_id', 'name', 'price', 'created_at'])
+      .columns([
+        'pharmacy_id',
+        'name',
+        'price',
+        'created_at',
+        'name_id',
+        'distance_tenths',
+        'listed',
+      ])
       .expression(
         this.db
-          .selectNoFrom((eb) => [
+          .selectFrom('pharmacies as p')
+          .select((eb) => [
             eb.val(pharmacyId).as('pharmacy_id'),
             eb.val(fields.name).as('name'),
             eb.val(fields.price).as('price'),
             eb.val(new Date().toISOString()).as('created_at'),
+            eb.val(nameId).as('name_id'),
+            'p.distance_tenths',
+            'p.verified',
           ])
+          .where('p.id', '=', pharmacyId)
           .where((eb) =>
             eb(
               eb
@@ -87,23 +119,17 @@ export class MedicinesRepository {
       .executeTakeFirst();
   }
 
-  create(pharmacyId: number, fields: MedicineFields): Promise<Medicine> {
-    return this.db
-      .insertInto('medicines')
-      .values({
-        pharmacy_id: pharmacyId,
-        name: fields.name,
-        price: fields.price,
-        created_at: new Date().toISOString(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  async create(pharmacyId: number, fields: MedicineFields): Promise<Medicine> {
+    const created = await this.createWithin(pharmacyId, fields, Number.MAX_SAFE_INTEGER);
+    if (!created) throw new Error(`No pharmacy ${pharmacyId}`);
+    return created;
   }
 
-  update(id: number, fields: MedicineFields): Promise<Medicine | undefined> {
+  async update(id: number, fields: MedicineFields): Promise<Medicine | undefined> {
+    const nameId = await this.nameId(fields.name);
     return this.db
       .updateTable('medicines')
-      .set({ name: fields.name, price: fields.price })
+      .set({ name: fields.name, price: fields.price, name_id: nameId })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();

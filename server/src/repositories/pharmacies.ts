@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, NewPharmacy, Pharmacy, PharmacyUpdate } from '../db/schema.ts';
+import { distanceTenths } from '../search/folding.ts';
 
 export class PharmaciesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -50,15 +51,27 @@ export class PharmaciesRepository {
   create(pharmacy: NewPharmacy): Promise<Pharmacy> {
     return this.db
       .insertInto('pharmacies')
-      .values(pharmacy)
+      .values({ ...pharmacy, distance_tenths: distanceTenths(pharmacy) })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
 
-  update(id: number, fields: PharmacyUpdate): Promise<Pharmacy | undefined> {
+  /** A new position moves the pharmacy's distance too, and the database moves its medicines'. */
+  async update(id: number, fields: PharmacyUpdate): Promise<Pharmacy | undefined> {
+    const { lat, lng } = fields;
+    const moved = typeof lat === 'number' || typeof lng === 'number';
+    const both = typeof lat === 'number' && typeof lng === 'number';
+    const updated = await this.db
+      .updateTable('pharmacies')
+      .set(both ? { ...fields, distance_tenths: distanceTenths({ lat, lng }) } : fields)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!updated || !moved || both) return updated;
+    // One coordinate given: the distance follows from the row as it now stands.
     return this.db
       .updateTable('pharmacies')
-      .set(fields)
+      .set({ distance_tenths: distanceTenths(updated) })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();

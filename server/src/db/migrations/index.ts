@@ -7,6 +7,7 @@ import rateLimits from './0002_rate_limits.ts';
 import sessions from './0003_sessions.ts';
 import pharmacySetupAndAnswers from './0004_pharmacy_setup_and_answers.ts';
 import abuseLimits from './0005_abuse_limits.ts';
+import medicineSearch from './0006_medicine_search.ts';
 import listSegments from './0007_list_segments.ts';
 import pharmacyReviews from './0010_pharmacy_reviews.ts';
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migr
   ['0003_sessions', sessions],
   ['0004_pharmacy_setup_and_answers', pharmacySetupAndAnswers],
   ['0005_abuse_limits', abuseLimits],
+  ['0006_medicine_search', medicineSearch],
   ['0007_list_segments', listSegments],
   ['0010_pharmacy_reviews', pharmacyReviews],
 ];

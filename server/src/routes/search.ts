@@ -1,0 +1,103 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+
+import { forbidden, HttpError, notFound } from '../http_error.ts';
+import { buildSearch, type SearchRow } from '../search/query.ts';
+import { encodeCursor, parseSearch, type Keyset, type SortOrder } from '../search/request.ts';
+import { SearchTimeout } from '../search/runner.ts';
+import { IdParams, LIMITS, ListingRecord, MarketplaceAnswer, SearchAnswer } from '../schemas.ts';
+import { listingView } from '../views.ts';
+
+const keysetOf = (row: SearchRow, sort: SortOrder): Keyset =>
+  sort === 'distance'
+    ? [row.distance_tenths, row.price, row.id]
+    : [row.price, row.distance_tenths, row.id];
+
+/** How long a client is asked to wait after a search that ran out of time. */
+const RETRY_AFTER_SECONDS = '2';
+
+const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // These reads need the account checked and its own unverified pharmacy, which the list hook
+  // reads in one query; `request.listViewer` is that pharmacy.
+  const viewer = app.requireUserReading('medicines');
+
+  app.get(
+    '/medicines/search',
+    { onRequest: viewer, schema: { response: { 200: SearchAnswer } } },
+    async (request) => {
+      const search = parseSearch(request.query as Record<string, string | string[]>);
+      const job = buildSearch(search, {
+        db: app.db,
+        dialect: app.dialect,
+        ownUnverified: request.listViewer,
+        cap: app.config.search.countCap,
+      });
+      const started = performance.now();
+      let outcome;
+      try {
+        outcome = await app.searches.run(job);
+      } catch (error) {
+        if (!(error instanceof SearchTimeout)) throw error;
+        request.log.warn(
+          { query: request.query, ms: Math.round(performance.now() - started) },
+          'search gave up: over its time budget',
+        );
+        throw new HttpError(503, 'search.busy', {}, { 'Retry-After': RETRY_AFTER_SECONDS });
+      }
+      const rows = outcome.rows.slice(0, search.limit);
+      const more = outcome.rows.length > search.limit;
+      return {
+        items: rows.map(listingView),
+        total: outcome.total,
+        total_is_exact: outcome.exact,
+        next_cursor: more
+          ? encodeCursor(search.digest, keysetOf(rows[rows.length - 1], search.sort))
+          : null,
+      };
+    },
+  );
+
+  app.get(
+    '/medicines/:id',
+    { onRequest: viewer, schema: { params: IdParams, response: { 200: ListingRecord } } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const row =
+        id >= 1 && id <= LIMITS.maxId
+          ? await app.repos.listings.findVisible(id, request.listViewer)
+          : undefined;
+      if (!row) throw notFound('medicine.not_found');
+      return listingView(row);
+    },
+  );
+
+  app.get(
+    '/pharmacies/mine/medicines',
+    { onRequest: app.requireUser, schema: { response: { 200: Type.Array(ListingRecord) } } },
+    async (request) => {
+      const user = request.user!;
+      if (user.user_type !== 'pharmacy') {
+        throw forbidden('pharmacy.own_medicines_pharmacy_accounts_only');
+      }
+      const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
+      if (!pharmacy) throw notFound('pharmacy.none_owned');
+      return (await app.repos.listings.listOfPharmacy(pharmacy.id)).map(listingView);
+    },
+  );
+
+  app.get(
+    '/marketplace',
+    { onRequest: viewer, schema: { response: { 200: MarketplaceAnswer } } },
+    async (request) => {
+      const counts = await app.repos.listings.counts();
+      const own = request.listViewer;
+      if (own !== null) {
+        counts.medicines += await app.repos.listings.countOfPharmacy(own);
+        counts.pharmacies += 1;
+      }
+      return { ...counts, search_mode: counts.medicines > app.config.search.modeThreshold };
+    },
+  );
+};
+
+export default searchRoutes;
