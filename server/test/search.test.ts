@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { REFERENCE_POINT } from '../src/geo.ts';
+import { REFERENCE_POINT } from '@remedora/contract';
 import { call, makeTestApp, newAccount } from './helpers.ts';
 
 /** A point this many kilometres due north of the reference point. */

@@ -1,14 +1,8 @@
-import { haversineKm, REFERENCE_POINT } from '../geo.ts';
+import { haversineKm, REFERENCE_POINT, roundedKm } from '@remedora/contract';
 
-/** The form names are compared in: accents dropped, lower-case. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
+export { foldText } from '@remedora/contract';
 
 /** A pharmacy's distance from the reference point in tenths of a kilometre, rounded as the app shows it. */
 export function distanceTenths(point: { lat: number; lng: number }): number {
-  return Math.round(Number(haversineKm(REFERENCE_POINT, point).toFixed(1)) * 10);
+  return Math.round(roundedKm(haversineKm(REFERENCE_POINT, point)) * 10);
 }

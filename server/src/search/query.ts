@@ -46,10 +46,10 @@ type Index =
 export function buildSearch(request: SearchRequest, context: SearchContext): SearchJob {
   const { db, dialect, cap } = context;
   const postgres = dialect === 'postgres';
-  /** Case-sensitive substring test; LIKE lets PostgreSQL use the names' trigram index. */
+  /** Case-sensitive substring test. */
   const holds = (column: string, text: string): RawBuilder<unknown> =>
     postgres
-      ? sql`${sql.ref(column)} like ${`%${text.replace(/[\\%_]/g, '\\$&')}%`} escape '\\'`
+      ? sql`strpos(${sql.ref(column)}, ${text}) > 0`
       : sql`instr(${sql.ref(column)}, ${text}) > 0`;
 
   const { chips } = request;

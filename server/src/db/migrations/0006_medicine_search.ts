@@ -158,7 +158,6 @@ export default function migration(kind: DialectKind): Migration {
             db,
           );
         }
-        await addTrigramIndex(db);
         return;
       }
       await sql`create trigger pharmacies_search_follow
@@ -198,26 +197,4 @@ export default function migration(kind: DialectKind): Migration {
       await db.schema.dropTable('medicine_names').execute();
     },
   };
-}
-
-/**
- * A trigram index lets PostgreSQL find the names that hold a text of three or more characters
- * without reading them all. The extension may be missing or not ours to create: names are then
- * read in full, which a few thousand rows allow.
- */
-async function addTrigramIndex(db: Kysely<unknown>): Promise<void> {
-  await sql`savepoint trigram`.execute(db);
-  try {
-    // The extension belongs to the whole database: kept in public, it serves every schema.
-    await sql`create extension if not exists pg_trgm with schema public`.execute(db);
-    const { rows } = await sql<{ schema: string }>`
-      select n.nspname as schema from pg_extension e
-        join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
-    const opclass = sql.raw(`"${rows[0].schema.replaceAll('"', '""')}".gin_trgm_ops`);
-    await sql`create index medicine_names_folded_trgm_idx on medicine_names
-      using gin (folded ${opclass})`.execute(db);
-    await sql`release savepoint trigram`.execute(db);
-  } catch {
-    await sql`rollback to savepoint trigram`.execute(db);
-  }
 }
