@@ -81,7 +81,7 @@ describe('RegistrationScreen validation', () => {
     ['a password of 5 characters', { password: '12345', confirm: '12345' }, ['password']],
     ['a password of 6 characters with blanks', { password: ' 1234 ', confirm: ' 1234 ' }, []],
     ['a confirmation with a trailing blank', { confirm: 'secret1 ' }, ['confirm']],
-    ['a user name of blanks only', { username: '   ' }, []],
+    ['a user name of blanks only (sent trimmed, so empty)', { username: '   ' }, ['username']],
   ])('%s', async (_, change, failing) => {
     const backend = registrationBackend();
     await showRegistration(backend);

@@ -83,6 +83,12 @@ export const addedTextsEn = {
   answer_sent: 'Your answer has been sent.',
   answer_error_price: 'Whole FCFA, e.g. 1 500',
 
+  // Sign-up: what the server refuses beyond the form's own rules. "{min}" and "{max}" are limits.
+  register_error_username: 'Use {min} to {max} letters, digits, ".", "_" or "-", with no spaces.',
+  register_error_phone:
+    'Enter {min} to {max} digits; spaces and +\u00a0(\u00a0)\u00a0-\u00a0. may go between them.',
+  register_error_too_long: 'At most {max} characters.',
+
   // Pharmacy set-up and verification
   setup_title: 'Your pharmacy',
   setup_open: 'Edit my pharmacy',
@@ -219,6 +225,11 @@ export const addedTextsFr: typeof addedTextsEn = {
   answer_sent: 'Votre réponse a été envoyée.',
   answer_error_price: 'FCFA entiers, p. ex. 1 500',
 
+  register_error_username:
+    'De {min} à {max} lettres, chiffres, «\u202f.\u202f», «\u202f_\u202f» ou «\u202f-\u202f», sans espace.',
+  register_error_phone:
+    'Saisissez de {min} à {max} chiffres\u202f; espaces et +\u00a0(\u00a0)\u00a0-\u00a0. permis entre eux.',
+  register_error_too_long: '{max} caractères au plus.',
   setup_title: 'Votre pharmacie',
   setup_open: 'Modifier ma pharmacie',
   setup_card_title: 'Configurez votre pharmacie',

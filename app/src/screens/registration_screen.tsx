@@ -3,21 +3,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
-import {
-  validateConfirmation,
-  validateEmail,
-  validatePassword,
-  validatePhone,
-  validateUsername,
-} from '@/core/auth_validators';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { logUnexpectedFailure } from '@/core/failure_text';
-import type { CatalogueKey } from '@/core/localizer';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
+import {
+  refusalText,
+  sentForm,
+  signUpRefusals,
+  type SignUpField,
+  type SignUpRefusal,
+} from '@/core/sign_up_checks';
 import { useSubmit } from '@/core/use_submit';
 import type { GeoPoint } from '@/models/geo_point';
 import { AppButton } from '@/widgets/app_button';
@@ -27,14 +27,15 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { TextField } from '@/widgets/text_field';
 import { pageLayout } from '@/widgets/page_layout';
 
-type _Field = 'username' | 'email' | 'phone' | 'password' | 'confirm';
-type _Errors = Partial<Record<_Field, CatalogueKey | null>>;
+type _Field = SignUpField;
+type _Errors = Partial<Record<_Field, SignUpRefusal | null>>;
 const _readingOrder: readonly _Field[] = ['username', 'email', 'phone', 'password', 'confirm'];
 
 /** Creates an account of the type chosen on the sign-in page, then returns there. */
 export function RegistrationScreen() {
   const state = useAppState();
   const l10n = useL10n();
+  const added = useAddedTexts();
   const theme = useAppTheme();
   const { busy: isSubmitting, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
@@ -56,35 +57,20 @@ export function RegistrationScreen() {
   const isDetecting = position.stage === 'detecting';
 
   const _handleSubmit = async () => {
-    const found: _Errors = {
-      username: validateUsername(username),
-      email: validateEmail(email),
-      phone: validatePhone(phone),
-      password: validatePassword(password),
-      confirm: validateConfirmation(confirm, password),
-    };
+    const form = { username, email, phone, password, confirm };
+    const found: _Errors = signUpRefusals(form);
     setErrors(found);
     if (revealFirst(found)) return;
-    await submit(
-      () =>
-        state.register({
-          username: username.trim(),
-          email: email.trim(),
-          phone: phone.trim(),
-          password,
-          userType: state.loginType,
-        }),
-      {
-        // In the language shown now: it may have been switched while the request ran.
-        onDone: () => closeWith(state.localizer.t('register_success')),
-        onFailure: logUnexpectedFailure,
-      },
-    );
+    await submit(() => state.register({ ...sentForm(form), userType: state.loginType }), {
+      // In the language shown now: it may have been switched while the request ran.
+      onDone: () => closeWith(state.localizer.t('register_success')),
+      onFailure: logUnexpectedFailure,
+    });
   };
 
   const _message = (field: _Field) => {
-    const key = errors[field];
-    return key ? l10n.t(key) : null;
+    const refusal = errors[field];
+    return refusal ? refusalText(refusal, l10n, added) : null;
   };
 
   return (
