@@ -93,7 +93,7 @@ describe('a refused send goes to the first refused field', () => {
       {
         'register-username': 'ana',
         'register-email': 'ana@example.com',
-        'register-phone': '690',
+        'register-phone': '690 000 000',
         'register-password': 'secret1',
         'register-confirm': 'secret2',
       },
