@@ -72,7 +72,7 @@ async function snapshot(url: string, token: string, file: string): Promise<strin
 }
 
 /** A read of the real server against the baseline serving the same bytes, one after the other. */
-async function readPair(
+export async function readPair(
   serverUrl: string,
   apiPath: string,
   token: string,

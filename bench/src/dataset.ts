@@ -79,10 +79,13 @@ function generator(seed: number): () => number {
 }
 
 /** 200 pharmacies up to about 30 km from the patient reference point, 10,000 medicines among them. */
-export function benchDataset(): { pharmacies: BenchPharmacy[]; medicines: BenchMedicine[] } {
+export function benchDataset(
+  pharmacyCount = PHARMACY_COUNT,
+  medicineCount = MEDICINE_COUNT,
+): { pharmacies: BenchPharmacy[]; medicines: BenchMedicine[] } {
   const random = generator(20260601);
   const pharmacies: BenchPharmacy[] = [];
-  for (let i = 0; i < PHARMACY_COUNT; i++) {
+  for (let i = 0; i < pharmacyCount; i++) {
     const angle = random() * 2 * Math.PI;
     // Degrees of latitude are about 111 km; most pharmacies lie inside the slider's 18 km.
     const km = 30 * random() ** 1.5;
@@ -96,12 +99,12 @@ export function benchDataset(): { pharmacies: BenchPharmacy[]; medicines: BenchM
     });
   }
   const medicines: BenchMedicine[] = [];
-  for (let i = 0; i < MEDICINE_COUNT; i++) {
+  for (let i = 0; i < medicineCount; i++) {
     const substance = substances[Math.floor(random() * substances.length)];
     const strength = strengths[Math.floor(random() * strengths.length)];
     const form = forms[Math.floor(random() * forms.length)];
     medicines.push({
-      pharmacy: Math.floor(random() * PHARMACY_COUNT),
+      pharmacy: Math.floor(random() * pharmacyCount),
       name: `${substance} ${strength} ${form}`,
       price: 100 * Math.round(5 + random() * 120),
     });

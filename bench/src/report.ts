@@ -1,3 +1,4 @@
+import { renderListTables } from './list_report.ts';
 import type { BenchResults } from './run.ts';
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
@@ -82,6 +83,8 @@ export function renderTable(results: BenchResults): string {
     );
     if (failed.length > 0) lines.push(`Some requests failed: ${JSON.stringify(failed)}`, '');
   }
+
+  if (results.list) lines.push(...renderListTables(results.list));
 
   const { browser } = results;
   if (browser) {

@@ -1,7 +1,9 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
 // the app in headless Chromium and the web export, each beside its baseline, then writes
 // results/latest.json and results/latest.md and prints the table. Settings:
-//   BENCH_ONLY=api,flood,browser,network,export   the parts to run (all by default)
+//   BENCH_ONLY=api,flood,browser,network,export,list   the parts to run (all by default)
+//   BENCH_LIST_ENGINES=sqlite,postgres   the engines of the list part at a city's size
+//   BENCH_LIST_LISTINGS=1000000     listings of that part (among BENCH_LIST_PHARMACIES=2000)
 //   BENCH_SECONDS=10                length of each load run
 //   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
@@ -20,6 +22,7 @@ import { clientThreads, readBenchmarks, writeBenchmarks, type ApiResults } from 
 import { servedRoot } from './baseline_page.ts';
 import { browserBenchmarks, type BrowserResults } from './browser_bench.ts';
 import { exportBenchmarks, type ExportResults } from './export_bench.ts';
+import { listBenchmarks, type ListResults } from './list_bench.ts';
 import { networkBenchmarks, type NetworkResults } from './network_bench.ts';
 import { startChild } from './processes.ts';
 import { renderTable } from './report.ts';
@@ -35,9 +38,12 @@ export interface BenchResults {
   browser?: BrowserResults;
   network?: NetworkResults;
   export?: ExportResults;
+  list?: ListResults;
 }
 
-const only = new Set((process.env.BENCH_ONLY ?? 'api,flood,browser,network,export').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'api,flood,browser,network,export,list').split(','),
+);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const timing = { connections: 50, duration: seconds };
 
@@ -102,6 +108,8 @@ async function main(): Promise<void> {
       await server.stop();
     }
     if (only.has('export')) results.export = await exportBenchmarks(webRoot);
+    // Its own databases and servers, one after the other: it would load the machine for the rest.
+    if (only.has('list')) results.list = await listBenchmarks(timing, log);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -50,19 +51,23 @@ function privateAnswer(reply: FastifyReply, tag: string): FastifyReply {
 
 /**
  * Answers 304 when the request already holds `tag`, else sends `bytes` (already in `encoding`),
- * as a private answer that the browser revalidates.
+ * as a private answer that the browser revalidates. Bytes in parts are sent one after the other,
+ * without copying them into one buffer first.
  */
 export function sendTagged(
   request: FastifyRequest,
   reply: FastifyReply,
   tag: string,
   encoding: Encoding,
-  bytes: Buffer | string,
+  bytes: Buffer | string | readonly Buffer[],
 ): FastifyReply {
   privateAnswer(reply, tag);
   if (notModified(request, tag)) return reply.code(304).send();
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  return reply.type(JSON_TYPE).send(bytes);
+  reply.type(JSON_TYPE);
+  if (typeof bytes === 'string' || Buffer.isBuffer(bytes)) return reply.send(bytes);
+  const length = bytes.reduce((sum, part) => sum + part.length, 0);
+  return reply.header('Content-Length', length).send(Readable.from(bytes, { objectMode: false }));
 }
 
 /**

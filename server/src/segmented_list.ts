@@ -5,7 +5,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http_error.ts';
-import { deflatePiece, joinGzip, mergePieces, storedPiece, type Piece } from './gzip_join.ts';
+import { deflatePiece, joinGzip, storedPiece, type Piece } from './gzip_join.ts';
 import { listTag, notModified, sendTagged, viewerKey, type Encoding } from './list_cache.ts';
 
 /** One pharmacy's part of a list, as the database holds it now. */
@@ -40,13 +40,16 @@ interface Segment {
 }
 
 const brotli = promisify(zlib.brotliCompress);
-const READ_BATCH = 200;
+// Parts read from the database at once: a bounded number of rows held as objects at a time.
+const READ_BATCH = 25;
 /**
  * Up to this size the shared part is compressed whole at each change (better ratio, and br);
  * above it the gzip answer is joined from each pharmacy's own compressed part, made once per
  * change of that pharmacy, and br, which cannot be joined, is not offered.
  */
 export const WHOLE_BELOW_BYTES = 2 * 1024 * 1024;
+
+const COMPRESSING_AT_ONCE = 4;
 
 const OPEN = storedPiece('[');
 const COMMA = storedPiece(',');
@@ -62,6 +65,13 @@ function pieceOf(segment: Segment): Promise<Piece> {
   return (segment.piece ??= deflatePiece(segment.text));
 }
 
+/** An answer's bytes: one buffer, or, for a large plain list, its parts in order. */
+export type Body = Buffer | readonly Buffer[];
+
+const OPEN_TEXT = Buffer.from('[');
+const COMMA_TEXT = Buffer.from(',');
+const CLOSE_TEXT = Buffer.from(']');
+
 /** What the list holds at one value of its change counter; its answers are made when asked for. */
 class View {
   /** The shared segments with rows, in list order. */
@@ -69,9 +79,11 @@ class View {
   readonly digest: string;
   readonly whole: boolean;
   private identity?: Buffer;
-  private sharedPiece?: Promise<Piece | null>;
+  private sharedPieces?: Promise<Piece[]>;
   private gzip?: Promise<Buffer>;
+  private gzipMade?: Buffer;
   private br?: Promise<Buffer>;
+  private brMade?: Buffer;
 
   constructor(
     readonly version: number,
@@ -94,37 +106,38 @@ class View {
     return own || !this.whole ? ['gzip', 'identity'] : ['br', 'gzip', 'identity'];
   }
 
-  plain(own: Segment | undefined): Buffer {
-    this.identity ??= Buffer.concat([
-      Buffer.from('['),
-      ...this.shared.flatMap((segment, index) =>
-        index === 0 ? [segment.text] : [COMMA_TEXT, segment.text],
-      ),
-      Buffer.from(']'),
-    ]);
-    if (!own) return this.identity;
-    const comma = this.shared.length > 0 ? [COMMA_TEXT] : [];
-    return Buffer.concat([this.identity.subarray(0, -1), ...comma, own.text, Buffer.from(']')]);
+  /** The plain list, the owner's own rows last; a large one is not copied into one buffer. */
+  plain(own: Segment | undefined): Body {
+    const parts: Buffer[] = [OPEN_TEXT];
+    for (const segment of this.shared) {
+      if (parts.length > 1) parts.push(COMMA_TEXT);
+      parts.push(segment.text);
+    }
+    if (own) {
+      if (parts.length > 1) parts.push(COMMA_TEXT);
+      parts.push(own.text);
+    }
+    parts.push(CLOSE_TEXT);
+    if (!this.whole) return parts;
+    if (own) return Buffer.concat(parts);
+    return (this.identity ??= Buffer.concat(parts));
   }
 
   /** Already made, or null: the fast path of most reads. */
-  ready(encoding: Encoding, own: Segment | undefined): Buffer | null {
-    if (own) return null;
+  ready(encoding: Encoding): Buffer | null {
     if (encoding === 'identity') return this.identity ?? null;
     return (encoding === 'br' ? this.brMade : this.gzipMade) ?? null;
   }
 
-  private gzipMade?: Buffer;
-  private brMade?: Buffer;
-
-  async encoded(encoding: Encoding, own: Segment | undefined): Promise<Buffer> {
+  async encoded(encoding: Encoding, own: Segment | undefined): Promise<Body> {
     if (encoding === 'identity') return this.plain(own);
     if (encoding === 'br') {
-      this.br ??= brotli(this.plain(undefined), {
+      const plain = this.plain(undefined) as Buffer;
+      this.br ??= brotli(plain, {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.plain(undefined).length,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
         },
       }).then((bytes) => (this.brMade = bytes));
       return this.br;
@@ -132,29 +145,31 @@ class View {
     const shared = await this.sharedContent();
     if (own) {
       const ownPiece = await pieceOf(own);
-      return joinGzip(shared ? [OPEN, shared, COMMA, ownPiece, CLOSE] : [OPEN, ownPiece, CLOSE]);
+      return joinGzip([OPEN, ...shared, ...(shared.length > 0 ? [COMMA] : []), ownPiece, CLOSE]);
     }
-    this.gzip ??= Promise.resolve(joinGzip(shared ? [OPEN, shared, CLOSE] : [OPEN, CLOSE])).then(
+    this.gzip ??= Promise.resolve(joinGzip([OPEN, ...shared, CLOSE])).then(
       (bytes) => (this.gzipMade = bytes),
     );
     return this.gzip;
   }
 
-  /** The shared records, commas between them, as one compressed piece (null when none). */
-  private sharedContent(): Promise<Piece | null> {
-    this.sharedPiece ??= (async () => {
-      if (this.shared.length === 0) return null;
-      if (this.whole) return deflatePiece(this.plain(undefined).subarray(1, -1));
-      const pieces = await Promise.all(this.shared.map(pieceOf));
-      return mergePieces(
-        pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece])),
-      );
+  /** The shared records, commas between them, as compressed pieces. */
+  private sharedContent(): Promise<Piece[]> {
+    this.sharedPieces ??= (async () => {
+      if (this.shared.length === 0) return [];
+      if (this.whole)
+        return [await deflatePiece((this.plain(undefined) as Buffer).subarray(1, -1))];
+      // A few at a time: each compression in flight holds its own window and tables.
+      const pieces: Piece[] = [];
+      for (let start = 0; start < this.shared.length; start += COMPRESSING_AT_ONCE) {
+        const batch = this.shared.slice(start, start + COMPRESSING_AT_ONCE);
+        pieces.push(...(await Promise.all(batch.map(pieceOf))));
+      }
+      return pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece]));
     })();
-    return this.sharedPiece;
+    return this.sharedPieces;
   }
 }
-
-const COMMA_TEXT = Buffer.from(',');
 
 /** Refused when the list cannot be brought up to date within the request's time. */
 export class ListBusyError extends HttpError {
@@ -203,7 +218,7 @@ export class SegmentedList {
       const encoding = this.encodingFor(request, view, undefined);
       const tag = listTag(`${this.name}.${view.digest}.${viewerKey(request)}`, encoding);
       if (notModified(request, tag)) return sendTagged(request, reply, tag, encoding, '');
-      const bytes = view.ready(encoding, undefined);
+      const bytes = view.ready(encoding);
       if (bytes) return sendTagged(request, reply, tag, encoding, bytes);
     }
     return this.withinBudget(request, reply, async () => {
