@@ -119,7 +119,8 @@ export function roundedDistance(pharmacy: BenchPharmacy): number {
 
 /**
  * The dashboard's result list for a search at the initial slider setting (18 km, no chip):
- * the count and the index of the first medicine shown.
+ * the count and the index of the first medicine shown. The marketplace lists by pharmacy, then
+ * as published.
  */
 export function expectedResults(
   search: string,
@@ -132,7 +133,7 @@ export function expectedResults(
   dataset.medicines.forEach((medicine, index) => {
     if (!medicine.name.toLowerCase().includes(query)) return;
     if (distances[medicine.pharmacy] > 18 + 0.1) return;
-    if (first < 0) first = index;
+    if (first < 0 || medicine.pharmacy < dataset.medicines[first].pharmacy) first = index;
     count++;
   });
   return { count, first };

@@ -45,9 +45,9 @@ export async function listBenchmarks(
 ): Promise<ListResults> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'remedora-list-'));
   try {
-    const engines = (process.env.BENCH_LIST_ENGINES ?? 'sqlite,postgres').split(',') as (
-      'sqlite' | 'postgres'
-    )[];
+    const engines = (process.env.BENCH_LIST_ENGINES ?? 'sqlite,postgres')
+      .split(',')
+      .filter(Boolean) as ('sqlite' | 'postgres')[];
     const scale: ListScaleResult[] = [];
     for (const engine of engines) {
       log(`List at a city's size on ${engine} …`);

@@ -74,6 +74,11 @@ export function combineCrc(crcA: number, crcB: number, lengthB: number): number 
 
 /** Joins pieces (the last one final, see storedPiece) into a whole gzip stream. */
 export function joinGzip(pieces: readonly Piece[]): Buffer {
+  return Buffer.concat(gzipParts(pieces));
+}
+
+/** The bytes of the gzip stream that joins `pieces`, in order, without copying them. */
+export function gzipParts(pieces: readonly Piece[]): Buffer[] {
   let crc = 0;
   let length = 0;
   for (const piece of pieces) {
@@ -84,16 +89,5 @@ export function joinGzip(pieces: readonly Piece[]): Buffer {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return Buffer.concat([header, ...pieces.map((piece) => piece.deflated), trailer]);
-}
-
-/** Pieces as one, to be joined again later: their deflate bytes one after the other. */
-export function mergePieces(pieces: readonly Piece[]): Piece {
-  let crc = 0;
-  let length = 0;
-  for (const piece of pieces) {
-    crc = combineCrc(crc, piece.crc, piece.length);
-    length += piece.length;
-  }
-  return { deflated: Buffer.concat(pieces.map((piece) => piece.deflated)), crc, length };
+  return [header, ...pieces.map((piece) => piece.deflated), trailer];
 }

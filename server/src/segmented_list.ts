@@ -5,7 +5,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http_error.ts';
-import { deflatePiece, joinGzip, storedPiece, type Piece } from './gzip_join.ts';
+import { deflatePiece, gzipParts, storedPiece, type Piece } from './gzip_join.ts';
 import { listTag, notModified, sendTagged, viewerKey, type Encoding } from './list_cache.ts';
 
 /** One pharmacy's part of a list, as the database holds it now. */
@@ -50,6 +50,8 @@ const READ_BATCH = 25;
 export const WHOLE_BELOW_BYTES = 2 * 1024 * 1024;
 
 const COMPRESSING_AT_ONCE = 4;
+/** Owners' answers kept per state of the list, in bytes. */
+const OWN_ANSWERS_BYTES = 16 * 2 ** 20;
 
 const OPEN = storedPiece('[');
 const COMMA = storedPiece(',');
@@ -124,12 +126,27 @@ class View {
   }
 
   /** Already made, or null: the fast path of most reads. */
-  ready(encoding: Encoding): Buffer | null {
+  ready(encoding: Encoding, own: Segment | undefined): Buffer | null {
+    if (own) return this.ownAnswers.get(`${own.id}.${own.digest}.${encoding}`) ?? null;
     if (encoding === 'identity') return this.identity ?? null;
     return (encoding === 'br' ? this.brMade : this.gzipMade) ?? null;
   }
 
   async encoded(encoding: Encoding, own: Segment | undefined): Promise<Body> {
+    const body = await this.make(encoding, own);
+    // An owner's answer is kept like the shared ones, within a bound: anyone may open such an
+    // account, and each would otherwise cost a copy of the whole list per read.
+    if (own && Buffer.isBuffer(body) && this.ownBytes + body.length <= OWN_ANSWERS_BYTES) {
+      this.ownAnswers.set(`${own.id}.${own.digest}.${encoding}`, body);
+      this.ownBytes += body.length;
+    }
+    return body;
+  }
+
+  private readonly ownAnswers = new Map<string, Buffer>();
+  private ownBytes = 0;
+
+  private async make(encoding: Encoding, own: Segment | undefined): Promise<Body> {
     if (encoding === 'identity') return this.plain(own);
     if (encoding === 'br') {
       const plain = this.plain(undefined) as Buffer;
@@ -145,9 +162,16 @@ class View {
     const shared = await this.sharedContent();
     if (own) {
       const ownPiece = await pieceOf(own);
-      return joinGzip([OPEN, ...shared, ...(shared.length > 0 ? [COMMA] : []), ownPiece, CLOSE]);
+      const parts = gzipParts([
+        OPEN,
+        ...shared,
+        ...(shared.length > 0 ? [COMMA] : []),
+        ownPiece,
+        CLOSE,
+      ]);
+      return this.whole ? Buffer.concat(parts) : parts;
     }
-    this.gzip ??= Promise.resolve(joinGzip([OPEN, ...shared, CLOSE])).then(
+    this.gzip ??= Promise.resolve(Buffer.concat(gzipParts([OPEN, ...shared, CLOSE]))).then(
       (bytes) => (this.gzipMade = bytes),
     );
     return this.gzip;
@@ -214,27 +238,30 @@ export class SegmentedList {
   ): FastifyReply | Promise<FastifyReply> {
     const wanted = version === null ? Infinity : Number(version);
     const view = this.view;
-    if (view && view.version >= wanted && request.listViewer === null) {
-      const encoding = this.encodingFor(request, view, undefined);
-      const tag = listTag(`${this.name}.${view.digest}.${viewerKey(request)}`, encoding);
+    if (view && view.version >= wanted) {
+      const { own, encoding, tag } = this.describe(view, request);
       if (notModified(request, tag)) return sendTagged(request, reply, tag, encoding, '');
-      const bytes = view.ready(encoding);
+      const bytes = view.ready(encoding, own);
       if (bytes) return sendTagged(request, reply, tag, encoding, bytes);
     }
     return this.withinBudget(request, reply, async () => {
       const current = await this.current(wanted);
-      const candidate =
-        request.listViewer === null ? undefined : current.segments.get(request.listViewer);
-      // Its own part, unless verified meanwhile (then it is one of the shared ones).
-      const own =
-        candidate && !candidate.shared && candidate.text.length > 0 ? candidate : undefined;
-      const encoding = this.encodingFor(request, current, own);
-      const parts = own ? `${current.digest}.${own.digest}` : current.digest;
-      const tag = listTag(`${this.name}.${parts}.${viewerKey(request)}`, encoding);
+      const { own, encoding, tag } = this.describe(current, request);
       if (notModified(request, tag)) return () => sendTagged(request, reply, tag, encoding, '');
       const bytes = await current.encoded(encoding, own);
       return () => sendTagged(request, reply, tag, encoding, bytes);
     });
+  }
+
+  /** The viewer's own part (if it sees one besides the shared ones), encoding and tag. */
+  private describe(view: View, request: FastifyRequest) {
+    const candidate =
+      request.listViewer === null ? undefined : view.segments.get(request.listViewer);
+    // Its own part, unless verified meanwhile (then it is one of the shared ones).
+    const own = candidate && !candidate.shared && candidate.text.length > 0 ? candidate : undefined;
+    const encoding = this.encodingFor(request, view, own);
+    const parts = own ? `${view.digest}.${own.digest}` : view.digest;
+    return { own, encoding, tag: listTag(`${this.name}.${parts}.${viewerKey(request)}`, encoding) };
   }
 
   private encodingFor(request: FastifyRequest, view: View, own: Segment | undefined): Encoding {

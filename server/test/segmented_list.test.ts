@@ -225,5 +225,11 @@ describe('a list kept as parts', () => {
     answers.forEach((answer, i) => {
       assert.deepEqual(decoded(answer), [...expected, ...(owner(i) ? objects(2, [21]) : [])]);
     });
+    // The owner's answers kept from the burst give way to its new rows.
+    list.write(2, rowsOf(2, [21, 22], false));
+    for (const encoding of ['gzip', 'identity']) {
+      const answer = await list.get({ 'accept-encoding': encoding, 'x-own': '2' });
+      assert.deepEqual(decoded(answer), [...expected, ...objects(2, [21, 22])]);
+    }
   });
 });
