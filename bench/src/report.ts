@@ -72,12 +72,32 @@ export function renderTable(results: BenchResults): string {
       row('No flood', flood.quiet, false),
       row('Flood from one address (127.0.0.2)', flood.oneAddress, true),
       row('Flood from 8 addresses (127.0.0.2–9)', flood.manyAddresses, true),
+      ...(flood.manyNames
+        ? [
+            row(
+              `Made-up names from ${flood.namesFrom} addresses, ${flood.namesPerAddressPerMinute} a minute each`,
+              flood.manyNames,
+              true,
+            ),
+          ]
+        : []),
       '',
       `Password hash: scrypt N=${flood.scryptN}, r=8, p=1; one sign-in alone takes ${ms(flood.lonePasswordCheckMs)} (median of 15). ` +
         `Each server process hashes at most ${flood.hashConcurrency} at once (of a thread pool of ${flood.threadPool}) with ${flood.hashQueue} waiting; ` +
         `beyond that 503 with Retry-After. Server memory is the peak resident size of all server processes.`,
       '',
     );
+    const { knownDevice, newDevice } = flood.manyNames ?? {};
+    if (knownDevice && newDevice) {
+      const share = (series: typeof knownDevice) =>
+        `${((100 * series.ok) / Math.max(1, series.attempts)).toFixed(1)} % (${series.ok} of ${series.attempts}; p99 ${ms(series.p99Ms)})`;
+      lines.push(
+        `During the made-up names, one account signs in every 0.25 s from a new address each time (made-up names are counted as sign-ins when their password was checked, 401): ` +
+          `from a phone that signed in before, ${share(knownDevice)} at the first attempt, goal ≥ 95 %: ${verdict(knownDevice.ok >= 0.95 * knownDevice.attempts)}; ` +
+          `from a new phone, ${share(newDevice)} (report; the others were ${JSON.stringify(newDevice.byStatus)}).`,
+        '',
+      );
+    }
     const failed = [flood.quiet, flood.oneAddress, flood.manyAddresses].filter(
       (phase) => phase.get.errors > 0 || phase.get.non2xx > 0 || phase.otherRefusals > 0,
     );

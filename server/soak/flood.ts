@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 export interface FloodResult {
   sent: number;
@@ -22,6 +23,10 @@ export interface FloodOptions {
   /** Bounded in both count and time. */
   maxRequests: number;
   durationMs: number;
+  /** Each request signs in a user name of its own, made up at random, instead of the body's. */
+  randomUsernames?: boolean;
+  /** Each connection pauses this long between its requests; none by default. */
+  intervalMs?: number;
 }
 
 export function percentile(values: number[], p: number): number {
@@ -44,6 +49,10 @@ export async function flood(options: FloodOptions): Promise<FloodResult> {
       const started = performance.now();
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (options.token) headers.authorization = `Bearer ${options.token}`;
+      const body =
+        options.randomUsernames && options.body
+          ? JSON.stringify({ ...options.body, username: `x${randomBytes(6).toString('hex')}` })
+          : payload;
       const request = http.request(
         { host: hostname, port, method: options.method, path: options.path, agent, headers },
         (response) => {
@@ -61,7 +70,7 @@ export async function flood(options: FloodOptions): Promise<FloodResult> {
         result.failures += 1;
         resolve();
       });
-      request.end(payload);
+      request.end(body);
     });
   await Promise.all(
     agents.flatMap((agent) =>
@@ -69,6 +78,8 @@ export async function flood(options: FloodOptions): Promise<FloodResult> {
         while (Date.now() < end && result.sent < options.maxRequests) {
           result.sent += 1;
           await once(agent);
+          if (options.intervalMs)
+            await new Promise((resolve) => setTimeout(resolve, options.intervalMs));
         }
       }),
     ),
@@ -115,4 +126,55 @@ export async function slowClients(
     ),
   );
   return { opened: count, cut };
+}
+
+export interface HoldOptions {
+  url: string;
+  localAddress: string;
+  /** Connections kept open at once; each one the server cuts is opened again at once. */
+  count: number;
+  durationMs: number;
+  /** Bounds the reopening too. */
+  maxOpens: number;
+}
+
+/** Holds `count` idle connections from one address, reopening every one the server cuts. */
+export async function holdConnections(
+  options: HoldOptions,
+): Promise<{ opened: number; cut: number }> {
+  const { hostname, port } = new URL(options.url);
+  const end = Date.now() + options.durationMs;
+  let opened = 0;
+  let cut = 0;
+  const sockets = new Set<Socket>();
+  await new Promise<void>((resolve) => {
+    let open = 0;
+    const openOne = () => {
+      if (Date.now() >= end || opened >= options.maxOpens) {
+        if (open === 0) resolve();
+        return;
+      }
+      opened += 1;
+      open += 1;
+      const socket = connect({
+        host: hostname,
+        port: Number(port),
+        localAddress: options.localAddress,
+      });
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        sockets.delete(socket);
+        open -= 1;
+        if (Date.now() < end) cut += 1;
+        setImmediate(openOne);
+      });
+    };
+    for (let i = 0; i < options.count; i += 1) openOne();
+    setTimeout(() => {
+      for (const socket of sockets) socket.destroy();
+      if (open === 0) resolve();
+    }, options.durationMs);
+  });
+  return { opened, cut };
 }

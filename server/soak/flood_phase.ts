@@ -1,7 +1,10 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { flood, percentile, slowClients, type FloodResult } from './flood.ts';
+import { flood, percentile, slowClients, type FloodResult, type HoldOptions } from './flood.ts';
 import { startServerProcess } from './server_process.ts';
 import { createAccounts, runTag, send, type Account } from './workload.ts';
 
@@ -15,7 +18,31 @@ export interface FloodFigures {
   wrongPasswordFlood: Record<number, number>;
   writeFlood: Record<number, number>;
   slowClients: { opened: number; cut: number };
+  /** Connections from one address held far over its cap, each one cut opened again at once. */
+  overCapHold: { sockets: number; opened: number; cut: number };
   problems: string[];
+}
+
+const HELD_SOCKETS = 2_300;
+
+/** This process's open-file limit (its children inherit it); null where /proc does not say. */
+function openFileLimit(): number | null {
+  const limits = existsSync('/proc/self/limits') ? readFileSync('/proc/self/limits', 'utf8') : '';
+  const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+  if (soft === undefined) return null;
+  return soft === 'unlimited' ? Number.POSITIVE_INFINITY : Number(soft);
+}
+
+/** Runs the hold in a process of its own, so that its sockets do not slow the normal clients. */
+function holdElsewhere(options: HoldOptions): Promise<{ opened: number; cut: number }> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hold_client.ts');
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', script, JSON.stringify(options)],
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+    );
+  });
 }
 
 const attackers = (first: number, last: number) =>
@@ -24,8 +51,9 @@ const attackers = (first: number, last: number) =>
 /**
  * The real server with its default limits (a short request timeout aside, so that slow clients
  * are cut within the phase) under a sign-in flood of a valid account, a wrong-password flood on a
- * normal client's account, a write flood and slow clients, all from 127.0.0.2–9, while normal
- * clients on 127.0.0.1 sign in, read and publish at a person's pace: they must see no error.
+ * normal client's account, a write flood and slow clients, all from 127.0.0.2–9, and 2,300
+ * connections held from 127.0.0.10 (far over its cap of 256; each one cut is opened again), while
+ * normal clients on 127.0.0.1 sign in, read and publish at a person's pace: they must see no error.
  */
 export async function runFloodPhase(dir: string, seconds: number): Promise<FloodFigures> {
   const server = await startServerProcess({
@@ -46,6 +74,12 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
     const end = Date.now() + durationMs;
     const latencies: number[] = [];
     const problems: string[] = [];
+    const fileLimit = openFileLimit();
+    if (fileLimit !== null && fileLimit < HELD_SOCKETS + 500) {
+      problems.push(
+        `the open-file limit is ${fileLimit}: raise it (ulimit -n 8192) for the ${HELD_SOCKETS} held sockets`,
+      );
+    }
     let requests = 0;
 
     const expect = async (what: string, status: number, run: () => Promise<{ status: number }>) => {
@@ -92,7 +126,7 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
     const counts = (result: FloodResult): Record<number, number> =>
       result.failures ? { ...result.byStatus, 0: result.failures } : result.byStatus;
     const bounded = { durationMs, maxRequests: 50_000 };
-    const [signInFlood, wrongPasswordFlood, writeFlood, slow] = await Promise.all([
+    const [signInFlood, wrongPasswordFlood, writeFlood, slow, held] = await Promise.all([
       flood({
         url,
         method: 'POST',
@@ -122,6 +156,13 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
         ...bounded,
       }),
       slowClients(url, '127.0.0.9', 50, durationMs),
+      holdElsewhere({
+        url,
+        localAddress: '127.0.0.10',
+        count: HELD_SOCKETS,
+        durationMs,
+        maxOpens: 2_000_000,
+      }),
       ...[...patients, pharmacy].map(person),
     ]);
     return {
@@ -134,6 +175,7 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
       wrongPasswordFlood: counts(wrongPasswordFlood),
       writeFlood: counts(writeFlood),
       slowClients: slow,
+      overCapHold: { sockets: HELD_SOCKETS, ...held },
       problems: problems.slice(0, 20),
     };
   } finally {

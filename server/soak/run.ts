@@ -170,7 +170,9 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  process.stdout.write(`flood from 127.0.0.2–9 beside normal clients: ${sizes.floodSeconds} s …\n`);
+  process.stdout.write(
+    `flood from 127.0.0.2–10 beside normal clients: ${sizes.floodSeconds} s …\n`,
+  );
   const floodDir = mkdtempSync(path.join(tmpdir(), 'remedora-soak-flood-'));
   let flooded;
   try {
@@ -221,7 +223,8 @@ async function main(): Promise<void> {
     `flood: ${flooded.normalClients} normal clients sent ${flooded.normalRequests} requests, ` +
       `${flooded.normalErrors} errors, p99 ${flooded.normalP99Ms} ms; sign-in flood ${JSON.stringify(flooded.signInFlood)}, ` +
       `wrong passwords ${JSON.stringify(flooded.wrongPasswordFlood)}, writes ${JSON.stringify(flooded.writeFlood)}, ` +
-      `slow clients cut ${flooded.slowClients.cut} of ${flooded.slowClients.opened}\n`,
+      `slow clients cut ${flooded.slowClients.cut} of ${flooded.slowClients.opened}; ` +
+      `${flooded.overCapHold.sockets} sockets held from one address: ${flooded.overCapHold.cut} cut of ${flooded.overCapHold.opened} opened\n`,
   );
   for (const f of fuzzers)
     process.stdout.write(`fuzz ${f.what}: ${f.inputs} inputs, ${f.passed ? 'passed' : 'FAILED'}\n`);
