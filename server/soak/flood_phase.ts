@@ -14,6 +14,10 @@ export interface FloodFigures {
   normalRequests: number;
   normalErrors: number;
   normalP99Ms: number;
+  /** The normal clients' sign-ins alone, which wait for a hash behind the sign-in floods. */
+  normalSignInP99Ms: number;
+  /** Their reads and writes. */
+  normalOtherP99Ms: number;
   signInFlood: Record<number, number>;
   wrongPasswordFlood: Record<number, number>;
   writeFlood: Record<number, number>;
@@ -73,6 +77,8 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
     const durationMs = seconds * 1000;
     const end = Date.now() + durationMs;
     const latencies: number[] = [];
+    const signInLatencies: number[] = [];
+    const otherLatencies: number[] = [];
     const problems: string[] = [];
     const fileLimit = openFileLimit();
     if (fileLimit !== null && fileLimit < HELD_SOCKETS + 500) {
@@ -88,6 +94,9 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
       try {
         const answer = await run();
         latencies.push(performance.now() - started);
+        (what.startsWith('sign-in') ? signInLatencies : otherLatencies).push(
+          performance.now() - started,
+        );
         if (answer.status !== status) problems.push(`${what}: ${answer.status}`);
       } catch (error) {
         problems.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
@@ -171,6 +180,8 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
       normalRequests: requests,
       normalErrors: problems.length,
       normalP99Ms: Math.round(percentile(latencies, 99)),
+      normalSignInP99Ms: Math.round(percentile(signInLatencies, 99)),
+      normalOtherP99Ms: Math.round(percentile(otherLatencies, 99)),
       signInFlood: counts(signInFlood),
       wrongPasswordFlood: counts(wrongPasswordFlood),
       writeFlood: counts(writeFlood),

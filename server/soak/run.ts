@@ -221,7 +221,8 @@ async function main(): Promise<void> {
   );
   process.stdout.write(
     `flood: ${flooded.normalClients} normal clients sent ${flooded.normalRequests} requests, ` +
-      `${flooded.normalErrors} errors, p99 ${flooded.normalP99Ms} ms; sign-in flood ${JSON.stringify(flooded.signInFlood)}, ` +
+      `${flooded.normalErrors} errors, p99 ${flooded.normalP99Ms} ms (sign-ins ${flooded.normalSignInP99Ms} ms, ` +
+      `reads and writes ${flooded.normalOtherP99Ms} ms); sign-in flood ${JSON.stringify(flooded.signInFlood)}, ` +
       `wrong passwords ${JSON.stringify(flooded.wrongPasswordFlood)}, writes ${JSON.stringify(flooded.writeFlood)}, ` +
       `slow clients cut ${flooded.slowClients.cut} of ${flooded.slowClients.opened}; ` +
       `${flooded.overCapHold.sockets} sockets held from one address: ${flooded.overCapHold.cut} cut of ${flooded.overCapHold.opened} opened\n`,
