@@ -231,4 +231,63 @@ describe('operator commands', () => {
       assert.match(result.stdout, /pharmacy set \(--id N \| --user NAME\)/, help.join(' '));
     }
   });
+
+  test('pharmacy review, approve and reject decide what an owner changed', async () => {
+    const t = await makeTestApp({ database: { kind: 'sqlite', file: env.REMEDORA_DB! } });
+    try {
+      const owner = await newAccount(t.app, 'pharmacy');
+      const put = (name: string) =>
+        call(t.app, {
+          method: 'PUT',
+          url: '/api/pharmacies/mine',
+          token: owner.token,
+          body: { name, address: 'Rue 12', phone: '', lat: 3.87, lng: 11.51, accent: '#38BDF8' },
+        });
+      const mine = async () =>
+        (
+          await call(t.app, { method: 'GET', url: '/api/pharmacies/mine', token: owner.token })
+        ).json<{ id: number; name: string; pending: { name: string } | null }>();
+      assert.equal((await put('Pharmacie Une')).statusCode, 200);
+      const id = String((await mine()).id);
+      assert.equal((await cli('admin.ts', 'pharmacy', 'verify', '--id', id)).code, 0);
+
+      assert.equal((await put('Pharmacie Deux')).json<{ name: string }>().name, 'Pharmacie Une');
+      const listed = await cli('admin.ts', 'pharmacy', 'review');
+      assert.equal(listed.code, 0, listed.stderr);
+      const line = listed.stdout
+        .trim()
+        .split('\n')
+        .map((text) => JSON.parse(text));
+      assert.deepEqual(line.find((review) => String(review.pharmacy) === id)?.changes, {
+        name: { published: 'Pharmacie Une', submitted: 'Pharmacie Deux' },
+      });
+      const approved = await cli('admin.ts', 'pharmacy', 'approve', '--id', id);
+      assert.equal(approved.code, 0, approved.stderr);
+      assert.equal((await mine()).name, 'Pharmacie Deux');
+
+      await put('Pharmacie Trois');
+      const rejected = await cli('admin.ts', 'pharmacy', 'reject', '--user', owner.username);
+      assert.equal(rejected.code, 0, rejected.stderr);
+      assert.deepEqual([(await mine()).name, (await mine()).pending], ['Pharmacie Deux', null]);
+      const nothing = await cli('admin.ts', 'pharmacy', 'approve', '--id', id);
+      assert.equal(nothing.code, 1);
+      assert.match(nothing.stderr, /no changes waiting for review/);
+      assert.match((await cli('admin.ts', 'pharmacy', 'review')).stdout, /No changes are waiting/);
+
+      // The operator's own change applies at once.
+      const set = await cli(
+        'admin.ts',
+        'pharmacy',
+        'set',
+        '--id',
+        id,
+        '--name',
+        'Pharmacie Quatre',
+      );
+      assert.equal(set.code, 0, set.stderr);
+      assert.equal((await mine()).name, 'Pharmacie Quatre');
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -8,6 +8,7 @@ import type { FieldId } from '../messages.ts';
 import { LIMITS } from '../schemas.ts';
 import { checkAccent, checkCoordinate, checkOneLine, checkPhone } from '../validators.ts';
 import { CliError, fail, report, withDatabase } from './database_cli.ts';
+import { decideReview, listReviews, REVIEW_USAGE } from './review_commands.ts';
 import { findPharmacy, findUser, readTarget, TARGET_OPTIONS } from './targets.ts';
 
 const USAGE = `Usage: npm run admin -- COMMAND
@@ -18,6 +19,7 @@ const USAGE = `Usage: npm run admin -- COMMAND
                [--owner NAME | --owner none]
   pharmacy verify (--id N | --user NAME)
   pharmacy unverify (--id N | --user NAME)
+${REVIEW_USAGE}
   user delete (--id N | --user NAME)
   user sessions revoke (--id N | --user NAME)
   help
@@ -101,6 +103,12 @@ async function run(repos: Repositories, argv: string[]): Promise<void> {
     const pharmacy = await findPharmacy(repos, readTarget(values, positionals, 'pharmacy'));
     const updated = await repos.pharmacies.setVerified(pharmacy.id, command === 'verify');
     console.log(JSON.stringify(updated));
+  } else if (words === 'pharmacy review') {
+    parse(rest, {});
+    await listReviews(repos);
+  } else if (words === 'pharmacy approve' || words === 'pharmacy reject') {
+    const { values, positionals } = parse(rest, TARGET_OPTIONS);
+    await decideReview(repos, command === 'approve' ? 'approve' : 'reject', values, positionals);
   } else if (words === 'user delete') {
     const { values, positionals } = parse(rest, TARGET_OPTIONS);
     const user = await findUser(repos, readTarget(values, positionals, 'account'));
@@ -119,6 +127,9 @@ const COMMANDS = [
   'pharmacy set',
   'pharmacy verify',
   'pharmacy unverify',
+  'pharmacy review',
+  'pharmacy approve',
+  'pharmacy reject',
   'user delete',
   'user sessions revoke',
 ];
