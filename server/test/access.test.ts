@@ -396,3 +396,40 @@ describe('access rights of answers and set-up', () => {
     }
   });
 });
+
+describe('what the caller cannot see is not found', () => {
+  test("another pharmacy's medicine: 404 while that pharmacy is hidden, 403 once it is seen", async () => {
+    const t = await makeTestApp();
+    try {
+      const demo = await login(t.app, 'demo_pharmacy');
+      const hidden = await newAccount(t.app, 'pharmacy');
+      const published = await call(t.app, {
+        method: 'POST',
+        url: '/api/medicines/',
+        token: hidden.token,
+        body: { name: 'Quinine', price: 700 },
+      });
+      assert.equal(published.statusCode, 201, published.body);
+      const url = `/api/medicines/${published.json<{ id: number }>().id}`;
+      const tryAll = async () =>
+        Promise.all([
+          call(t.app, { method: 'PUT', url, token: demo, body: { name: 'X', price: 1 } }),
+          call(t.app, { method: 'DELETE', url, token: demo }),
+        ]).then((answers) => answers.map((answer) => answer.statusCode));
+      const unknown = await call(t.app, {
+        method: 'DELETE',
+        url: '/api/medicines/999999',
+        token: demo,
+      });
+      assert.deepEqual(await tryAll(), [404, 404]);
+      assert.equal(unknown.statusCode, 404);
+      await t.app.repos.pharmacies.setVerified(
+        (await t.app.repos.pharmacies.findByOwner(hidden.id))!.id,
+        true,
+      );
+      assert.deepEqual(await tryAll(), [403, 403]);
+    } finally {
+      await t.close();
+    }
+  });
+});
