@@ -173,7 +173,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     await patient.getByRole('heading', { name: 'Community map' }).waitFor();
     assert.equal(await patient.getByText(name, { exact: true }).count(), 0);
 
-    await admin(harness.dbFile, 'pharmacy', 'verify', username);
+    await admin(harness.dbFile, 'pharmacy', 'verify', '--user', username);
     // The map's own address: a reload rebuilds the map page with fresh lists.
     await patient.reload();
     await patient.getByRole('heading', { name: 'Community map' }).waitFor({ timeout: loadTimeout });
