@@ -91,6 +91,10 @@ export const MESSAGES = {
     en: 'Only patient accounts can send medicine requests.',
     fr: 'Seuls les comptes de patient peuvent envoyer des demandes de médicament.',
   },
+  'request.patient_answers_only': {
+    en: 'Only patient accounts receive answers to their medicine requests.',
+    fr: 'Seuls les comptes de patient reçoivent des réponses à leurs demandes de médicament.',
+  },
   'pharmacy.not_found': {
     en: 'There is no pharmacy with this id.',
     fr: 'Aucune pharmacie ne porte cet identifiant.',

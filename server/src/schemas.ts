@@ -162,7 +162,11 @@ export const MedicineRequestRecord = Type.Object({
   answered_at: Type.Union([Type.String(), Type.Null()]),
   price: Type.Union([Type.Number(), Type.Null()]),
   note: Type.Union([Type.String(), Type.Null()]),
+  // The patient's own records only: when they first saw the answer.
+  seen_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
+
+export const SeenAnswers = Type.Object({ seen: Type.Integer() });
 
 export const RequestIdParams = Type.Object({
   id: Type.String({ title: 'request_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),

@@ -58,6 +58,7 @@ export const listingView = (row: SearchRow) => ({
   distance_km: row.distance_tenths / 10,
 });
 
+/** A request as the pharmacy asked sees it; when the patient saw the answer stays theirs. */
 export const medicineRequestView = (request: MedicineRequestView) => ({
   id: request.id,
   username: request.username,
@@ -71,4 +72,10 @@ export const medicineRequestView = (request: MedicineRequestView) => ({
   answered_at: request.answered_at,
   price: request.price,
   note: request.note,
+});
+
+/** A request as the patient who sent it sees it, with when they first saw its answer. */
+export const patientRequestView = (request: MedicineRequestView) => ({
+  ...medicineRequestView(request),
+  seen_at: request.seen_at,
 });

@@ -362,18 +362,20 @@ describe('access rights of answers and set-up', () => {
       url: '/api/medicine_requests/',
       body: { pharmacy_id: unverifiedPharmacyId, medicine_name: 'X', contact: '690000000' },
     },
+    { method: 'POST' as const, url: '/api/medicine_requests/seen' },
   ];
 
   test('the exact status of each new endpoint for every kind of account', async () => {
     // [PATCH a request made to the owner, PUT /pharmacies/mine, POST a request to an unverified
-    //  pharmacy]; refusals first, then the successes (the answer can be given only once).
+    //  pharmacy, POST answers seen]; refusals first, then the successes (the answer can be given
+    //  only once).
     const matrix: [string, number[]][] = [
-      ['no token', [401, 401, 401]],
-      ['patient', [403, 403, 404]],
+      ['no token', [401, 401, 401, 401]],
+      ['patient', [403, 403, 404, 200]],
       // A request made to another pharmacy is unknown to every pharmacy but that one.
-      ['pharmacy without pharmacy', [404, 404, 403]],
-      ['unverified pharmacy', [404, 200, 403]],
-      ['owner', [200, 200, 403]],
+      ['pharmacy without pharmacy', [404, 404, 403, 403]],
+      ['unverified pharmacy', [404, 200, 403, 403]],
+      ['owner', [200, 200, 403, 403]],
     ];
     const stored = async () => ({
       requests: await t.app.db.selectFrom('medicine_requests').selectAll().execute(),

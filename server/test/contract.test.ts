@@ -225,6 +225,7 @@ describe('REST contract', () => {
       answered_at: 'null',
       price: 'null',
       note: 'null',
+      seen_at: 'null',
     });
     assert.equal(created.json().use_asset, true);
     assert.equal(created.json().status, 'open');
@@ -238,7 +239,9 @@ describe('REST contract', () => {
     const theirs = (
       await call(t.app, { method: 'GET', url: '/api/medicine_requests/', token: pharmacy })
     ).json();
-    assert.deepEqual(theirs.at(-1), created.json());
+    // The pharmacy's record lacks only when the patient saw the answer.
+    const { seen_at: _seenAt, ...asked } = created.json();
+    assert.deepEqual(theirs.at(-1), asked);
     assert.ok(theirs.every((r: { username: string }) => typeof r.username === 'string'));
   });
 

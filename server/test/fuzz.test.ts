@@ -201,6 +201,14 @@ describe('fuzzing every endpoint', () => {
       good: { pharmacy_id: 1, medicine_name: 'Fuzzol', contact: '690 000 000' },
     },
     {
+      method: 'POST',
+      url: () => '/api/medicine_requests/seen',
+      label: '/api/medicine_requests/seen',
+      who: 'patient',
+      keys: [],
+      good: {},
+    },
+    {
       method: 'PATCH',
       url: () => '/api/medicine_requests/1',
       label: '/api/medicine_requests/:id',

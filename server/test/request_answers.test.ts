@@ -54,7 +54,7 @@ describe('answering medicine requests', () => {
     assert.ok(Date.parse(record.answered_at) >= before - 1000);
     assert.deepEqual(
       (await patientList()).find((r) => r.id === id),
-      record,
+      { ...record, seen_at: null },
     );
 
     const again = await answer(id, { status: 'unavailable' });
@@ -70,7 +70,7 @@ describe('answering medicine requests', () => {
     assert.equal(inFrench.json().error, 'Cette demande a déjà reçu une réponse.');
     assert.deepEqual(
       (await patientList()).find((r) => r.id === id),
-      record,
+      { ...record, seen_at: null },
     );
   });
 
@@ -133,7 +133,60 @@ describe('answering medicine requests', () => {
     const winner = results.find((r) => r.statusCode === 200)!.json();
     assert.deepEqual(
       (await patientList()).find((r) => r.id === id),
-      winner,
+      { ...winner, seen_at: null },
     );
+  });
+
+  test('the patient marks the answers seen: once each, open requests and other patients aside', async () => {
+    const other = await newAccount(t.app, 'patient');
+    const answeredId = await ask('Seen A');
+    const openId = await ask('Seen B');
+    await answer(answeredId, { status: 'available', price: 1500 });
+    const theirs = await call(t.app, {
+      method: 'POST',
+      url: '/api/medicine_requests/',
+      token: other.token,
+      body: { pharmacy_id: soleilId, medicine_name: 'Theirs', contact: '690 000 000' },
+    });
+    await answer(theirs.json().id, { status: 'unavailable' });
+    const seen = (token = patient.token) =>
+      call(t.app, { method: 'POST', url: '/api/medicine_requests/seen', token });
+    const seenAt = async () =>
+      Object.fromEntries((await patientList()).map((r) => [r.id, r.seen_at]));
+
+    assert.equal((await seenAt())[answeredId], null);
+    const listed = await call(t.app, {
+      method: 'GET',
+      url: '/api/medicine_requests/',
+      token: patient.token,
+    });
+    const before = Date.now();
+    const first = await seen();
+    assert.equal(first.statusCode, 200, first.body);
+    assert.ok(first.json().seen >= 1);
+    const marked = await seenAt();
+    assert.ok(Date.parse(marked[answeredId] as string) >= before - 1000);
+    assert.equal(marked[openId], null);
+
+    // Nothing new the second time; the first time stays.
+    assert.deepEqual((await seen()).json(), { seen: 0 });
+    assert.deepEqual(await seenAt(), marked);
+    // The other patient's answer is still new to them.
+    assert.deepEqual((await seen(other.token)).json(), { seen: 1 });
+    // Polls that hold the old tag get the marked list.
+    const again = await call(t.app, {
+      method: 'GET',
+      url: '/api/medicine_requests/',
+      token: patient.token,
+      headers: { 'if-none-match': listed.headers.etag as string },
+    });
+    assert.equal(again.statusCode, 200);
+    // The pharmacy is not told when its answers were read.
+    const pharmacyList = await call(t.app, {
+      method: 'GET',
+      url: '/api/medicine_requests/',
+      token: owner,
+    });
+    assert.ok(pharmacyList.json().every((r: object) => !('seen_at' in r)));
   });
 });

@@ -73,6 +73,7 @@ export interface MedicineRequestsTable {
   answered_at: string | null;
   price: number | null;
   note: string | null;
+  seen_at: string | null;
 }
 
 /** One change counter per list; triggers move it on every write to the list's table. */

@@ -14,6 +14,7 @@ export interface MedicineRequestView {
   answered_at: string | null;
   price: number | null;
   note: string | null;
+  seen_at: string | null;
 }
 
 export interface NewRequestFields {
@@ -48,6 +49,7 @@ export class MedicineRequestsRepository {
         'r.answered_at as answered_at',
         'r.price as price',
         'r.note as note',
+        'r.seen_at as seen_at',
       ]);
   }
 
@@ -113,6 +115,18 @@ export class MedicineRequestsRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /** Marks the patient's answered requests not seen before as seen now; how many it marked. */
+  async markAnswersSeen(patientId: number): Promise<number> {
+    const result = await this.db
+      .updateTable('medicine_requests')
+      .set({ seen_at: new Date().toISOString() })
+      .where('patient_id', '=', patientId)
+      .where('status', '<>', 'open')
+      .where('seen_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** Records the answer unless the request has one already; false when it had. */

@@ -13,9 +13,10 @@ import {
   MedicineRequestBody,
   MedicineRequestRecord,
   RequestIdParams,
+  SeenAnswers,
 } from '../schemas.ts';
 import { checkOneLine, checkPrice, requiredText } from '../validators.ts';
-import { medicineRequestView } from '../views.ts';
+import { medicineRequestView, patientRequestView } from '../views.ts';
 
 const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
@@ -26,7 +27,7 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!pharmacy) return [];
       return (await app.repos.requests.listForPharmacy(pharmacy.id)).map(medicineRequestView);
     }
-    return (await app.repos.requests.listForPatient(user.id)).map(medicineRequestView);
+    return (await app.repos.requests.listForPatient(user.id)).map(patientRequestView);
   }
 
   // A pharmacy reads what patients asked of it; a patient reads their own requests.
@@ -64,7 +65,18 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (id === undefined) throw overQuota('limits.request_quota', max);
       const created = await app.repos.requests.findView(id);
-      return reply.code(201).send(medicineRequestView(created!));
+      return reply.code(201).send(patientRequestView(created!));
+    },
+  );
+
+  // The patient has been shown every answer they hold: none of them counts as new any more.
+  app.post(
+    '/medicine_requests/seen',
+    { schema: { response: { 200: SeenAnswers } } },
+    async (request) => {
+      const user = request.user!;
+      if (user.user_type !== 'patient') throw forbidden('request.patient_answers_only');
+      return { seen: await app.repos.requests.markAnswersSeen(user.id) };
     },
   );
 

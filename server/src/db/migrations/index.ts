@@ -9,6 +9,7 @@ import pharmacySetupAndAnswers from './0004_pharmacy_setup_and_answers.ts';
 import abuseLimits from './0005_abuse_limits.ts';
 import medicineSearch from './0006_medicine_search.ts';
 import listSegments from './0007_list_segments.ts';
+import requestSeenAt from './0008_request_seen_at.ts';
 import pharmacyReviews from './0010_pharmacy_reviews.ts';
 
 export type { DialectKind } from './dialect.ts';
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migr
   ['0005_abuse_limits', abuseLimits],
   ['0006_medicine_search', medicineSearch],
   ['0007_list_segments', listSegments],
+  ['0008_request_seen_at', requestSeenAt],
   ['0010_pharmacy_reviews', pharmacyReviews],
 ];
 
