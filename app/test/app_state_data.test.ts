@@ -6,6 +6,7 @@ import { AppState, AppStateScope, useAppState } from '@/core/app_state';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { Medicine } from '@/models/medicine';
+import { MedicineRequest } from '@/models/medicine_request';
 import { Pharmacy } from '@/models/pharmacy';
 import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
@@ -219,6 +220,77 @@ describe('answers that arrive after a sign-out', () => {
       requests: state.medicineRequests.length,
       username: state.profile.username,
     }).toEqual({ medicines: 0, pharmacies: 0, requests: 0, username: '' });
+  });
+});
+
+describe("the requests' tag", () => {
+  const tagged = (etag: string, body = requestsJson) => ({ body, headers: { etag } });
+  const sentTags = (backend: FakeBackend) =>
+    backend.requests
+      .filter((r) => r.path === '/api/medicine_requests/')
+      .map((r) => r.headers['If-None-Match'] ?? null);
+
+  it('asks with the kept tag; "unchanged" leaves the list and tells no listener', async () => {
+    const { state, backend, notified } = store({
+      'GET /api/medicine_requests/': tagged('W/"requests.a"'),
+    });
+    await state.loadMedicineRequests();
+    const list = state.requestList;
+    const before = notified();
+    backend.on({ 'GET /api/medicine_requests/': { status: 304, body: '' } });
+    await state.loadMedicineRequests();
+    expect(state.requestList).toBe(list);
+    expect(notified()).toBe(before);
+    backend.on({ 'GET /api/medicine_requests/': tagged('W/"requests.b"', '[]') });
+    await state.loadMedicineRequests();
+    await state.loadMedicineRequests();
+    expect(sentTags(backend)).toEqual([null, 'W/"requests.a"', 'W/"requests.a"', 'W/"requests.b"']);
+    expect(state.requestList).toEqual([]);
+  });
+
+  it('starts afresh after a sign-out, even when a late answer of the old session comes in', async () => {
+    let answer: (reply: { body: string; headers: Record<string, string> }) => void = () => {};
+    const { state, backend } = store({
+      'GET /api/medicine_requests/': tagged('W/"requests.a"'),
+      'POST /api/logout': '{}',
+    });
+    await state.loadMedicineRequests();
+    backend.on({
+      'GET /api/medicine_requests/': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const late = state.loadMedicineRequests();
+    await state.logout();
+    answer(tagged('W/"requests.late"'));
+    await late;
+    // The same account signing in again: its list, not "unchanged" over an emptied store.
+    backend.on({ 'GET /api/medicine_requests/': tagged('W/"requests.a"') });
+    await state.loadMedicineRequests();
+    expect(sentTags(backend)).toEqual([null, 'W/"requests.a"', null]);
+    expect(state.medicineRequests.length).toBeGreaterThan(0);
+  });
+
+  it('marks answers seen only for a patient holding unseen ones', async () => {
+    const { state, backend } = store({ 'POST /api/medicine_requests/seen': '{"seen": 1}' });
+    state.requestList = [
+      new MedicineRequest({
+        username: 'amina',
+        contact: '690',
+        medicineName: 'Zinc',
+        avatarPath: '',
+        useAsset: false,
+        status: 'available',
+      }),
+    ];
+    await state.markAnswersSeen();
+    expect(backend.requests).toHaveLength(0);
+    state.userType = UserType.patient;
+    expect(state.unseenAnswerCount).toBe(state.requestList.length);
+    await state.markAnswersSeen();
+    await state.markAnswersSeen();
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/medicine_requests/seen',
+    ]);
+    expect(state.unseenAnswerCount).toBe(0);
   });
 });
 

@@ -63,7 +63,7 @@ describe('AskMedicineScreen', () => {
   });
 
   it('sends the trimmed request to the chosen pharmacy and confirms it', async () => {
-    const { backend, state } = renderPage(
+    const { backend, state, ...view } = renderPage(
       {},
       {
         'POST /api/medicine_requests/': {
@@ -82,6 +82,10 @@ describe('AskMedicineScreen', () => {
       contact: '+237 690 00 00 00',
     });
     expect(state.medicineRequests.map((request) => request.id)).toEqual(['31']);
+    // The confirmation offers the way to the answer.
+    expect(screen.getByTestId('snackbar-action')).toHaveTextContent('My requests');
+    fireEvent.press(screen.getByTestId('snackbar-action'));
+    expect(view.currentRoute()).toBe('MyRequests');
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {

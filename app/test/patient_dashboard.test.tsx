@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
+import { MedicineRequest } from '@/models/medicine_request';
 import { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
 import { filterMarketplace, PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
@@ -10,6 +11,7 @@ import { filterMarketplace, PatientDashboardScreen } from '@/screens/patient_das
 import { medicinesJson, pharmaciesJson } from './helpers/backend_fixtures';
 import { fakeBackend, stateWith } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
+import { openRequest } from './request_fixtures';
 
 const pharmacy = (id: string, name: string) =>
   new Pharmacy({ id, name, address: `${name} street`, lat: 3.9, lng: 11.5, phone: '600' });
@@ -135,11 +137,14 @@ describe('accent folding', () => {
   });
 });
 
-async function showDashboard(options: { medicines?: Medicine[]; language?: AppLanguage } = {}) {
+async function showDashboard(
+  options: { medicines?: Medicine[]; language?: AppLanguage; requests?: MedicineRequest[] } = {},
+) {
   const state = stateWith({
     pharmacies,
     medicines: options.medicines ?? medicines,
     language: options.language,
+    requests: options.requests,
   });
   const view = renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
   await act(async () => {});
@@ -204,8 +209,11 @@ describe('PatientDashboardScreen', () => {
     expect(screen.getByText('2 medicines').props.accessibilityLiveRegion).toBe('polite');
   });
 
-  it('pulled down, loads the pharmacies and then the medicines again; a failure keeps the list', async () => {
-    const backend = fakeBackend({ 'GET /api/pharmacies/': pharmaciesJson });
+  it('pulled down, loads the pharmacies, the medicines and the requests again; a failure keeps the list', async () => {
+    const backend = fakeBackend({
+      'GET /api/pharmacies/': pharmaciesJson,
+      'GET /api/medicine_requests/': '[]',
+    });
     const state = stateWith({ pharmacies, medicines, backend });
     renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
     const pull = () => screen.UNSAFE_getByType(RefreshControl);
@@ -225,6 +233,7 @@ describe('PatientDashboardScreen', () => {
       '/api/medicines/',
       '/api/pharmacies/',
       '/api/medicines/',
+      '/api/medicine_requests/',
     ]);
   });
 
@@ -308,5 +317,83 @@ describe('PatientDashboardScreen', () => {
     expect(screen.getByText(`${before.length} médicaments`)).toBeTruthy();
     expect(shownNames()).toEqual(before);
     expect(screen.getByTestId('dashboard-search').props.value).toBe('i');
+  });
+
+  describe('the line of answers not seen yet', () => {
+    const answered = (id: string, seen = false) =>
+      openRequest(id, `Medicine ${id}`, {
+        status: 'available',
+        answeredAt: new Date('2026-12-20T11:00:00.000Z'),
+        seenAt: seen ? new Date('2026-12-20T12:00:00.000Z') : null,
+      });
+
+    // Open requests and answers seen before do not count; French takes the singular for 1.
+    it.each<[AppLanguage, string, MedicineRequest[], string | null]>([
+      [AppLanguage.en, 'no request', [], null],
+      [
+        AppLanguage.en,
+        'an open request, a seen answer',
+        [openRequest('1', 'Zinc'), answered('2', true)],
+        null,
+      ],
+      [
+        AppLanguage.en,
+        'one new answer',
+        [answered('1'), answered('2', true)],
+        '1 answer to your requests',
+      ],
+      [
+        AppLanguage.en,
+        'two new answers',
+        [answered('1'), answered('2'), openRequest('3', 'Zinc')],
+        '2 answers to your requests',
+      ],
+      [AppLanguage.fr, 'one new answer', [answered('1')], '1 réponse à vos demandes'],
+      [
+        AppLanguage.fr,
+        'two new answers',
+        [answered('1'), answered('2')],
+        '2 réponses à vos demandes',
+      ],
+    ])('in %s, %s: %p', async (language, _, requests, text) => {
+      await showDashboard({ language, requests });
+      if (text === null) {
+        expect(screen.queryByTestId('unseen-answers')).toBeNull();
+      } else {
+        expect(within(screen.getByRole('button', { name: text })).getByText(text)).toBeTruthy();
+      }
+    });
+
+    it('stands above the search and opens My requests; the bar keeps its four controls', async () => {
+      const view = await showDashboard({ requests: [answered('1'), answered('2')] });
+      // In the order drawn: the line comes first.
+      expect(
+        screen
+          .getAllByTestId(/^(unseen-answers|dashboard-search)$/)
+          .map((each) => each.props.testID),
+      ).toEqual(['unseen-answers', 'dashboard-search']);
+      fireEvent.press(screen.getByTestId('unseen-answers'));
+      expect(view.currentRoute()).toBe('MyRequests');
+      act(() => view.navigation.goBack());
+      // The line is no control of the bar, which keeps its controls after the language choice.
+      const bar = screen.getByTestId('dashboard-action-bar');
+      expect(
+        within(bar)
+          .getAllByRole('button')
+          .map((each) => each.props.accessibilityLabel),
+      ).toEqual(['Switch to dark theme', 'Expand map', 'Your patient profile']);
+    });
+
+    it('goes once the server has taken the answers as seen', async () => {
+      const backend = fakeBackend({ 'POST /api/medicine_requests/seen': '{"seen": 1}' });
+      const state = stateWith({ pharmacies, medicines, requests: [answered('1')], backend });
+      renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
+      expect(screen.getByTestId('unseen-answers')).toBeTruthy();
+      await act(() => state.markAnswersSeen());
+      expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/medicine_requests/seen',
+      ]);
+      expect(screen.queryByTestId('unseen-answers')).toBeNull();
+    });
   });
 });

@@ -10,8 +10,8 @@ import {
   otherPharmacy,
   ownPharmacy,
   pharmacyStateWithBackend,
-  request,
 } from './pharmacy_fixtures';
+import { openRequest } from './request_fixtures';
 
 function ownMedicines(count: number) {
   return Array.from({ length: count }, (_, i) => medicine(String(i + 1), `Own ${i + 1}`, 100));
@@ -44,13 +44,53 @@ describe('PharmacyDashboardScreen statistics', () => {
     [0, '00'],
     [9, '09'],
     [100, '100'],
-  ])('%p own medicines show as %p; the requests figure stays 24', (count, figure) => {
+  ])('%p own medicines show as %p', (count, figure) => {
     renderDashboard({
       medicines: [...ownMedicines(count), medicine('900', 'Elsewhere', 50, otherPharmacy.id)],
-      requests: count === 9 ? [request('ana', 'Insulin'), request('ben', 'Zinc')] : [],
     });
     expect(within(inventoryTile()).getByText(figure)).toBeTruthy();
-    expect(screen.getByText('24')).toBeTruthy();
+  });
+
+  // Answered requests no longer wait; the figure is padded like the inventory's.
+  it.each<[string, number, number, string]>([
+    ['none', 0, 0, '00'],
+    ['answered ones only', 0, 4, '00'],
+    ['open ones among answered ones', 3, 2, '03'],
+    ['a dozen', 12, 1, '12'],
+    ['more than a hundred', 104, 0, '104'],
+  ])('the requests tile counts the open requests held: %s', (_, open, answered, figure) => {
+    renderDashboard({
+      requests: [
+        ...Array.from({ length: open }, (_, i) => openRequest(String(i + 1), 'Insulin')),
+        ...Array.from({ length: answered }, (_, i) =>
+          openRequest(String(500 + i), 'Zinc', { status: i % 2 ? 'available' : 'unavailable' }),
+        ),
+      ],
+    });
+    const tile = screen.getByRole('button', { name: /Open requests/ });
+    expect(within(tile).getByText(figure)).toBeTruthy();
+    expect(within(tile).getByText('Waiting for your answer')).toBeTruthy();
+    expect(tile.props.accessibilityLabel).toBe(`${figure} Open requests Waiting for your answer`);
+  });
+
+  it('the requests figure follows the store as requests arrive and get answered', () => {
+    const { state } = renderDashboard({ requests: [] });
+    const figure = () =>
+      within(screen.getByRole('button', { name: /Open requests/ })).getAllByText(/^\d+$/)[0];
+    expect(figure()).toHaveTextContent('00');
+    act(() => {
+      state.requestList = [openRequest('1', 'Insulin'), openRequest('2', 'Zinc')];
+      state.toggleTheme();
+    });
+    expect(figure()).toHaveTextContent('02');
+    act(() => {
+      state.requestList = [
+        openRequest('1', 'Insulin', { status: 'available' }),
+        state.requestList[1],
+      ];
+      state.toggleTheme();
+    });
+    expect(figure()).toHaveTextContent('01');
   });
 
   it('counts nothing for an account without a pharmacy', () => {

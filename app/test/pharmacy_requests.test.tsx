@@ -6,34 +6,39 @@ import { PharmacyRequestsScreen } from '@/screens/pharmacy_requests_screen';
 
 import type { FakeHandler } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
-import { pharmacyState, pharmacyStateWithBackend, request } from './pharmacy_fixtures';
+import { pharmacyStateWithBackend } from './pharmacy_fixtures';
 import { openRequest, requestJson } from './request_fixtures';
 
 const subtitle = 'Review every patient asking your pharmacy for a medicine.';
 
 const three = [
-  request('ana', 'Insulin glargine'),
-  new MedicineRequest({
-    username: 'ben',
-    contact: '+237 699 00 11 22',
-    medicineName: 'Salbutamol inhaler',
-    avatarPath: 'assets/avatars/avatar_mint.svg',
-    useAsset: true,
-  }),
-  request('chloé', 'Zinc'),
+  requestJson(1, 'Insulin glargine', { username: 'ana', contact: 'ana@example.com' }),
+  requestJson(2, 'Salbutamol inhaler', { username: 'ben', contact: '+237 699 00 11 22' }),
+  requestJson(3, 'Zinc', { username: 'chloé', contact: 'chloé@example.com' }),
 ];
 
+/** The page over a backend whose list is `list`, once its load at opening has ended. */
+async function renderLoaded(list: unknown[], fixture: { requests?: MedicineRequest[] } = {}) {
+  const { state, backend } = pharmacyStateWithBackend(fixture, {
+    'GET /api/medicine_requests/': JSON.stringify(list),
+  });
+  const view = renderWithApp(<PharmacyRequestsScreen />, { state });
+  await waitFor(() => expect(backend.requests).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('requests-loading')).toBeNull());
+  return { ...view, backend };
+}
+
 describe('PharmacyRequestsScreen', () => {
-  it('with no request shows only the empty state', () => {
-    renderWithApp(<PharmacyRequestsScreen />, { state: pharmacyState() });
+  it('with no request shows only the empty state', async () => {
+    await renderLoaded([]);
     expect(screen.getByText('Patient requests')).toBeTruthy();
     expect(screen.getByText('No one has requested a medicine yet.')).toBeTruthy();
     expect(screen.queryByText(subtitle)).toBeNull();
     expect(screen.queryAllByTestId('request-tile')).toHaveLength(0);
   });
 
-  it('with three requests shows the subtitle and three cards in store order', () => {
-    renderWithApp(<PharmacyRequestsScreen />, { state: pharmacyState({ requests: three }) });
+  it('with three requests shows the subtitle and three cards in store order', async () => {
+    await renderLoaded(three);
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.queryByText('No one has requested a medicine yet.')).toBeNull();
     const cards = screen.getAllByTestId('request-tile');
@@ -46,9 +51,8 @@ describe('PharmacyRequestsScreen', () => {
     expect(within(cards[1]).getByText('Requested: Salbutamol inhaler')).toBeTruthy();
   });
 
-  it('relabels every card in French and keeps what the patients wrote', () => {
-    const state = pharmacyState({ requests: three });
-    renderWithApp(<PharmacyRequestsScreen />, { state });
+  it('relabels every card in French and keeps what the patients wrote', async () => {
+    const { state } = await renderLoaded(three);
     act(() => state.setLanguage(AppLanguage.fr));
     expect(screen.getByText('Demandes patients')).toBeTruthy();
     expect(
@@ -57,18 +61,49 @@ describe('PharmacyRequestsScreen', () => {
     expect(screen.getByText('Contact: ana@example.com')).toBeTruthy();
     expect(screen.getByText('Demande: Insulin glargine')).toBeTruthy();
   });
+
+  it('shows what the store holds while the load at opening runs, then what it brought', async () => {
+    const { state, backend } = pharmacyStateWithBackend(
+      { requests: [openRequest('7', 'Zinc')] },
+      { 'GET /api/medicine_requests/': () => new Promise(() => {}) },
+    );
+    renderWithApp(<PharmacyRequestsScreen />, { state });
+    expect(screen.getAllByTestId('request-tile')).toHaveLength(1);
+    expect(screen.queryByTestId('requests-loading')).toBeNull();
+    backend.on({
+      'GET /api/medicine_requests/': JSON.stringify([
+        requestJson(7, 'Zinc'),
+        requestJson(9, 'Iron'),
+      ]),
+    });
+    await act(async () => {
+      screen.getByTestId('requests-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('request-tile')).toHaveLength(2));
+  });
 });
 
 describe('PharmacyRequestsScreen answers', () => {
   const answered = (id: number, name: string, extra: Record<string, unknown>) =>
     requestJson(id, name, { answered_at: '2026-12-20T11:00:00.000Z', ...extra });
 
-  function renderAnswering(routes: Record<string, FakeHandler>) {
+  /** Before any answer, the server's list is that of the store; `routes` then take over. */
+  async function renderAnswering(routes: Record<string, FakeHandler>) {
     const { state, backend } = pharmacyStateWithBackend(
       { requests: [openRequest('7', 'Zinc'), openRequest('8', 'Quinine')] },
-      routes,
+      {
+        'GET /api/medicine_requests/': JSON.stringify([
+          requestJson(7, 'Zinc'),
+          requestJson(8, 'Quinine'),
+        ]),
+      },
     );
-    return { ...renderWithApp(<PharmacyRequestsScreen />, { state }), backend };
+    const view = renderWithApp(<PharmacyRequestsScreen />, { state });
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await act(async () => {});
+    backend.requests.length = 0;
+    backend.on(routes);
+    return { ...view, backend };
   }
   const card = (index: number) => screen.getAllByTestId('request-tile')[index];
   const snackbar = (text: string) =>
@@ -79,7 +114,7 @@ describe('PharmacyRequestsScreen answers', () => {
       requestJson(7, 'Zinc'),
       answered(8, 'Quinine', { status: 'available', price: 2500, note: 'Ask at the desk' }),
     ];
-    const { backend } = renderAnswering({
+    const { backend } = await renderAnswering({
       'PATCH /api/medicine_requests/8': JSON.stringify(reloaded[1]),
       'GET /api/medicine_requests/': JSON.stringify(reloaded),
     });
@@ -104,7 +139,7 @@ describe('PharmacyRequestsScreen answers', () => {
   });
 
   it('"Not available" sends the status alone; a bad price sends nothing', async () => {
-    const { backend } = renderAnswering({
+    const { backend } = await renderAnswering({
       'PATCH /api/medicine_requests/7': JSON.stringify(
         answered(7, 'Zinc', { status: 'unavailable' }),
       ),
@@ -135,8 +170,8 @@ describe('PharmacyRequestsScreen answers', () => {
     await waitFor(() => expect(within(card(0)).getByText('Not available')).toBeTruthy());
   });
 
-  it('shows the value read in French as French screens show prices', () => {
-    const { state } = renderAnswering({});
+  it('shows the value read in French as French screens show prices', async () => {
+    const { state } = await renderAnswering({});
     act(() => state.setLanguage(AppLanguage.fr));
     fireEvent.press(within(card(0)).getByTestId('answer-available'));
     fireEvent.changeText(within(card(0)).getByTestId('answer-price'), '1.500');
@@ -144,7 +179,7 @@ describe('PharmacyRequestsScreen answers', () => {
   });
 
   it('an answer refused as already given shows why and reloads the real state', async () => {
-    const { backend } = renderAnswering({
+    const { backend } = await renderAnswering({
       'PATCH /api/medicine_requests/7': {
         status: 409,
         body: JSON.stringify({ error: 'This request has already been answered.' }),

@@ -55,7 +55,11 @@ describe('pharmacy side', () => {
     const { page, pageErrors } = await harness.openPage();
     await signInTo(page, DEMO_PHARMACY, 'Pharmacy control room');
     await inventoryTile(page, ownCount).waitFor();
-    await page.getByRole('button', { name: /^24 Open requests/ }).waitFor();
+    // The seeded requests to this pharmacy all wait for its answer.
+    const waiting = String(demoOwnRequests.length).padStart(2, '0');
+    await page
+      .getByRole('button', { name: `${waiting} Open requests Waiting for your answer` })
+      .waitFor();
     await shownText(page, `${demoListings.length} medicines`).waitFor();
 
     // Publish from the dashboard's floating button.
@@ -132,7 +136,7 @@ describe('pharmacy side', () => {
     await shownText(page, `${demoListings.length} medicines`).waitFor();
 
     // The requests page lists the seeded requests addressed to this pharmacy, and only those.
-    await page.getByRole('button', { name: /^24 Open requests/ }).click();
+    await page.getByRole('button', { name: /^\d{2,} Open requests/ }).click();
     await page.getByRole('heading', { name: 'Patient requests' }).waitFor();
     await shownText(page, 'Review every patient asking your pharmacy for a medicine.').waitFor();
     for (const [username, , medicine, contact] of demoOwnRequests) {

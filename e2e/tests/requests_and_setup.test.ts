@@ -92,7 +92,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     // The pharmacy answers "Available" with a price and a note.
     const pharmacy = (await harness.openPage()).page;
     await signInTo(pharmacy, DEMO_PHARMACY, 'Pharmacy control room');
-    await pharmacy.getByRole('button', { name: /^24 Open requests/ }).click();
+    await pharmacy.getByRole('button', { name: /^\d{2,} Open requests/ }).click();
     const tile = pharmacy.getByTestId('request-tile').filter({ hasText: medicine });
     await tile.getByRole('button', { name: 'Available', exact: true }).click();
     await textField(tile, 'Price in FCFA (optional)').fill('2500');
@@ -198,7 +198,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
       .getByRole('heading', { name: 'Pharmacy control room' })
       .waitFor({ timeout: loadTimeout });
     assert.equal(await page.getByTestId('unverified-notice').count(), 0);
-    await page.getByRole('button', { name: /^24 Open requests/ }).click();
+    await page.getByRole('button', { name: /^\d{2,} Open requests/ }).click();
     await page.getByTestId('request-tile').filter({ hasText: 'Artesunate' }).waitFor();
   });
 
@@ -252,7 +252,7 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
     const pharmacy = (await harness.openPage()).page;
     await signInTo(pharmacy, DEMO_PHARMACY, 'Pharmacy control room');
     await inFrenchDark(pharmacy);
-    await pharmacy.getByRole('button', { name: /^24 / }).click();
+    await pharmacy.getByRole('button', { name: /^\d{2,} Demandes ouvertes/ }).click();
     await pharmacy.getByRole('button', { name: 'Disponible', exact: true }).first().click();
     await shots(pharmacy, 'requests-answer-form-fr-dark');
   });

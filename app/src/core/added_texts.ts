@@ -82,6 +82,9 @@ export const addedTextsEn = {
   answer_cancel: 'Cancel',
   answer_sent: 'Your answer has been sent.',
   answer_error_price: 'Whole FCFA, e.g. 1 500',
+  // Requests kept fresh: the pharmacy's count, the patient's new answers
+  refresh: 'Refresh',
+  stats_requests_waiting: 'Waiting for your answer',
 
   // Sign-up: what the server refuses beyond the form's own rules. "{min}" and "{max}" are limits.
   register_error_username: 'Use {min} to {max} letters, digits, ".", "_" or "-", with no spaces.',
@@ -142,6 +145,8 @@ export const addedTextsEn = {
   count_results_one: '{count} medicine',
   count_results_other: '{count} medicines',
   count_pharmacies_mapped_one: '{count} pharmacy mapped',
+  count_unseen_answers_one: '{count} answer to your requests',
+  count_unseen_answers_other: '{count} answers to your requests',
 
   // A marketplace read page by page from the server's search
   count_results_capped_one: '{count}+ medicine',
@@ -224,6 +229,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   answer_cancel: 'Annuler',
   answer_sent: 'Votre réponse a été envoyée.',
   answer_error_price: 'FCFA entiers, p. ex. 1 500',
+  refresh: 'Actualiser',
+  stats_requests_waiting: 'En attente de votre réponse',
 
   register_error_username:
     'De {min} à {max} lettres, chiffres, «\u202f.\u202f», «\u202f_\u202f» ou «\u202f-\u202f», sans espace.',
@@ -284,6 +291,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   count_results_one: '{count} médicament',
   count_results_other: '{count} médicaments',
   count_pharmacies_mapped_one: '{count} pharmacie cartographiée',
+  count_unseen_answers_one: '{count} réponse à vos demandes',
+  count_unseen_answers_other: '{count} réponses à vos demandes',
 
   count_results_capped_one: '{count}+ médicament',
   count_results_capped_other: '{count}+ médicaments',

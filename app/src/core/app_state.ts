@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { failureText } from '@/core/failure_text';
 import { asJsonObject, JsonFormatError, memberText, textForm, type JsonValue } from '@/core/json';
 import { Localizer } from '@/core/localizer';
 import {
@@ -18,6 +19,14 @@ import {
   type MarketplaceQuery,
 } from '@/core/marketplace_search';
 import { noReview, reviewFromJson, type PharmacyReview } from '@/core/pharmacy_review';
+import { showMessage } from '@/core/messenger';
+import {
+  openRequestCount,
+  RequestQueue,
+  unseenAnswerCount,
+  withAnswersSeen,
+  type Foreground,
+} from '@/core/request_queue';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
 import { Medicine } from '@/models/medicine';
@@ -52,6 +61,7 @@ export class AppState {
   readonly locationService: LocationService;
   /** The marketplace page by page, when it is too large to load whole (see `searchMode`). */
   readonly marketplace: MarketplaceSearch;
+  readonly requestQueue: RequestQueue;
 
   private _listeners: { fn: () => void }[] = [];
   private _version = 0;
@@ -61,7 +71,14 @@ export class AppState {
   // neither by the signed-out store nor by the next account's.
   private _session = 0;
 
-  constructor(options: { api?: ApiService; locationService?: LocationService } = {}) {
+  constructor(
+    options: {
+      api?: ApiService;
+      locationService?: LocationService;
+      requestPollMs?: number;
+      foreground?: Foreground;
+    } = {},
+  ) {
     this.api = options.api ?? new ApiService();
     this.api.language = () => this.locale;
     this.locationService = options.locationService ?? new LocationService();
@@ -70,6 +87,12 @@ export class AppState {
       session: () => this._session,
       medicineFrom: (element) => this._medicineFrom(element, undefined, true),
       changed: () => this._publishSearched(),
+    });
+    this.requestQueue = new RequestQueue({
+      load: () => this.loadMedicineRequests(),
+      tell: (error) => showMessage(failureText(error, this.language)),
+      pollMs: options.requestPollMs,
+      foreground: options.foreground,
     });
   }
 
@@ -176,6 +199,7 @@ export class AppState {
       this.medicineList = [];
       this.requestList = [];
       this.marketplace.reset();
+      this.requestQueue.reset();
       this.notifyListeners();
     }
     return { serverReached };
@@ -253,11 +277,38 @@ export class AppState {
     this.notifyListeners();
   }
 
+  /** A conditional request: a list unchanged since the last one taken in changes nothing. */
   async loadMedicineRequests(): Promise<void> {
     const session = this._session;
-    const answer = await this.api.getMedicineRequests();
+    const answer = await this.requestQueue.fetch(this.api);
+    if (session !== this._session || answer === null) return;
+    this.requestList = answer.list;
+    this.requestQueue.keep(answer.tag);
+    this.notifyListeners();
+  }
+
+  /** While the returned release is not called, the requests are polled (see RequestQueue). */
+  watchMedicineRequests(): () => void {
+    return this.requestQueue.watch();
+  }
+
+  /** The patient's answers not shown yet; 0 for a pharmacy account. */
+  get unseenAnswerCount(): number {
+    return this.userType === UserType.patient ? unseenAnswerCount(this.requestList) : 0;
+  }
+
+  /** Requests made to this pharmacy account that wait for its answer. */
+  get openRequestCount(): number {
+    return openRequestCount(this.requestList);
+  }
+
+  /** The patient has been shown every answer held: the server and the store stop counting them. */
+  async markAnswersSeen(): Promise<void> {
+    if (this.unseenAnswerCount === 0) return;
+    const session = this._session;
+    await this.api.markAnswersSeen();
     if (session !== this._session) return;
-    this.requestList = answer.map((element) => MedicineRequest.fromJson(element));
+    this.requestList = withAnswersSeen(this.requestList, new Date());
     this.notifyListeners();
   }
 

@@ -30,6 +30,8 @@ export type MedicineRequestFields = {
   /** The price the pharmacy gave with an "available" answer, in FCFA. */
   price?: number | null;
   note?: string | null;
+  /** When the patient was first shown the answer; null while not yet (or not told). */
+  seenAt?: Date | null;
 };
 
 /** A patient asking a pharmacy for a medicine, and the pharmacy's answer once given. */
@@ -46,6 +48,7 @@ export class MedicineRequest {
   readonly answeredAt: Date | null;
   readonly price: number | null;
   readonly note: string | null;
+  readonly seenAt: Date | null;
 
   constructor(fields: MedicineRequestFields) {
     this.username = fields.username;
@@ -60,10 +63,16 @@ export class MedicineRequest {
     this.answeredAt = fields.answeredAt ?? null;
     this.price = fields.price ?? null;
     this.note = fields.note ?? null;
+    this.seenAt = fields.seenAt ?? null;
   }
 
   get isOpen(): boolean {
     return this.status === 'open';
+  }
+
+  /** An answer the patient has not been shown yet. */
+  get isUnseenAnswer(): boolean {
+    return !this.isOpen && this.seenAt === null;
   }
 
   static fromJson(value: JsonValue): MedicineRequest {
@@ -83,6 +92,7 @@ export class MedicineRequest {
       answeredAt: _date(optionalString(json, 'answered_at')),
       price: has('price') ? requireNumber(json, 'price') : null,
       note: optionalString(json, 'note'),
+      seenAt: _date(optionalString(json, 'seen_at')),
     });
   }
 }

@@ -10,6 +10,8 @@ import { useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { useFirstRefusal } from '@/core/use_first_refusal';
+import { showMessage } from '@/core/messenger';
+import { useAppNavigation } from '@/core/navigation';
 import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -42,7 +44,8 @@ export function AskMedicineScreen({
   const l10n = useL10n();
   const added = useAddedTexts();
   const theme = useAppTheme();
-  const { busy: sending, submit, closeWith } = useSubmit();
+  const navigation = useAppNavigation();
+  const { busy: sending, submit } = useSubmit();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const keyboardHeight = useKeyboardHeight();
   const [medicine, setMedicine] = useState(medicineName);
@@ -70,7 +73,19 @@ export function AskMedicineScreen({
           medicineName: medicine.trim(),
           contact: contact.trim(),
         }),
-      { onDone: () => closeWith(added.ask_sent) },
+      {
+        // Told on the page below, with the way to the request's answer when it comes.
+        onDone: () => {
+          showMessage(added.ask_sent, {
+            carry: true,
+            action: {
+              label: added.my_requests_title,
+              onPress: () => navigation.navigate('MyRequests'),
+            },
+          });
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+      },
     );
   };
 

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,28 +6,43 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
-import { useRefresh } from '@/core/use_refresh';
+import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
+import { RefreshButton } from '@/widgets/refresh_button';
 import { EmptyRequests, RequestCard } from '@/widgets/request_card';
 import { RequestStatus, sentTimeText } from '@/widgets/request_status';
 
-/** The patient's own requests, the latest first, loaded when the page opens and on a pull. */
+/**
+ * The patient's own requests, the latest first: loaded when the page opens, on a pull (a button on
+ * the web) and by the store's poll. The answers it shows count as seen.
+ */
 export function MyRequestsScreen() {
   const state = useAppState();
   const added = useAddedTexts();
   const theme = useAppTheme();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const insets = useSafeAreaInsets();
-  const _load = useCallback(() => state.loadMedicineRequests(), [state]);
-  const { loading, refreshing, refresh } = useRefresh(_load, { atOpen: true });
+  const { loading, refreshing, refresh } = useWatchedRequests({ atOpen: true });
+
+  const unseen = state.unseenAnswerCount;
+  useEffect(() => {
+    // A failure leaves them counted; the next opening tries again.
+    if (!loading && unseen > 0) state.markAnswersSeen().catch(() => undefined);
+  }, [state, loading, unseen]);
 
   const requests = state.requestsNewestFirst;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={added.my_requests_title} toggles />
+      <PageAppBar
+        title={added.my_requests_title}
+        actions={
+          <RefreshButton refreshing={refreshing} onRefresh={refresh} testID="my-requests-refresh" />
+        }
+        toggles
+      />
       {loading && requests.length === 0 ? (
         <View style={styles.loading} testID="my-requests-loading">
           <ProgressSpinner size={32} />

@@ -11,6 +11,7 @@ import type { MarketplaceQuery } from '@/core/marketplace_search';
 import { useNarrowingFilter } from '@/core/narrowing_filter';
 import { useMarketplaceSearch, useSearchStatus } from '@/core/use_marketplace_search';
 import { useRefresh } from '@/core/use_refresh';
+import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
 import { useToolkitTexts } from '@/core/toolkit_texts';
@@ -33,6 +34,7 @@ import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { TextField } from '@/widgets/text_field';
 import { LoadingMoreRow, SearchFailureNotice, SearchingMark } from '@/widgets/search_status';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
+import { UnseenAnswersLine } from '@/widgets/unseen_answers_line';
 import { pageLayout } from '@/widgets/page_layout';
 
 type _FilterOption = {
@@ -171,12 +173,18 @@ export function PatientDashboardScreen() {
     [navigation],
   );
 
+  const _openMyRequests = useCallback(() => navigation.navigate('MyRequests'), [navigation]);
+
   // Pharmacies first: the medicines' distances are taken from them.
   const _reload = useCallback(async () => {
     await state.loadPharmacies();
     await state.loadMedicines();
+    await state.loadMedicineRequests();
   }, [state]);
   const { refreshing, refresh } = useRefresh(_reload);
+  // The line of new answers is kept fresh while the dashboard is shown.
+  useWatchedRequests();
+  const unseenAnswers = state.unseenAnswerCount;
 
   const _toggleFilter = useCallback(
     (id: string) =>
@@ -214,6 +222,8 @@ export function PatientDashboardScreen() {
   const header = useMemo(
     () => (
       <_ListHeader
+        unseenAnswers={unseenAnswers}
+        onOpenMyRequests={_openMyRequests}
         onSearch={setSearch}
         maxDistanceKm={maxDistanceKm}
         activeFilters={activeFilters}
@@ -221,7 +231,7 @@ export function PatientDashboardScreen() {
         onToggleFilter={_toggleFilter}
       />
     ),
-    [maxDistanceKm, activeFilters, _toggleFilter],
+    [unseenAnswers, _openMyRequests, maxDistanceKm, activeFilters, _toggleFilter],
   );
 
   return (
@@ -249,14 +259,21 @@ export function PatientDashboardScreen() {
   );
 }
 
-/** Search field, distance slider, chips and the top of the results card with its count. */
+/**
+ * The line of new answers, search field, distance slider, chips and the top of the results card
+ * with its count.
+ */
 const _ListHeader = memo(function ListHeader({
+  unseenAnswers,
+  onOpenMyRequests,
   onSearch,
   maxDistanceKm,
   activeFilters,
   onDistanceChange,
   onToggleFilter,
 }: {
+  unseenAnswers: number;
+  onOpenMyRequests: () => void;
   onSearch: (text: string) => void;
   maxDistanceKm: number;
   activeFilters: readonly string[];
@@ -275,6 +292,7 @@ const _ListHeader = memo(function ListHeader({
   }
   return (
     <View>
+      <UnseenAnswersLine count={unseenAnswers} onOpen={onOpenMyRequests} />
       <TextField
         icon="magnify"
         autoCorrect={false}

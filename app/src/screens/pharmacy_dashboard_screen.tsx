@@ -3,12 +3,14 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { gradientScrim, scrimPill } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
+import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
@@ -30,15 +32,13 @@ import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 import { pageLayout } from '@/widgets/page_layout';
 
-// The requests tile shows a fixed figure, not the number of requests held.
-const _requestsFigure = '24';
 const _inventoryGradient: [string, string] = [argbToCss(0xff4f46e5), argbToCss(0xff6ee7b7)];
 const _requestsGradient: [string, string] = [argbToCss(0xfff97316), argbToCss(0xfffde047)];
 const _white = '#FFFFFF';
 // Above this available width the two statistics tiles stand side by side.
 const _sideBySideWidth = 600;
 
-/** The inventory figure: the count in decimal, padded with "0" to at least two digits. */
+/** A tile's figure: the count in decimal, padded with "0" to at least two digits. */
 export function inventoryFigure(count: number): string {
   return String(count).padStart(2, '0');
 }
@@ -53,6 +53,8 @@ export function PharmacyDashboardScreen() {
   const navigation = useAppNavigation();
   const { sheet, openMedicineSheet } = useMedicineSheet();
   usePharmacyReviewCheck();
+  // The requests tile counts what waits for an answer: kept fresh while the dashboard is shown.
+  useWatchedRequests();
 
   const ownMedicines = state.medicinesByPharmacy(state.primaryPharmacyId ?? '');
   // Too large to load whole, the marketplace comes page by page from the server's search, and the
@@ -102,6 +104,7 @@ export function PharmacyDashboardScreen() {
               />
               <_DashboardStats
                 medicines={ownMedicines}
+                openRequests={state.openRequestCount}
                 onRequestsTap={_openRequestsScreen}
                 onInventoryTap={_openMyMedicinesScreen}
               />
@@ -185,14 +188,18 @@ const _MarketplaceTile = memo(function MarketplaceTile({
 /** The inventory and requests tiles, side by side on wide layouts and stacked otherwise. */
 const _DashboardStats = function DashboardStats({
   medicines,
+  openRequests,
   onRequestsTap,
   onInventoryTap,
 }: {
   medicines: Medicine[];
+  /** Requests made to the pharmacy that wait for its answer. */
+  openRequests: number;
   onRequestsTap: () => void;
   onInventoryTap: () => void;
 }) {
   const l10n = useL10n();
+  const added = useAddedTexts();
   const [width, setWidth] = useState(0);
   const sideBySide = width > _sideBySideWidth;
   const cell = sideBySide ? styles.half : undefined;
@@ -215,9 +222,9 @@ const _DashboardStats = function DashboardStats({
       <View style={cell}>
         <_StatTile
           icon="message-text"
-          value={_requestsFigure}
+          value={inventoryFigure(openRequests)}
           label={l10n.t('stats_requests')}
-          caption={l10n.t('stats_requests_sub')}
+          caption={added.stats_requests_waiting}
           gradient={_requestsGradient}
           onTap={onRequestsTap}
         />

@@ -1,6 +1,6 @@
 import { MEDICINE_LIMITS } from '@remedora/contract';
 import { memo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,28 +12,45 @@ import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useMountedRef } from '@/core/use_mounted';
+import { useWatchedRequests } from '@/core/use_watched_requests';
 import { readWholeFcfa } from '@/core/whole_fcfa';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { AppButton } from '@/widgets/app_button';
 import { pageLayout } from '@/widgets/page_layout';
+import { ProgressSpinner } from '@/widgets/progress_spinner';
+import { RefreshButton } from '@/widgets/refresh_button';
 import { EmptyRequests, RequestCard } from '@/widgets/request_card';
 import { RequestStatus } from '@/widgets/request_status';
 import { TextField } from '@/widgets/text_field';
 
-/** The medicine requests that patients made, in the store's order, each answered from here once. */
+/**
+ * The medicine requests that patients made, in the store's order, each answered from here once.
+ * Loaded again when the page opens, on a pull (a button on the web) and by the store's poll.
+ */
 export function PharmacyRequestsScreen() {
   const state = useAppState();
   const l10n = useL10n();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { loading, refreshing, refresh } = useWatchedRequests({ atOpen: true });
   const requests = state.medicineRequests;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={l10n.t('requests_screen_title')} toggles />
-      {requests.length > 0 ? (
+      <PageAppBar
+        title={l10n.t('requests_screen_title')}
+        actions={
+          <RefreshButton refreshing={refreshing} onRefresh={refresh} testID="requests-refresh" />
+        }
+        toggles
+      />
+      {loading && requests.length === 0 ? (
+        <View style={styles.loading} testID="requests-loading">
+          <ProgressSpinner size={32} />
+        </View>
+      ) : (
         <FlatList
           testID="requests-list"
           data={requests}
@@ -43,16 +60,19 @@ export function PharmacyRequestsScreen() {
             pageLayout.column,
             styles.listContent,
             { paddingBottom: 24 + insets.bottom },
+            requests.length === 0 ? styles.grow : null,
           ]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListHeaderComponent={
-            <Text variant="titleMedium" style={[styles.subtitle, { color: theme.colors.text }]}>
-              {l10n.t('requests_screen_subtitle')}
-            </Text>
+            requests.length > 0 ? (
+              <Text variant="titleMedium" style={[styles.subtitle, { color: theme.colors.text }]}>
+                {l10n.t('requests_screen_subtitle')}
+              </Text>
+            ) : null
           }
           renderItem={({ item }) => <_RequestTile request={item} />}
+          ListEmptyComponent={<_EmptyRequests title={l10n.t('requests_screen_empty')} />}
         />
-      ) : (
-        <_EmptyRequests title={l10n.t('requests_screen_empty')} />
       )}
     </View>
   );
@@ -215,6 +235,14 @@ const _EmptyRequests = ({ title }: { title: string }) => (
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingTop: 12 },
+  grow: { flexGrow: 1 },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingBottom: 72,
+  },
   subtitle: { marginBottom: 16 },
   card: { marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },

@@ -257,6 +257,25 @@ export class ApiService {
     return this._jsonList(await this._send('GET', '/api/medicine_requests/'));
   }
 
+  /**
+   * The requests unless they are still those of `tag` (the ETag of an earlier answer, kept by the
+   * caller: Android's fetch keeps no HTTP cache); `null` when they are.
+   */
+  async getMedicineRequestsIfChanged(
+    tag: string | null,
+  ): Promise<{ list: JsonValue[]; tag: string | null } | null> {
+    const headers = tag === null ? undefined : { 'If-None-Match': tag };
+    const response = await this._send('GET', '/api/medicine_requests/', undefined, headers);
+    if (response.status === 304 && tag !== null) return null;
+    const list = await this._jsonList(response);
+    return { list, tag: response.headers.get('etag') };
+  }
+
+  /** Tells the server that the patient has been shown every answer they hold. */
+  async markAnswersSeen(): Promise<void> {
+    await this._json(await this._send('POST', '/api/medicine_requests/seen'));
+  }
+
   async addMedicine(name: string, price: number): Promise<JsonObject> {
     return this._json(await this._send('POST', '/api/medicines/', jsonObject({ name, price })));
   }
@@ -344,12 +363,18 @@ export class ApiService {
     }
   }
 
-  private async _send(method: string, path: string, body?: JsonObject): Promise<HttpResponse> {
+  private async _send(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    extraHeaders?: Record<string, string>,
+  ): Promise<HttpResponse> {
     // Writing the body first lets a value JSON cannot carry (NaN, infinities) fail before any request.
     const text = body === undefined ? undefined : stringifyJson(body);
     const url = new URL(this.baseUrl + path).toString();
     const controller = new AbortController();
-    const init: HttpRequestInit = { method, headers: this._headers, signal: controller.signal };
+    const headers = { ...this._headers, ...extraHeaders };
+    const init: HttpRequestInit = { method, headers, signal: controller.signal };
     if (text !== undefined) init.body = text;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {

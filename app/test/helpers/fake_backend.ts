@@ -1,4 +1,5 @@
 import { AppState, type ThemeMode } from '@/core/app_state';
+import type { Foreground } from '@/core/request_queue';
 import { AppLanguage } from '@/models/app_language';
 import type { Medicine } from '@/models/medicine';
 import type { MedicineRequest } from '@/models/medicine_request';
@@ -41,7 +42,13 @@ export type RecordedRequest = {
 };
 
 /** A status (200 unless given) with a body text and an optional content type (default application/json). */
-export type FakeReply = { status?: number; body: string; contentType?: string };
+export type FakeReply = {
+  status?: number;
+  body: string;
+  contentType?: string;
+  /** More headers of the answer, by lower-case name. */
+  headers?: Record<string, string>;
+};
 
 /**
  * What a route answers: a body text (status 200), a reply, or a function of the request giving either
@@ -99,7 +106,12 @@ function responseOf(reply: FakeReply): HttpResponse {
   const contentType = reply.contentType ?? 'application/json';
   return {
     status: reply.status ?? 200,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: {
+      get: (name) => {
+        const lower = name.toLowerCase();
+        return lower === 'content-type' ? contentType : (reply.headers?.[lower] ?? null);
+      },
+    },
     arrayBuffer: async () =>
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
   };
@@ -133,6 +145,8 @@ export type StateFixture = {
   backend?: FakeBackend;
   preferences?: PreferenceStore;
   locationService?: LocationService;
+  /** Whether the app is in the foreground; the platform's (active in tests) by default. */
+  foreground?: Foreground;
 };
 
 /** A store already holding a signed-in account and its data, for screen tests; nothing touches a network. */
@@ -140,6 +154,7 @@ export function stateWith(fixture: StateFixture = {}): AppState {
   const state = new AppState({
     api: fakeApi(fixture.backend, fixture.preferences),
     locationService: fixture.locationService,
+    foreground: fixture.foreground,
   });
   const userType =
     fixture.userType ??

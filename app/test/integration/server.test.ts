@@ -126,6 +126,50 @@ describe('the app against the real server', () => {
     expect(reader.medicines.some((m) => m.id === added.id)).toBe(false);
   });
 
+  test('the request loop: a conditional poll, a new request, the answer counted until seen', async () => {
+    const statuses: number[] = [];
+    const recording: typeof nodeHttpClient = async (url, init) => {
+      const response = await nodeHttpClient(url, init);
+      if (init.method === 'GET' && url.endsWith('/api/medicine_requests/')) {
+        statuses.push(response.status);
+      }
+      return response;
+    };
+    const api = new ApiService({
+      baseUrl: server.baseUrl,
+      client: recording,
+      preferences: memoryPreferences(),
+    });
+    const pharmacy = new AppState({ api });
+    await pharmacy.login('demo_pharmacy', DEMO_PASSWORD);
+    const openBefore = pharmacy.openRequestCount;
+    await pharmacy.loadMedicineRequests();
+    expect(statuses).toEqual([200, 304]);
+
+    const patient = (await signedIn('demo_patient')).state;
+    await patient.markAnswersSeen();
+    expect(patient.unseenAnswerCount).toBe(0);
+    await patient.sendMedicineRequest({
+      pharmacyId: pharmacy.primaryPharmacyId!,
+      medicineName: 'Hydroxyurea 500 mg',
+      contact: '+237 690 00 00 00',
+    });
+    await pharmacy.loadMedicineRequests();
+    expect(statuses).toEqual([200, 304, 200]);
+    expect(pharmacy.openRequestCount).toBe(openBefore + 1);
+    const asked = pharmacy.medicineRequests.find((r) => r.medicineName === 'Hydroxyurea 500 mg')!;
+    await pharmacy.answerMedicineRequest(asked.id, { status: 'available', price: 1500 });
+    expect(pharmacy.openRequestCount).toBe(openBefore);
+
+    await patient.loadMedicineRequests();
+    expect(patient.unseenAnswerCount).toBe(1);
+    await patient.markAnswersSeen();
+    expect(patient.unseenAnswerCount).toBe(0);
+    const again = (await signedIn('demo_patient')).state;
+    expect(again.unseenAnswerCount).toBe(0);
+    expect(again.medicineRequests.find((r) => r.id === asked.id)?.seenAt).toBeInstanceOf(Date);
+  });
+
   test('the profile is saved and comes back at the next start from the stored token', async () => {
     const { state, preferences } = await signedIn('demo_patient');
     const edited = state.profile.copyWith({
