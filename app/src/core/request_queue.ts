@@ -15,7 +15,8 @@ export type Foreground = {
 
 /** The platform's own: Android's activity state, the browser tab's visibility. */
 export const platformForeground: Foreground = {
-  now: () => PlatformAppState.currentState === 'active',
+  // "unknown" is a state not reported yet at start, which a running app is in the foreground for.
+  now: () => ['active', 'unknown'].includes(PlatformAppState.currentState),
   subscribe: (onChange) => {
     const subscription = PlatformAppState.addEventListener('change', (status) =>
       onChange(status === 'active'),
