@@ -69,9 +69,13 @@ describe("the device's position in the browser", () => {
 
   it('registration says why before the browser asks, and tells a refusal without a point', async () => {
     const { page } = await harness.openPage();
+    // On a small phone the line comes below the fold: the page brings it up with its Continue.
+    await page.setViewportSize({ width: 360, height: 640 });
     await openRegistration(page);
     await page.getByRole('button', { name: 'Detect my position' }).click();
     await page.getByTestId('register-position-why').waitFor();
+    assert.ok(await focusedInSight(page, 'register-position-continue'), 'Continue is in sight');
+    await page.setViewportSize(phoneViewport);
     await shots(page, 'registration-position-why');
     // Headless Chromium answers a question nobody granted with a refusal.
     await page.getByRole('button', { name: 'Continue', exact: true }).click();

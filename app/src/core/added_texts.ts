@@ -102,7 +102,8 @@ export const addedTextsEn = {
   setup_phone: 'Phone number',
   setup_latitude: 'Latitude',
   setup_longitude: 'Longitude',
-  setup_map_hint: 'Tap the map to place your pharmacy, or type its coordinates.',
+  setup_map_hint:
+    'Place your pharmacy with your current position at the counter, a tap on the map, or its typed coordinates.',
   setup_map_label: 'Map of the service area',
   setup_accent: 'Accent colour',
   setup_accent_option: 'Colour',
@@ -247,7 +248,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   setup_phone: 'Numéro de téléphone',
   setup_latitude: 'Latitude',
   setup_longitude: 'Longitude',
-  setup_map_hint: 'Touchez la carte pour placer votre pharmacie, ou saisissez ses coordonnées.',
+  setup_map_hint:
+    'Placez votre pharmacie avec votre position actuelle au comptoir, d’un toucher sur la carte ou en saisissant ses coordonnées.',
   setup_map_label: 'Carte de la zone desservie',
   setup_accent: 'Couleur d’accent',
   setup_accent_option: 'Couleur',

@@ -195,7 +195,7 @@ export function PharmacySetupScreen() {
               disabled={device.stage === 'explaining'}
               testID="setup-use-position"
             />
-            <PositionPrompt position={device} testID="setup-position" />
+            <PositionPrompt position={device} scrollRef={scrollRef} testID="setup-position" />
           </View>
           <PositionMap
             area={serviceArea}

@@ -179,7 +179,7 @@ export function RegistrationScreen() {
                 />
               ) : null}
             </View>
-            <PositionPrompt position={position} testID="register-position" />
+            <PositionPrompt position={position} scrollRef={scrollRef} testID="register-position" />
           </View>
           <AppButton
             label={l10n.t('register_button')}

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Linking, Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTextKey } from '@/core/added_texts';
@@ -82,24 +82,59 @@ const _failureTexts: Record<LocationFailureReason, AddedTextKey> = {
   unavailable: Platform.OS === 'web' ? 'position_unavailable_web' : 'position_unavailable',
 };
 
+// Room kept below the box, so that it does not stick to the window's edge.
+const _marginBelow = 16;
+
+/** Scrolls `scroll` just enough that `box`, somewhere in its content, shows whole at its bottom. */
+function _bringIntoSight(box: View, scroll: ScrollView | null): void {
+  if (Platform.OS === 'web') {
+    (box as unknown as HTMLElement).scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    return;
+  }
+  // The content view is part of ScrollView's imperative methods, though its types leave it out.
+  const content = (scroll as { getInnerViewRef?: () => unknown } | null)?.getInnerViewRef?.();
+  if (!scroll || !content) return;
+  box.measureLayout(content as never, (_x, top, _width, height) =>
+    box.measureInWindow((_wx, windowTop) =>
+      (scroll as unknown as View).measureInWindow((_sx, scrollTop, _sw, scrollHeight) => {
+        const offset = top - (windowTop - scrollTop);
+        const wanted = top + height + _marginBelow - scrollHeight;
+        if (wanted > offset) scroll.scrollTo({ y: wanted, animated: true });
+      }),
+    ),
+  );
+}
+
 /**
  * Under the button: the line saying why with Continue and Not now before the system asks, and
  * after a failure what went wrong, with the way to the app's settings when the answer was no
  * for good (Android; a browser keeps that setting per site, out of the page's reach).
  */
-export function PositionPrompt({ position, testID }: { position: DevicePosition; testID: string }) {
+export function PositionPrompt({
+  position,
+  scrollRef,
+  testID,
+}: {
+  position: DevicePosition;
+  /** The page's scrolling area, brought to show what appears here when it is below the fold. */
+  scrollRef?: RefObject<ScrollView | null>;
+  testID: string;
+}) {
   const texts = useAddedTexts();
   const theme = useAppTheme();
   const { stage, failure } = position;
+  const boxRef = useRef<View>(null);
   const continueRef = useRef<View>(null);
 
   useEffect(() => {
+    if (stage === 'detecting' || (stage === 'idle' && failure === null)) return;
+    if (boxRef.current) _bringIntoSight(boxRef.current, scrollRef?.current ?? null);
     if (stage === 'explaining') (continueRef.current as { focus?: () => void } | null)?.focus?.();
-  }, [stage]);
+  }, [stage, failure, scrollRef]);
 
   if (stage === 'explaining') {
     return (
-      <View style={styles.block} testID={`${testID}-why`}>
+      <View ref={boxRef} style={styles.block} testID={`${testID}-why`}>
         <Text
           variant="bodyMedium"
           style={{ color: theme.colors.text }}
@@ -129,7 +164,7 @@ export function PositionPrompt({ position, testID }: { position: DevicePosition;
   if (failure === null) return null;
   const settings = failure === 'blocked' && Platform.OS === 'android';
   return (
-    <View style={styles.block}>
+    <View ref={boxRef} style={styles.block}>
       <Text
         variant="bodyMedium"
         style={{ color: theme.colors.error }}
