@@ -26,11 +26,16 @@ describe('signing out', () => {
       await shownText(page, 'You are signed out.').waitFor();
       await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('jwt_token')), null);
+      // The device stays known for its next sign-in; its credential opens no session.
+      const device = await page.evaluate(() => localStorage.getItem('device_credential'));
+      assert.ok(device);
 
-      const after = await fetch(`${harness.url}/api/profile`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      assert.equal(after.status, 401);
+      for (const bearer of [token, device]) {
+        const after = await fetch(`${harness.url}/api/profile`, {
+          headers: { authorization: `Bearer ${bearer}` },
+        });
+        assert.equal(after.status, 401);
+      }
 
       // Nothing of the account comes back on a reload.
       await page.reload();
