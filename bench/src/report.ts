@@ -1,5 +1,6 @@
 import { renderListTables } from './list_report.ts';
 import type { BenchResults } from './run.ts';
+import { searchLines } from './search_report.ts';
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -182,6 +183,8 @@ export function renderTable(results: BenchResults): string {
       '',
     );
   }
+
+  if (results.search) lines.push(...searchLines(results.search));
 
   const exported = results.export;
   if (exported) {

@@ -1,9 +1,11 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
 // the app in headless Chromium and the web export, each beside its baseline, then writes
 // results/latest.json and results/latest.md and prints the table. Settings:
-//   BENCH_ONLY=api,flood,browser,network,export,list   the parts to run (all by default)
+//   BENCH_ONLY=api,flood,browser,network,export,list,search   the parts to run (all by default)
 //   BENCH_LIST_ENGINES=sqlite,postgres   the engines of the list part at a city's size
 //   BENCH_LIST_LISTINGS=1000000     listings of that part (among BENCH_LIST_PHARMACIES=2000)
+//   BENCH_SEARCH_ENGINES=sqlite,postgres   the engines the search part runs on
+//   BENCH_SEARCH_LISTINGS=1000000   fewer listings while iterating
 //   BENCH_SECONDS=10                length of each load run
 //   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
@@ -26,6 +28,7 @@ import { listBenchmarks, type ListResults } from './list_bench.ts';
 import { networkBenchmarks, type NetworkResults } from './network_bench.ts';
 import { startChild } from './processes.ts';
 import { renderTable } from './report.ts';
+import { searchBenchmarks, type SearchResults } from './search_bench.ts';
 import { seedBenchDatabase } from './seed.ts';
 
 const resultsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'results');
@@ -39,10 +42,11 @@ export interface BenchResults {
   network?: NetworkResults;
   export?: ExportResults;
   list?: ListResults;
+  search?: SearchResults;
 }
 
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'api,flood,browser,network,export,list').split(','),
+  (process.env.BENCH_ONLY ?? 'api,flood,browser,network,export,list,search').split(','),
 );
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const timing = { connections: 50, duration: seconds };
@@ -110,6 +114,10 @@ async function main(): Promise<void> {
     if (only.has('export')) results.export = await exportBenchmarks(webRoot);
     // Its own databases and servers, one after the other: it would load the machine for the rest.
     if (only.has('list')) results.list = await listBenchmarks(timing, log);
+    if (only.has('search')) {
+      log('Search at 1,000,000 listings on SQLite, then PostgreSQL …');
+      results.search = await searchBenchmarks(seconds);
+    }
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

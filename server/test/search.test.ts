@@ -164,6 +164,9 @@ const CASES: [string, string, Key[]][] = [
     ['doliprane', 'paraAccent', 'vitamin', 'kids', 'paraCaps', 'syrup', 'ibu400', 'ibu200', 'amox'],
   ],
   ['a text nothing holds', 'q=zzz', []],
+  ['wildcards of the engines are plain characters', 'q=%25', []],
+  ['an underscore is a plain character too', 'q=_', []],
+  ['a backslash as well', 'q=%5C', []],
 ];
 
 // The same cases with a count cap that every search passes: pages are then read by walking the

@@ -46,10 +46,13 @@ type Index =
 export function buildSearch(request: SearchRequest, context: SearchContext): SearchJob {
   const { db, dialect, cap } = context;
   const postgres = dialect === 'postgres';
-  /** Case-sensitive substring test. */
+  /**
+   * Case-sensitive substring test. PostgreSQL's planner judges a LIKE pattern by its length, where
+   * it would take a third of the names for strpos, and then walk every listing in range.
+   */
   const holds = (column: string, text: string): RawBuilder<unknown> =>
     postgres
-      ? sql`strpos(${sql.ref(column)}, ${text}) > 0`
+      ? sql`${sql.ref(column)} like ${`%${text.replace(/[\\%_]/g, '\\$&')}%`}`
       : sql`instr(${sql.ref(column)}, ${text}) > 0`;
 
   const { chips } = request;
