@@ -12,6 +12,8 @@ export interface Segment {
   /** The records joined by commas. */
   text: Buffer;
   digest: string;
+  /** Read again from then on (ms since the epoch; Infinity: only after a write). */
+  until: number;
   piece?: Promise<Piece>;
 }
 
@@ -54,6 +56,8 @@ export class View {
   readonly shared: Segment[];
   readonly digest: string;
   readonly whole: boolean;
+  /** The first time a part must be read again. */
+  readonly until: number;
   private identity?: Buffer;
   private sharedPieces?: Promise<Piece[]>;
   private gzip?: Promise<Buffer>;
@@ -71,6 +75,9 @@ export class View {
       .sort((a, b) => a.id - b.id);
     const length = this.shared.reduce((sum, segment) => sum + segment.text.length + 1, 1);
     this.whole = length <= wholeBelowBytes;
+    let until = Infinity;
+    for (const segment of segments.values()) until = Math.min(until, segment.until);
+    this.until = until;
     // What the shared readers see, and only that: hidden pharmacies' writes leave it as it is.
     this.digest = digestOf(
       this.whole ? 'w' : 'j',

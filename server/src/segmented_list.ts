@@ -11,6 +11,16 @@ export interface SegmentRows {
   shared: boolean;
   /** The JSON text of each record, in list order. */
   records: string[];
+  /** What else its readers' tags must follow, such as a state the records show by the clock. */
+  tagPart?: string;
+  /** When the part must be read again even without a write (ms since the epoch). */
+  until?: number;
+}
+
+export interface SegmentedListOptions {
+  /** See WHOLE_BELOW_BYTES. */
+  wholeBelowBytes?: number;
+  now?: () => number;
 }
 
 export interface SegmentSource {
@@ -58,8 +68,16 @@ export class SegmentedList {
     private readonly source: SegmentSource,
     /** How long a request may wait for the list before it is answered 503. */
     private readonly waitBudgetMs: (reply: FastifyReply) => number,
-    private readonly wholeBelowBytes = WHOLE_BELOW_BYTES,
-  ) {}
+    private readonly options: SegmentedListOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  private readonly now: () => number;
+
+  private isCurrent(view: View | null, wanted: number): view is View {
+    return view !== null && view.version >= wanted && this.now() < view.until;
+  }
 
   /**
    * Sends the list as the request's account sees it, or 304 when the request holds its tag;
@@ -73,7 +91,7 @@ export class SegmentedList {
   ): FastifyReply | Promise<FastifyReply> {
     const wanted = version === null ? Infinity : Number(version);
     const view = this.view;
-    if (view && view.version >= wanted) {
+    if (this.isCurrent(view, wanted)) {
       const { own, encoding, tag } = this.describe(view, request);
       if (notModified(request, tag)) return sendTagged(request, reply, tag, encoding, '');
       const bytes = view.ready(encoding, own);
@@ -133,7 +151,7 @@ export class SegmentedList {
 
   /** The kept list once it is at least at counter `wanted`. */
   private async current(wanted: number): Promise<View> {
-    for (let round = 0; round < 2 && !(this.view && this.view.version >= wanted); round += 1) {
+    for (let round = 0; round < 2 && !this.isCurrent(this.view, wanted); round += 1) {
       if (!this.running) {
         this.runningSince = Date.now();
         this.running = this.refresh().finally(() => {
@@ -153,6 +171,10 @@ export class SegmentedList {
     const { version, changed } = previous
       ? await this.source.changes(previous.version)
       : { version: await this.source.version(), changed: await this.source.ids() };
+    const now = this.now();
+    for (const segment of previous?.segments.values() ?? []) {
+      if (segment.until <= now && !changed.includes(segment.id)) changed.push(segment.id);
+    }
     const segments = new Map(previous?.segments ?? []);
     for (let start = 0; start < changed.length; start += READ_BATCH) {
       const batch = changed.slice(start, start + READ_BATCH);
@@ -164,13 +186,22 @@ export class SegmentedList {
           continue;
         }
         const text = Buffer.from(read.records.join(','));
+        const digest = digestOf(text, '\n', read.tagPart ?? '');
+        const until = read.until ?? Infinity;
         const before = segments.get(id);
         // An unchanged part keeps its compressed form.
-        if (before && before.shared === read.shared && before.text.equals(text)) continue;
-        segments.set(id, { id, shared: read.shared, text, digest: digestOf(text) });
+        if (before && before.shared === read.shared && before.digest === digest) {
+          if (before.until !== until) segments.set(id, { ...before, until });
+          continue;
+        }
+        segments.set(id, { id, shared: read.shared, text, digest, until });
       }
     }
-    this.view = new View(Math.max(version, previous?.version ?? 0), segments, this.wholeBelowBytes);
+    this.view = new View(
+      Math.max(version, previous?.version ?? 0),
+      segments,
+      this.options.wholeBelowBytes ?? WHOLE_BELOW_BYTES,
+    );
     if (!previous) this.fullReadMs = Date.now() - started;
   }
 }

@@ -42,6 +42,10 @@ interface Harness {
   write: (id: number, rows: SegmentRows | undefined) => void;
   /** Ids read from the source, read by read. */
   reads: number[][];
+  /** Moves the list's clock on. */
+  wait: (ms: number) => void;
+  /** Changes a part as the clock would: without a write. */
+  show: (id: number, rows: SegmentRows) => void;
 }
 
 /** A list over parts kept in memory, served by a bare Fastify app with the list's route. */
@@ -65,7 +69,11 @@ async function harness(
       return new Map(ids.filter((id) => rows.has(id)).map((id) => [id, { ...rows.get(id)! }]));
     },
   };
-  const list = new SegmentedList('things', source, () => 10_000, wholeBelowBytes);
+  let clock = 1_000_000;
+  const list = new SegmentedList('things', source, () => 10_000, {
+    wholeBelowBytes,
+    now: () => clock,
+  });
   const app = Fastify();
   await app.register(errorsPlugin);
   app.decorateRequest('listViewer', null);
@@ -86,6 +94,8 @@ async function harness(
       else rows.delete(id);
     },
     reads,
+    wait: (ms) => (clock += ms),
+    show: (id, value) => rows.set(id, value),
   };
 }
 
@@ -231,5 +241,21 @@ describe('a list kept as parts', () => {
       const answer = await list.get({ 'accept-encoding': encoding, 'x-own': '2' });
       assert.deepEqual(decoded(answer), [...expected, ...objects(2, [21, 22])]);
     }
+  });
+
+  test('a part that shows the clock is read again when due, without a write', async () => {
+    // Such as opening hours: the records and the tag part change at a known time.
+    const hours = (state: string, until: number) => ({ ...rowsOf(1, [11]), tagPart: state, until });
+    const list = await harness({ 1: hours('open', 1_000_500), 3: rowsOf(3, [31]) });
+    const first = await list.get();
+    list.wait(100);
+    assert.equal((await list.get({ 'if-none-match': first.headers.etag! })).statusCode, 304);
+    assert.deepEqual(list.reads, [[1, 3]]);
+    list.show(1, hours('closed', 2_000_000));
+    list.wait(400);
+    const later = await list.get({ 'if-none-match': first.headers.etag! });
+    assert.equal(later.statusCode, 200);
+    assert.equal((await list.get({ 'if-none-match': later.headers.etag! })).statusCode, 304);
+    assert.deepEqual(list.reads, [[1, 3], [1]]);
   });
 });
