@@ -52,7 +52,7 @@ afterEach(() => openURL.mockRestore());
 describe.each(Object.entries(pages))('contact links on the %s', (_page, show) => {
   it('calls, chats on WhatsApp and opens the maps app, each by a named button', async () => {
     const scope = await show(pharmacy('+237 222-23.14 00'));
-    fireEvent.press(scope.getByRole('button', { name: 'Call +237 222-23.14 00' }));
+    fireEvent.press(scope.getByRole('button', { name: /^(Contact: )?\+237 222-23\.14 00, call$/ }));
     fireEvent.press(scope.getByRole('button', { name: 'Message +237 222-23.14 00 on WhatsApp' }));
     fireEvent.press(scope.getByRole('button', { name: 'Open Avenue Kennedy, Yaoundé in maps' }));
     expect(openURL.mock.calls).toEqual([
@@ -64,7 +64,7 @@ describe.each(Object.entries(pages))('contact links on the %s', (_page, show) =>
 
   it('takes a number without a country code as a Cameroonian one, and names the buttons in French', async () => {
     const scope = await show(pharmacy('690 11 22 33'), AppLanguage.fr);
-    fireEvent.press(scope.getByRole('button', { name: 'Appeler le 690 11 22 33' }));
+    fireEvent.press(scope.getByRole('button', { name: /^(Contact: )?690 11 22 33, appeler$/ }));
     fireEvent.press(scope.getByRole('button', { name: 'Écrire au 690 11 22 33 sur WhatsApp' }));
     expect(openURL.mock.calls).toEqual([['tel:+237690112233'], ['https://wa.me/237690112233']]);
   });
@@ -72,7 +72,7 @@ describe.each(Object.entries(pages))('contact links on the %s', (_page, show) =>
   it('says so when nothing can open the link', async () => {
     openURL.mockRejectedValue(new Error('No activity found'));
     const scope = await show(pharmacy('+237 222 23 14 00'));
-    fireEvent.press(scope.getByRole('button', { name: 'Call +237 222 23 14 00' }));
+    fireEvent.press(scope.getByRole('button', { name: /^(Contact: )?\+237 222 23 14 00, call$/ }));
     await waitFor(() =>
       expect(screen.getByTestId('snackbar')).toHaveTextContent(
         'Nothing on this device could open the link.',

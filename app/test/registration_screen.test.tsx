@@ -99,6 +99,40 @@ describe('RegistrationScreen validation', () => {
   });
 });
 
+describe('RegistrationScreen account type', () => {
+  const checkedType = () =>
+    (['pharmacy', 'patient'] as const).filter(
+      (type) => screen.getByTestId(`register-type-${type}`).props.accessibilityState?.checked,
+    );
+
+  it.each([
+    [UserType.pharmacy, ['pharmacy']],
+    [UserType.patient, ['patient']],
+  ])('shows the sign-in choice %s as the account it creates', async (loginType, shown) => {
+    await showRegistration(registrationBackend(), { loginType });
+    expect(checkedType()).toEqual(shown);
+  });
+
+  it('creates the type switched to here, and the sign-in page keeps it', async () => {
+    const backend = registrationBackend();
+    const view = await showRegistration(backend, { loginType: UserType.patient });
+    fireEvent.press(screen.getByTestId('register-type-pharmacy'));
+    expect(checkedType()).toEqual(['pharmacy']);
+    expect(view.state.loginType).toBe(UserType.pharmacy);
+    fill({
+      username: 'amina',
+      email: 'amina@example.cm',
+      phone: '+237 600',
+      password: 'secret1',
+      confirm: 'secret1',
+    });
+    await submit();
+    const [request] = registerRequests(backend);
+    expect(JSON.parse(request.body!).user_type).toBe('pharmacy');
+    await waitFor(() => expect(view.currentRoute()).toBe('Home'));
+  });
+});
+
 describe('RegistrationScreen submission', () => {
   it.each([
     [UserType.pharmacy, 'pharmacy'],

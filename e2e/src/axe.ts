@@ -7,7 +7,10 @@ import type { Page } from 'playwright-core';
  * cannot tell the colour behind it); the app's unit tests check those pairs from the theme.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    // Label in name (WCAG 2.5.3): experimental in this axe release, so asked for by name.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const grave = violations.filter(
     (each) => each.impact === 'critical' || each.impact === 'serious',
   );

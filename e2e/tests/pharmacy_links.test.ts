@@ -44,7 +44,7 @@ describe('a pharmacy one tap away', () => {
       .click();
     await page.getByRole('heading', { name: 'Medicine details' }).waitFor();
     const { phone, address, lat, lng } = listing.pharmacy;
-    await page.getByRole('button', { name: `Call ${phone}` }).waitFor();
+    await page.getByRole('button', { name: `${phone}, call` }).waitFor();
     await page.getByRole('button', { name: `Message ${phone} on WhatsApp` }).click();
     await page.getByRole('button', { name: `Open ${address} in maps` }).click();
     await screenshot(page, 'links-medicine-details');
@@ -63,7 +63,7 @@ describe('a pharmacy one tap away', () => {
     await page.getByRole('button', { name: 'Ouvrir la carte' }).click();
     await shownText(page, `${demoPharmacies.length} pharmacies cartographiées`).waitFor();
     for (const pharmacy of demoPharmacies) {
-      await page.getByRole('button', { name: `Appeler le ${pharmacy.phone}` }).waitFor();
+      await page.getByRole('button', { name: `${pharmacy.phone}, appeler` }).waitFor();
       await page
         .getByRole('button', { name: `Ouvrir ${pharmacy.address} dans une carte` })
         .waitFor();

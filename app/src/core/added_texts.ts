@@ -37,6 +37,9 @@ export const addedTextsEn = {
   page_failed_other: 'Something went wrong while showing it. Try again.',
   page_retry: 'Try again',
 
+  // Registration: which account it creates (preset from the sign-in page's choice).
+  register_account_type: 'Account to create',
+
   // No input lost: the medicine form's own refusals, a record the server sent back, Undo
   form_name_too_long: 'At most {max} characters.',
   form_price_not_finite: 'Enter an amount in FCFA, such as 1500.',
@@ -48,7 +51,8 @@ export const addedTextsEn = {
   undo_done: 'Published again, at the end of the list.',
 
   // A pharmacy one tap away: call, WhatsApp, maps
-  link_call: 'Call {phone}',
+  // Begins with the button's visible text (label in name), then what it does.
+  link_call: '{label}, call',
   link_whatsapp: 'WhatsApp',
   link_whatsapp_name: 'Message {phone} on WhatsApp',
   link_maps_name: 'Open {address} in maps',
@@ -188,6 +192,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   page_failed_other: 'Un problème est survenu à son affichage. Réessayez.',
   page_retry: 'Réessayer',
 
+  register_account_type: 'Compte à créer',
+
   form_name_too_long: '{max} caractères au plus.',
   form_price_not_finite: 'Saisissez un montant en FCFA, par exemple 1500.',
   form_price_negative: 'Le prix ne peut pas être négatif.',
@@ -197,7 +203,7 @@ export const addedTextsFr: typeof addedTextsEn = {
   undo: 'Annuler',
   undo_done: 'Publié à nouveau, en fin de liste.',
 
-  link_call: 'Appeler le {phone}',
+  link_call: '{label}, appeler',
   link_whatsapp: 'WhatsApp',
   link_whatsapp_name: 'Écrire au {phone} sur WhatsApp',
   link_maps_name: 'Ouvrir {address} dans une carte',

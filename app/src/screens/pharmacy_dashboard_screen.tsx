@@ -254,7 +254,7 @@ const _StatTile = function StatTile({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${value} ${label} ${caption}`}
+      // Named by the texts it shows, so that the name holds what is seen (label in name).
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', foreground: true }}
       style={(state: PressState) => [
         styles.tile,

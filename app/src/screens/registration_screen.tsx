@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import { useAppState, useAppStateValue } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
@@ -20,10 +20,12 @@ import {
 } from '@/core/sign_up_checks';
 import { useSubmit } from '@/core/use_submit';
 import type { GeoPoint } from '@/models/geo_point';
+import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { SegmentedChoice } from '@/widgets/segmented_choice';
 import { TextField } from '@/widgets/text_field';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -37,6 +39,8 @@ export function RegistrationScreen() {
   const l10n = useL10n();
   const added = useAddedTexts();
   const theme = useAppTheme();
+  // The sign-in page's choice, shown and changeable here: it decides the account created.
+  const accountType = useAppStateValue((store) => store.loginType);
   const { busy: isSubmitting, submit, closeWith } = useSubmit();
   const keyboardHeight = useKeyboardHeight();
   const [username, setUsername] = useState('');
@@ -90,6 +94,30 @@ export function RegistrationScreen() {
           <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
             {l10n.t('register_subtitle')}
           </Text>
+          <View style={styles.accountType}>
+            <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+              {added.register_account_type}
+            </Text>
+            <SegmentedChoice
+              name={added.register_account_type}
+              value={accountType}
+              onSelect={(type: UserType) => state.selectLoginType(type)}
+              options={[
+                {
+                  value: UserType.pharmacy,
+                  label: l10n.userTypeLabel(UserType.pharmacy),
+                  icon: 'store-plus',
+                  testID: 'register-type-pharmacy',
+                },
+                {
+                  value: UserType.patient,
+                  label: l10n.userTypeLabel(UserType.patient),
+                  icon: 'account',
+                  testID: 'register-type-patient',
+                },
+              ]}
+            />
+          </View>
           <View style={styles.form}>
             <TextField
               label={l10n.t('input_username')}
@@ -205,6 +233,9 @@ const styles = StyleSheet.create({
   },
   form: {
     gap: 14,
+  },
+  accountType: {
+    gap: 8,
   },
   positionPanel: {
     borderWidth: 1,

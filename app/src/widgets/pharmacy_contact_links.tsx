@@ -61,7 +61,7 @@ export function PharmacyContactLinks({
             icon="phone-outline"
             label={phoneLabel}
             alignStart
-            accessibilityLabel={texts.link_call.replace('{phone}', pharmacy.phone)}
+            accessibilityLabel={texts.link_call.replace('{label}', phoneLabel)}
             onPress={() => open(telUrl(digits))}
             style={styles.start}
             testID={`${testID}-call`}
