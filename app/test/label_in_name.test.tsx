@@ -21,12 +21,12 @@ function visibleText(node: Node): string {
   if (_hidden(node)) return '';
   if (node.type === 'Text') {
     return node.children
-      .map((child) => (typeof child === 'string' ? child : visibleText(child)))
+      .map((child: Node | string) => (typeof child === 'string' ? child : visibleText(child)))
       .join('');
   }
   return node.children
-    .map((child) => (typeof child === 'string' ? child : visibleText(child)))
-    .filter((text) => text !== '')
+    .map((child: Node | string) => (typeof child === 'string' ? child : visibleText(child)))
+    .filter((text: string) => text !== '')
     .join(' ');
 }
 
