@@ -37,14 +37,14 @@ const _namedFromContent = new Set(['button', 'link', 'checkbox', 'radio', 'switc
 
 /** Every control whose name does not hold the text it shows (WCAG 2.5.3, label in name). */
 function mismatches(root: Node): string[] {
-  return root
-    .findAll(
-      (node: Node) =>
-        typeof node.type === 'string' &&
-        !!node.props.accessibilityLabel &&
-        _namedFromContent.has(node.props.accessibilityRole ?? node.props.role),
-    )
-    .map((node: Node) => [String(node.props.accessibilityLabel), visibleText(node)] as const)
+  const named: Node[] = root.findAll(
+    (node: Node) =>
+      typeof node.type === 'string' &&
+      !!node.props.accessibilityLabel &&
+      _namedFromContent.has(node.props.accessibilityRole ?? node.props.role),
+  );
+  return named
+    .map((node) => [String(node.props.accessibilityLabel), visibleText(node)] as const)
     .filter(([name, shown]) => shown !== '' && !normal(name).includes(normal(shown)))
     .map(([name, shown]) => `"${name}" shows "${shown}"`);
 }
