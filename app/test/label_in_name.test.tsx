@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppLanguage } from '@/models/app_language';
+import { AskMedicineScreen } from '@/screens/ask_medicine_screen';
 import { CommunityMapScreen } from '@/screens/community_map_screen';
 import { MedicineDetailScreen } from '@/screens/medicine_detail_screen';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
@@ -55,6 +56,7 @@ const pages: [string, () => ReactElement][] = [
     () => <MedicineDetailScreen medicine={medicine('7', 'Quinine', 900)} pharmacy={ownPharmacy} />,
   ],
   ['community map', () => <CommunityMapScreen />],
+  ['asking for a medicine', () => <AskMedicineScreen />],
   ['pharmacy dashboard', () => <PharmacyDashboardScreen />],
 ];
 

@@ -187,7 +187,7 @@ const _PharmacyChoice = memo(function PharmacyChoice({
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      accessibilityLabel={`${pharmacy.name}, ${distanceText}`}
+      // Named by what it shows (name, address, distance), so the name holds the visible text.
       onPress={() => onSelect(pharmacy.id)}
       {...spacePresses(() => onSelect(pharmacy.id))}
       testID={`ask-pharmacy-${pharmacy.id}`}
