@@ -39,6 +39,25 @@ export const AppChip = memo(function AppChip(props: AppChipProps) {
     );
   }
   const { label, selected, onToggle, testID } = props;
+  const drawn = (state: PressState) => [
+    styles.chip,
+    styles.outlined,
+    selected ? themed.selected : themed.unselected,
+    Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
+    noNativeRing,
+    focusRing(state, colors.primary),
+  ];
+  const content = (
+    <View style={styles.content}>
+      {selected ? <Glyph name="check" size={18} color={colors.onSurfaceVariant} /> : null}
+      <Text selectable={false} style={[typeStyles.labelLarge, styles.label, themed.text]}>
+        {label}
+      </Text>
+    </View>
+  );
+  // The touch target is 48 high around the drawn chip: by hit slop on a phone, and by the
+  // pressable's own box in the browser, whose pressable has no hit slop.
+  const web = Platform.OS === 'web';
   return (
     <Pressable
       onPress={onToggle}
@@ -49,24 +68,15 @@ export const AppChip = memo(function AppChip(props: AppChipProps) {
       accessibilityLabel={label}
       testID={testID}
       android_ripple={themed.ripple}
-      style={(state: PressState) => [
-        styles.chip,
-        styles.outlined,
-        selected ? themed.selected : themed.unselected,
-        Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
-        noNativeRing,
-        focusRing(state, colors.primary),
-      ]}
+      hitSlop={web ? undefined : _slop}
+      style={web ? [styles.target, noNativeRing] : drawn}
     >
-      <View style={styles.content}>
-        {selected ? <Glyph name="check" size={18} color={colors.onSurfaceVariant} /> : null}
-        <Text selectable={false} style={[typeStyles.labelLarge, styles.label, themed.text]}>
-          {label}
-        </Text>
-      </View>
+      {web ? (state: PressState) => <View style={drawn(state)}>{content}</View> : content}
     </Pressable>
   );
 });
+
+const _slop = { top: 8, bottom: 8 };
 
 // The theme's colours as registered styles, made once per theme object.
 const _themedStyles = perThemeColors((colors) => {
@@ -87,6 +97,11 @@ const _themedStyles = perThemeColors((colors) => {
 });
 
 const styles = StyleSheet.create({
+  target: {
+    minHeight: 48,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
   chip: {
     borderRadius: 8,
     minHeight: 32,

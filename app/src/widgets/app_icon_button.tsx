@@ -15,6 +15,8 @@ import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _size = 40;
+/** The touch target around the drawn button. */
+export const touchTarget = 48;
 
 export type AppIconButtonProps = Omit<
   PressableProps,
@@ -29,9 +31,10 @@ export type AppIconButtonProps = Omit<
 };
 
 /**
- * A round icon button (40 across, a 24 icon, a wash of the icon's colour while pressed or hovered,
- * a ring while focused from the keyboard). The ref reaches the outer view, so focus can be handed
- * back to it.
+ * A round icon button: drawn 40 across (a 24 icon, a wash of the icon's colour while pressed or
+ * hovered, a ring while focused from the keyboard) in a 48 by 48 touch target. The target is the
+ * pressable's own box, since the browser's pressable has no hit slop. The ref reaches the
+ * pressable, so focus can be handed back to it.
  */
 export const AppIconButton = memo(
   forwardRef<View, AppIconButtonProps>(function AppIconButton(
@@ -47,31 +50,40 @@ export const AppIconButton = memo(
         ref={ref}
         accessibilityRole="button"
         accessibilityLabel={label}
-        hitSlop={4}
-        android_ripple={{ color: pressedWash, borderless: true }}
-        style={(state: PressState) => [
-          styles.button,
-          noNativeRing,
-          Platform.OS !== 'android' && (state.pressed || state.hovered)
-            ? { backgroundColor: state.pressed ? pressedWash : hoverWash }
-            : null,
-          focusRing(state, colors.primary),
-          style,
-        ]}
+        android_ripple={{ color: pressedWash, borderless: true, radius: _size / 2 }}
+        style={[styles.target, noNativeRing, style]}
         {...pressable}
       >
-        <Glyph name={icon} size={24} color={ink} />
+        {(state: PressState) => (
+          <View
+            style={[
+              styles.button,
+              Platform.OS !== 'android' && (state.pressed || state.hovered)
+                ? { backgroundColor: state.pressed ? pressedWash : hoverWash }
+                : null,
+              focusRing(state, colors.primary),
+            ]}
+          >
+            <Glyph name={icon} size={24} color={ink} />
+          </View>
+        )}
       </Pressable>
     );
   }),
 );
 
 const styles = StyleSheet.create({
+  target: {
+    width: touchTarget,
+    height: touchTarget,
+    borderRadius: touchTarget / 2,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   button: {
     width: _size,
     height: _size,
     borderRadius: _size / 2,
-    margin: 4,
     justifyContent: 'center',
     alignItems: 'center',
   },

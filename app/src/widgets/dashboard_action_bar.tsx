@@ -6,7 +6,7 @@ import { useAppStateValue } from '@/core/app_state';
 import { useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { GlyphName } from '@/widgets/glyph';
-import { AppIconButton } from '@/widgets/app_icon_button';
+import { AppIconButton, touchTarget } from '@/widgets/app_icon_button';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { pageLayout } from '@/widgets/page_layout';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
@@ -114,26 +114,33 @@ const _Avatar = memo(function Avatar({
 }) {
   return (
     <Pressable
-      style={(state: PressState) => [styles.avatar, noNativeRing, focusRing(state, ring)]}
+      style={[styles.avatarTarget, noNativeRing]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      android_ripple={{ color: wash, borderless: true }}
+      android_ripple={{ color: wash, borderless: true, radius: 20 }}
     >
-      {({ pressed }) => (
-        <>
+      {(state: PressState) => (
+        <View style={[styles.avatar, focusRing(state, ring)]}>
           <ProfileAvatar path={path} useAsset={useAsset} radius={20} />
-          {pressed && Platform.OS !== 'android' ? (
+          {state.pressed && Platform.OS !== 'android' ? (
             <View pointerEvents="none" style={[styles.wash, { backgroundColor: wash }]} />
           ) : null}
-        </>
+        </View>
       )}
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
+  // The avatar is drawn 40 across in a 48 by 48 touch target.
+  avatarTarget: {
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: {
     borderRadius: 20,
   },
