@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, View } from 'react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { Pharmacy } from '@/models/pharmacy';
@@ -68,19 +69,69 @@ describe('CommunityMapScreen', () => {
     },
   );
 
-  it('puts a legend chip with the full name and a pin labelled with the first word for each', () => {
+  it('puts a legend entry with the full name and a pin named by it for each; labels repeat the names at a fixed size', () => {
     openMap(pharmacies);
-    const chips = screen.getAllByTestId('community-map-legend-chip');
-    expect(chips.map((chip) => within(chip).getByText(/./).props.children)).toEqual(
-      pharmacies.map((pharmacy) => pharmacy.name),
-    );
-    const drawing = within(screen.getByTestId('community-map-drawing'));
-    expect(drawing.getAllByTestId('community-map-pin')).toHaveLength(3);
-    for (const label of ['Pharmacie', 'Bastos', 'Mvog-Mbi']) {
-      const text = drawing.getByText(label);
-      expect(text.props.allowFontScaling).toBe(false);
+    const legend = within(screen.getByTestId('community-map-legend'));
+    expect(
+      legend.getAllByRole('radio').map((chip) => within(chip).getByText(/./).props.children),
+    ).toEqual(pharmacies.map((pharmacy) => pharmacy.name));
+    const pins = within(screen.getByTestId('community-map-pins'));
+    expect(
+      pins
+        .getAllByRole('radio')
+        .map((pin) => pin.props.accessibilityLabel)
+        .sort(),
+    ).toEqual(pharmacies.map((pharmacy) => pharmacy.name).sort());
+    const labels = screen.getAllByTestId('community-map-label', { includeHiddenElements: true });
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) {
+      expect(label.props.allowFontScaling).toBe(false);
+      const text = String(label.props.children).replace(/…$/, '');
+      expect(pharmacies.some((pharmacy) => pharmacy.name.startsWith(text))).toBe(true);
     }
-    expect(drawing.queryByText('Pharmacie du Centre')).toBeNull();
+  });
+
+  it('selects a pharmacy from its pin or its legend entry: both marked, its tile marked and scrolled to', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const innerView = jest
+      .spyOn(
+        ScrollView.prototype as unknown as { getInnerViewRef: () => unknown },
+        'getInnerViewRef',
+      )
+      .mockReturnValue({});
+    const measure = jest
+      .spyOn(
+        View.prototype as unknown as { measureLayout: (...args: unknown[]) => void },
+        'measureLayout',
+      )
+      .mockImplementation((...args: unknown[]) =>
+        (args[1] as (x: number, y: number) => void)(0, 900),
+      );
+    try {
+      openMap(pharmacies);
+      const pin = (name: string) =>
+        within(screen.getByTestId('community-map-pins')).getByRole('radio', { name });
+      const entry = (name: string) =>
+        within(screen.getByTestId('community-map-legend')).getByRole('radio', { name });
+      const tileSelected = (id: string) =>
+        screen.getByTestId(`community-pharmacy-${id}`).props.accessibilityState?.selected;
+
+      fireEvent.press(pin('Bastos Health'));
+      expect(pin('Bastos Health').props.accessibilityState.checked).toBe(true);
+      expect(entry('Bastos Health').props.accessibilityState.checked).toBe(true);
+      expect(['1', '2', '3'].map(tileSelected)).toEqual([false, true, false]);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 876, animated: true });
+
+      fireEvent.press(entry('Mvog-Mbi'));
+      expect(pin('Mvog-Mbi').props.accessibilityState.checked).toBe(true);
+      expect(pin('Bastos Health').props.accessibilityState.checked).toBe(false);
+      expect(['1', '2', '3'].map(tileSelected)).toEqual([false, false, true]);
+      expect(scrollTo).toHaveBeenCalledTimes(2);
+    } finally {
+      scrollTo.mockRestore();
+      innerView.mockRestore();
+      measure.mockRestore();
+    }
   });
 
   it('shows the grid alone, no chip and no tile without pharmacies', () => {

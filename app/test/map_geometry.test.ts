@@ -1,8 +1,25 @@
 import { Pharmacy } from '@/models/pharmacy';
-import { mapGeometry, pinLabel } from '@/widgets/pharmacy_map_card';
+import { cutToWidth, mapGeometry, mapHeightFor, pinTarget } from '@/widgets/map_geometry';
 
 function pharmacy(id: string, name: string, lat: number, lng: number): Pharmacy {
   return new Pharmacy({ id, name, address: 'Rue 1', lat, lng, phone: '+237', accent: 0xff112233 });
+}
+
+/** `count` pharmacies scattered over a town, the same for the same `seed`. */
+function crowd(count: number, seed: number): Pharmacy[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  return Array.from({ length: count }, (_, index) =>
+    pharmacy(
+      String(index),
+      `Pharmacie numéro ${index} du quartier`,
+      3.8 + next() * 0.12,
+      11.45 + next() * 0.15,
+    ),
+  );
 }
 
 const width = 300;
@@ -42,7 +59,7 @@ describe('mapGeometry', () => {
     { width: Number.NaN, height },
   ])('draws nothing on an area of $width x $height', (area) => {
     const geometry = mapGeometry([pharmacy('1', 'A', 3.8, 11.5)], area.width, area.height);
-    expect(geometry).toEqual({ verticalLines: [], horizontalLines: [], pins: [] });
+    expect(geometry).toEqual({ verticalLines: [], horizontalLines: [], pins: [], labels: [] });
   });
 
   it.each([
@@ -51,74 +68,114 @@ describe('mapGeometry', () => {
       case: 'several on one spot',
       list: [pharmacy('1', 'A', 3.87, 11.52), pharmacy('2', 'B', 3.87, 11.52)],
     },
-  ])('puts $case at the bottom-left corner with the label beside it', ({ list }) => {
+  ])('puts $case in the middle of the area', ({ list }) => {
     const { pins } = mapGeometry(list, width, height);
     expect(pins.map((pin) => pin.pharmacyId)).toEqual(list.map((p) => p.id));
-    for (const pin of pins) {
-      expect(pin).toMatchObject({ x: 0, y: height, radius: 12, color: 0xff112233 });
-      expect(pin).toMatchObject({ labelLeft: 14, labelTop: height - 10, labelWidth: 120 });
-    }
+    for (const pin of pins) expect(pin).toMatchObject({ x: width / 2, y: height / 2, radius: 12 });
   });
 
-  it.each([
-    {
-      case: 'south-west and north-east',
-      first: { lat: 3.8, lng: 11.5, left: true, bottom: true },
-      second: { lat: 3.9, lng: 11.6, left: false, bottom: false },
-    },
-    {
-      case: 'north-west and south-east',
-      first: { lat: 3.9, lng: 11.5, left: true, bottom: false },
-      second: { lat: 3.8, lng: 11.6, left: false, bottom: true },
-    },
-  ])('puts two pharmacies $case in opposite corners', ({ first, second }) => {
-    const list = [
-      pharmacy('1', 'First', first.lat, first.lng),
-      pharmacy('2', 'Second', second.lat, second.lng),
-    ];
-    const { pins } = mapGeometry(list, width, height);
-    pins.forEach((pin, i) => {
-      const corner = i === 0 ? first : second;
-      if (corner.left) expect(pin.x).toBe(0);
-      else {
-        // A hair inside the right edge: 0.1 / 0.1001 of the width.
-        expect(pin.x).toBeLessThan(width);
-        expect(pin.x).toBeGreaterThan(width - 0.5);
-      }
-      if (corner.bottom) expect(pin.y).toBe(height);
-      else {
-        expect(pin.y).toBeGreaterThan(0);
-        expect(pin.y).toBeLessThan(0.5);
-      }
-      expect(pin.labelLeft).toBe(pin.x + 14);
-      expect(pin.labelTop).toBe(pin.y - 10);
-    });
+  it('keeps one scale for both axes: the longer span fills the area less its edges, the other is centred', () => {
+    // 0.1° of latitude against 0.1° of longitude near the equator: a square, drawn as one.
+    const list = [pharmacy('1', 'SW', 3.8, 11.5), pharmacy('2', 'NE', 3.9, 11.6)];
+    const wide = mapGeometry(list, 600, 300);
+    const [southWest, northEast] = wide.pins;
+    expect(southWest.y).toBeCloseTo(300 - pinTarget / 2, 6);
+    expect(northEast.y).toBeCloseTo(pinTarget / 2, 6);
+    const side = northEast.x - southWest.x;
+    expect(side / (southWest.y - northEast.y)).toBeCloseTo(Math.cos((3.85 * Math.PI) / 180), 6);
+    expect(southWest.x + side / 2).toBeCloseTo(300, 6);
   });
 
-  it('stretches each axis on its own and keeps the list order for painting', () => {
+  it('paints the selected pin last and larger, and always labels it', () => {
+    const list = crowd(50, 7);
+    const { pins, labels } = mapGeometry(list, 288, mapHeightFor(288), '31');
+    expect(pins.at(-1)).toMatchObject({ pharmacyId: '31', selected: true, radius: 15 });
+    expect(pins.filter((pin) => pin.selected)).toHaveLength(1);
+    expect(labels[0].pharmacyId).toBe('31');
+    expect(pins.slice(0, -1).map((pin) => pin.pharmacyId)).toEqual(
+      list.map((p) => p.id).filter((id) => id !== '31'),
+    );
+  });
+
+  it.each([288, 332, 380, 648])(
+    'keeps every pin and label of 200 pharmacies inside %p px, and no two labels on one another',
+    (extent) => {
+      const area = { width: extent, height: mapHeightFor(extent) };
+      for (const selected of [null, '0', '199']) {
+        const { pins, labels } = mapGeometry(crowd(200, extent), area.width, area.height, selected);
+        expect(pins).toHaveLength(200);
+        for (const pin of pins) {
+          expect(pin.x - pin.radius).toBeGreaterThanOrEqual(0);
+          expect(pin.y - pin.radius).toBeGreaterThanOrEqual(0);
+          expect(pin.x + pin.radius).toBeLessThanOrEqual(area.width);
+          expect(pin.y + pin.radius).toBeLessThanOrEqual(area.height);
+        }
+        // A tap on a pin's centre lands on no other pin's target, unless the two pins touch.
+        for (const pin of pins) {
+          for (const other of pins) {
+            if (other === pin || pin.hitRadius === pin.radius) continue;
+            expect(Math.hypot(pin.x - other.x, pin.y - other.y)).toBeGreaterThanOrEqual(
+              pin.hitRadius,
+            );
+          }
+        }
+        expect(labels.length).toBeGreaterThan(0);
+        for (const [i, label] of labels.entries()) {
+          expect(label.left).toBeGreaterThanOrEqual(0);
+          expect(label.top).toBeGreaterThanOrEqual(0);
+          expect(label.left + label.width).toBeLessThanOrEqual(area.width);
+          expect(label.top + label.height).toBeLessThanOrEqual(area.height);
+          for (const other of labels.slice(i + 1)) {
+            const apart =
+              label.left + label.width <= other.left ||
+              other.left + other.width <= label.left ||
+              label.top + label.height <= other.top ||
+              other.top + other.height <= label.top;
+            expect(apart).toBe(true);
+          }
+        }
+        if (selected !== null) expect(labels.map((label) => label.pharmacyId)).toContain(selected);
+      }
+    },
+  );
+
+  it('labels a pin near the right edge on its left, with the name cut to the room there', () => {
     const list = [
-      pharmacy('1', 'West', 3.0, 11.0),
-      pharmacy('2', 'Middle', 3.5, 11.1),
-      pharmacy('3', 'East', 4.0, 11.2),
+      pharmacy('1', 'West', 3.8, 11.5),
+      pharmacy('2', 'Pharmacie de la Grande Avenue du Marché Central', 3.8, 11.6),
     ];
-    const { pins } = mapGeometry(list, width, height);
-    expect(pins.map((pin) => pin.pharmacyId)).toEqual(['1', '2', '3']);
-    const middle = pins[1];
-    expect(middle.x / width).toBeCloseTo(0.1 / 0.2001, 6);
-    expect(1 - middle.y / height).toBeCloseTo(0.5 / 1.0001, 6);
+    const { pins, labels } = mapGeometry(list, 300, 260);
+    const east = labels.find((label) => label.pharmacyId === '2')!;
+    expect(east.left + east.width).toBeLessThanOrEqual(pins[1].x - pins[1].radius);
+    expect(east.text.endsWith('…')).toBe(true);
+    expect(east.text.length).toBeLessThan(list[1].name.length);
   });
 });
 
-describe('pinLabel', () => {
+describe('cutToWidth', () => {
+  // Letters are reckoned 7.2 px wide (0.6 of the 12 px type).
   it.each([
-    ['Pharmacie du Centre', 'Pharmacie'],
-    ['Bastos', 'Bastos'],
-    [' Leading space', ''],
-    ['Two  spaces', 'Two'],
-    ['Tab\tseparated', 'Tab\tseparated'],
-    ['', ''],
-  ])('labels %j as %j', (name, label) => {
-    expect(pinLabel(name)).toBe(label);
-    expect(mapGeometry([pharmacy('1', name, 3.8, 11.5)], width, height).pins[0].label).toBe(label);
+    ['Bastos', 100, 'Bastos'],
+    ['Pharmacie du Centre', 200, 'Pharmacie du Centre'],
+    ['Pharmacie du Centre', 87, 'Pharmacie d…'],
+    // A cut that ends on a blank leaves it out before the ellipsis.
+    ['Pharmacie du Centre', 80, 'Pharmacie…'],
+    ['Pharmacie du Centre', 20, null],
+    ['   ', 100, null],
+    ['', 100, null],
+  ])('%j in %p px reads %j', (name, room, text) => {
+    expect(cutToWidth(name, room)).toBe(text);
+  });
+});
+
+describe('mapHeightFor', () => {
+  it.each([
+    [0, 260],
+    [288, 260],
+    [420, 260],
+    [648, 402],
+    [2000, 420],
+  ])('a drawing %p wide is %p high', (extent, expected) => {
+    expect(mapHeightFor(extent)).toBe(expected);
   });
 });

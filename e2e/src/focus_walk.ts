@@ -195,6 +195,10 @@ function _install(): void {
     const found = new Set<Element>();
     for (const element of scope.querySelectorAll(interactive)) {
       if (element.getAttribute('tabindex') === '-1' && !element.getAttribute('role')) continue;
+      // A radio group is one Tab stop; its other radios are reached with the arrow keys.
+      if (element.getAttribute('tabindex') === '-1' && element.closest('[role="radiogroup"]')) {
+        continue;
+      }
       if (picture(element)) continue;
       if (element.matches(':disabled, [aria-disabled="true"]')) continue;
       if (scrolls(element) && !element.getAttribute('role')) continue;

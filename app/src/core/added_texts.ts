@@ -40,6 +40,10 @@ export const addedTextsEn = {
   // Registration: which account it creates (preset from the sign-in page's choice).
   register_account_type: 'Account to create',
 
+  // The community map: its pins and its legend each choose a pharmacy.
+  map_pins_name: 'Pharmacies on the map',
+  map_legend_name: 'Map legend',
+
   // No input lost: the medicine form's own refusals, a record the server sent back, Undo
   form_name_too_long: 'At most {max} characters.',
   form_price_not_finite: 'Enter an amount in FCFA, such as 1500.',
@@ -193,6 +197,9 @@ export const addedTextsFr: typeof addedTextsEn = {
   page_retry: 'Réessayer',
 
   register_account_type: 'Compte à créer',
+
+  map_pins_name: 'Pharmacies sur la carte',
+  map_legend_name: 'Légende de la carte',
 
   form_name_too_long: '{max} caractères au plus.',
   form_price_not_finite: 'Saisissez un montant en FCFA, par exemple 1500.',

@@ -1,20 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, type ScrollView } from 'react-native';
 
+import { scrollNodeIntoView, type RevealNode } from '@/core/reveal_node';
+
 /** What a form's field hands over: a text box, or the first control of a group of choices. */
-type _FieldNode = {
+type _FieldNode = RevealNode & {
   focus?: () => void;
   /** Text boxes have it: they take the focus (and bring up the keyboard) themselves. */
   isFocused?: () => boolean;
-  measureLayout?: (
-    relativeTo: never,
-    onSuccess: (x: number, y: number) => void,
-    onFail?: () => void,
-  ) => void;
 };
-
-// Room kept above the field so that its label, and the app bar's edge, stay in view.
-const _marginAbove = 24;
 
 /**
  * Takes a refused send to the first field that refused: scrolled into view and focused, so that
@@ -64,20 +58,12 @@ export function useFirstRefusal<K extends string>(fields: readonly K[]) {
 }
 
 function _reveal(node: _FieldNode, scroll: ScrollView | null) {
+  scrollNodeIntoView(node, scroll);
   if (Platform.OS === 'web') {
-    const element = node as unknown as HTMLElement;
-    element.scrollIntoView?.({ block: 'center' });
-    element.focus?.({ preventScroll: true });
-    return;
+    (node as unknown as HTMLElement).focus?.({ preventScroll: true });
+  } else if (node.isFocused && node.focus) {
+    node.focus();
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus');
   }
-  // The content view is part of ScrollView's imperative methods, though its TypeScript types
-  // leave it out.
-  const content = (scroll as { getInnerViewRef?: () => unknown } | null)?.getInnerViewRef?.();
-  if (scroll && content && node.measureLayout) {
-    node.measureLayout(content as never, (_x, y) =>
-      scroll.scrollTo({ y: Math.max(0, y - _marginAbove), animated: true }),
-    );
-  }
-  if (node.isFocused && node.focus) node.focus();
-  else AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus');
 }

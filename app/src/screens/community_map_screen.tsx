@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { argbToCss, withOpacity } from '@/core/colors';
 import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
+import { scrollNodeIntoView } from '@/core/reveal_node';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
@@ -18,7 +19,7 @@ import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
-import { PharmacyMapCard } from '@/widgets/pharmacy_map_card';
+import { PharmacyMapCard, type MapSelect } from '@/widgets/pharmacy_map_card';
 import { SectionCard } from '@/widgets/section_card';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -30,6 +31,19 @@ export function CommunityMapScreen() {
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const navigation = useAppNavigation();
   const pharmacies = state.pharmacies;
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const tiles = useRef(new Map<string, View>());
+  const tileRef = useCallback((id: string, node: View | null) => {
+    if (node === null) tiles.current.delete(id);
+    else tiles.current.set(id, node);
+  }, []);
+  // A tap (or Enter) shows the pharmacy's tile; arrow keys only move along the map.
+  const onSelect: MapSelect = (id, how) => {
+    setSelectedId(id);
+    const tile = tiles.current.get(id);
+    if (how === 'press' && tile) scrollNodeIntoView(tile, scrollRef.current);
+  };
   // Only patients send requests.
   const onAsk =
     state.userType === UserType.patient
@@ -43,11 +57,15 @@ export function CommunityMapScreen() {
     >
       <PageAppBar title={l10n.t('map_title')} toggles />
       {/* Focusable, so the keyboard can scroll a page that holds no control of its own. */}
-      <ScrollView {...scrollFocus} contentContainerStyle={[pageLayout.column, styles.body]}>
+      <ScrollView
+        ref={scrollRef}
+        {...scrollFocus}
+        contentContainerStyle={[pageLayout.column, styles.body]}
+      >
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
         </Text>
-        <PharmacyMapCard pharmacies={pharmacies} />
+        <PharmacyMapCard pharmacies={pharmacies} selectedId={selectedId} onSelect={onSelect} />
         <SectionCard
           icon="earth"
           title={l10n.t('map_subtitle')}
@@ -60,6 +78,8 @@ export function CommunityMapScreen() {
                 pharmacy={pharmacy}
                 distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
                 onAsk={onAsk}
+                selected={pharmacy.id === selectedId}
+                tileRef={tileRef}
               />
             ))}
           </View>
@@ -73,16 +93,32 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
   pharmacy,
   distanceText,
   onAsk,
+  selected,
+  tileRef,
 }: {
   pharmacy: Pharmacy;
   distanceText: string;
   onAsk?: (pharmacyId: string) => void;
+  /** Chosen on the map: drawn with the accent's ring. */
+  selected: boolean;
+  tileRef: (id: string, node: View | null) => void;
 }) {
   const theme = useAppTheme();
   const added = useAddedTexts();
   return (
     <View
-      style={[styles.tile, { borderColor: withOpacity(theme.colors.primary, 0.2) }]}
+      ref={(node) => tileRef(pharmacy.id, node)}
+      style={[
+        styles.tile,
+        selected ? styles.selectedTile : { borderColor: withOpacity(theme.colors.primary, 0.2) },
+        selected
+          ? {
+              borderColor: theme.colors.primary,
+              backgroundColor: withOpacity(theme.colors.primary, 0.08),
+            }
+          : null,
+      ]}
+      accessibilityState={{ selected }}
       testID={`community-pharmacy-${pharmacy.id}`}
     >
       <View style={styles.tileRow}>
@@ -135,6 +171,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   tiles: { gap: 12, marginTop: 4 },
   tile: { borderWidth: 1, borderRadius: 20, padding: 14, gap: 12 },
+  // One pixel more border, one less padding: the content does not move.
+  selectedTile: { borderWidth: 2, padding: 13 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 44,

@@ -1,106 +1,37 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Circle, Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import {
+  labelFontSize,
+  labelLineHeight,
+  mapGeometry,
+  mapHeightFor,
+  pinTarget,
+  type MapGeometry,
+  type MapPin,
+} from '@/widgets/map_geometry';
+import { useRovingGroup } from '@/widgets/roving_group';
 import { SectionCard } from '@/widgets/section_card';
 
+export { mapGeometry } from '@/widgets/map_geometry';
+
+/** The set-up page's map keeps the first height of the community map. */
 export const mapHeight = 260;
-const pinRadius = 12;
-const labelWidth = 120;
-
-export type MapPin = {
-  readonly pharmacyId: string;
-  readonly x: number;
-  readonly y: number;
-  readonly radius: number;
-  /** ARGB accent of the pharmacy. */
-  readonly color: number;
-  readonly label: string;
-  /** Top-left corner of the label box, which is `labelWidth` wide. */
-  readonly labelLeft: number;
-  readonly labelTop: number;
-  readonly labelWidth: number;
-};
-
-export type MapGeometry = {
-  /** x of every vertical grid line, drawn from (x, 0) to (x, height). */
-  readonly verticalLines: number[];
-  /** y of every horizontal grid line, drawn from (0, y) to (width, y). */
-  readonly horizontalLines: number[];
-  /** In painting order: a later pin and its label cover the earlier ones. */
-  readonly pins: MapPin[];
-};
-
-/** The text before the first space of a name; the whole name when it has none. */
-export function pinLabel(name: string): string {
-  const space = name.indexOf(' ');
-  return space < 0 ? name : name.slice(0, space);
-}
-
-function gridPositions(extent: number): number[] {
-  const positions: number[] = [];
-  // Accumulated rather than multiplied: rounding may carry the last sum past the far edge,
-  // which then gets no line.
-  for (let position = 0; position <= extent; position += extent / 6) positions.push(position);
-  return positions;
-}
-
-/**
- * Where the map draws its grid, pins and labels on an area of `width` x `height`. An area without
- * extent draws nothing (the grid step would be zero and never reach the far edge).
- */
-export function mapGeometry(
-  pharmacies: readonly Pharmacy[],
-  width: number,
-  height: number,
-): MapGeometry {
-  const valid = (extent: number) => Number.isFinite(extent) && extent > 0;
-  if (!valid(width) || !valid(height)) return { verticalLines: [], horizontalLines: [], pins: [] };
-  const verticalLines = gridPositions(width);
-  const horizontalLines = gridPositions(height);
-  if (pharmacies.length === 0) return { verticalLines, horizontalLines, pins: [] };
-
-  const minLat = Math.min(...pharmacies.map((pharmacy) => pharmacy.lat));
-  const maxLat = Math.max(...pharmacies.map((pharmacy) => pharmacy.lat));
-  const minLng = Math.min(...pharmacies.map((pharmacy) => pharmacy.lng));
-  const maxLng = Math.max(...pharmacies.map((pharmacy) => pharmacy.lng));
-  // The small addition keeps the division defined when every pharmacy shares a coordinate.
-  const pins = pharmacies.map((pharmacy): MapPin => {
-    const x = ((pharmacy.lng - minLng) / (maxLng - minLng + 0.0001)) * width;
-    const y = height - ((pharmacy.lat - minLat) / (maxLat - minLat + 0.0001)) * height;
-    return {
-      pharmacyId: pharmacy.id,
-      x,
-      y,
-      radius: pinRadius,
-      color: pharmacy.accent,
-      label: pinLabel(pharmacy.name),
-      labelLeft: x + 14,
-      labelTop: y - 10,
-      labelWidth,
-    };
-  });
-  return { verticalLines, horizontalLines, pins };
-}
-
-type PainterProps = {
-  pharmacies: readonly Pharmacy[];
-  theme: ReturnType<typeof useAppTheme>;
-  width: number;
-  height: number;
-};
-
-/** Repaints for a new list object or a new size; the list's contents and the theme are not compared. */
-function _shouldRepaint(old: PainterProps, next: PainterProps): boolean {
-  return (
-    old.pharmacies !== next.pharmacies || old.width !== next.width || old.height !== next.height
-  );
-}
+const _onMap = '#FFFFFF';
 
 /** The map's night-blue gradient and its faint grid, drawn behind the pins. */
 export function MapBackdrop({
@@ -139,84 +70,232 @@ export function MapBackdrop({
   );
 }
 
-const _CommunityMapPainter = memo(
-  function _CommunityMapPainter({ pharmacies, theme, width, height }: PainterProps) {
-    const geometry = mapGeometry(pharmacies, width, height);
-    if (geometry.verticalLines.length === 0) return null;
-    return (
-      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="community-map-drawing">
-        <MapBackdrop geometry={geometry} width={width} height={height} />
-        {geometry.pins.map((pin, index) => (
-          // Each pin and its label form one layer, so later pharmacies cover earlier ones.
-          <View key={`${pin.pharmacyId}-${index}`} style={StyleSheet.absoluteFill}>
-            <Svg
-              width={pin.radius * 2}
-              height={pin.radius * 2}
-              style={{ position: 'absolute', left: pin.x - pin.radius, top: pin.y - pin.radius }}
-            >
-              <Circle
-                cx={pin.radius}
-                cy={pin.radius}
-                r={pin.radius}
-                fill={argbToCss(pin.color)}
-                testID="community-map-pin"
-              />
-            </Svg>
-            <NativeText
-              allowFontScaling={false}
-              maxFontSizeMultiplier={1}
-              style={[
-                theme.fonts.labelMedium,
-                styles.pinLabel,
-                { left: pin.labelLeft, top: pin.labelTop, width: pin.labelWidth },
-              ]}
-            >
-              {pin.label}
-            </NativeText>
-          </View>
-        ))}
-      </View>
-    );
-  },
-  (old, next) => !_shouldRepaint(old, next),
-);
+export type MapSelect = (pharmacyId: string, how: 'press' | 'arrow') => void;
 
-/** The schematic map of the community's pharmacies with its colour legend. Nothing in it reacts to a tap. */
-export function PharmacyMapCard({ pharmacies }: { pharmacies: readonly Pharmacy[] }) {
+/**
+ * The schematic map of the community's pharmacies with its colour legend, drawn in `pharmacies`'
+ * order (a caller may narrow the list first). A pin or a legend entry selects its pharmacy;
+ * each of the two is one Tab stop whose arrow keys move between its entries.
+ */
+export function PharmacyMapCard({
+  pharmacies,
+  selectedId = null,
+  onSelect,
+}: {
+  pharmacies: readonly Pharmacy[];
+  selectedId?: string | null;
+  onSelect?: MapSelect;
+}) {
   const l10n = useL10n();
+  const added = useAddedTexts();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
+  const height = mapHeightFor(width);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const select: MapSelect = (id, how) => onSelect?.(id, how);
+  const ids = pharmacies.map((pharmacy) => pharmacy.id);
+  const legend = useRovingGroup(ids, selectedId, (id) => select(id, 'arrow'));
   return (
     <SectionCard icon="map-outline" title={l10n.t('map_title')} subtitle={l10n.t('map_subtitle')}>
-      <View style={styles.area} onLayout={onLayout} testID="community-map-area">
+      <View style={[styles.area, { height }]} onLayout={onLayout} testID="community-map-area">
         <_CommunityMapPainter
           pharmacies={pharmacies}
-          theme={theme}
           width={width}
-          height={mapHeight}
+          height={height}
+          selectedId={selectedId}
+          onSelect={select}
+          name={added.map_pins_name}
+          labelFont={theme.fonts.labelMedium.fontFamily}
         />
       </View>
       <Text variant="bodySmall" style={[styles.legendHint, { color: theme.colors.muted }]}>
         {l10n.t('map_legend')}
       </Text>
-      <View style={styles.legend}>
-        {pharmacies.map((pharmacy) => (
-          <View
-            key={pharmacy.id}
-            style={[styles.chip, { borderColor: theme.colors.outlineVariant }]}
-            testID="community-map-legend-chip"
-          >
-            <View style={[styles.dot, { backgroundColor: argbToCss(pharmacy.accent) }]} />
-            <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
-              {pharmacy.name}
-            </Text>
-          </View>
-        ))}
+      <View
+        style={styles.legend}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={added.map_legend_name}
+        {...legend.groupProps}
+        testID="community-map-legend"
+      >
+        {pharmacies.map((pharmacy) => {
+          const chosen = pharmacy.id === selectedId;
+          const press = () => select(pharmacy.id, 'press');
+          return (
+            <Pressable
+              key={pharmacy.id}
+              ref={legend.itemRef(pharmacy.id)}
+              tabIndex={legend.tabIndexOf(pharmacy.id)}
+              onPress={press}
+              {...spacePresses(press)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              style={(state: PressState) => [
+                styles.chipTarget,
+                noNativeRing,
+                focusRing(state, theme.colors.primary),
+              ]}
+              testID="community-map-legend-chip"
+            >
+              <View
+                style={[
+                  styles.chip,
+                  chosen
+                    ? {
+                        borderColor: theme.colors.primary,
+                        backgroundColor: theme.colors.secondaryContainer,
+                      }
+                    : { borderColor: theme.colors.outlineVariant },
+                ]}
+              >
+                <View style={[styles.dot, { backgroundColor: argbToCss(pharmacy.accent) }]} />
+                <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+                  {pharmacy.name}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
       </View>
     </SectionCard>
   );
 }
+
+type _PainterProps = {
+  pharmacies: readonly Pharmacy[];
+  width: number;
+  height: number;
+  selectedId: string | null;
+  onSelect: MapSelect;
+  name: string;
+  labelFont: string | undefined;
+};
+
+/** The drawing: grid, pins (one radio group) and the labels that fit, all inside the area. */
+const _CommunityMapPainter = memo(function CommunityMapPainter({
+  pharmacies,
+  width,
+  height,
+  selectedId,
+  onSelect,
+  name,
+  labelFont,
+}: _PainterProps) {
+  const geometry = mapGeometry(pharmacies, width, height, selectedId);
+  const names = new Map(pharmacies.map((pharmacy) => [pharmacy.id, pharmacy.name]));
+  const ids = pharmacies.map((pharmacy) => pharmacy.id);
+  const roving = useRovingGroup(ids, selectedId, (id) => onSelect(id, 'arrow'));
+  if (geometry.verticalLines.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="community-map-drawing">
+      <MapBackdrop geometry={geometry} width={width} height={height} />
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={name}
+        {...roving.groupProps}
+        testID="community-map-pins"
+      >
+        {geometry.pins.map((pin) => (
+          <_Pin
+            key={pin.pharmacyId}
+            pin={pin}
+            name={names.get(pin.pharmacyId) ?? ''}
+            onSelect={onSelect}
+            pinRef={roving.itemRef(pin.pharmacyId)}
+            tabIndex={roving.tabIndexOf(pin.pharmacyId)}
+          />
+        ))}
+      </View>
+      {/* The pins carry the full names; the labels only repeat them, cut to fit. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {geometry.labels.map((label) => (
+          <NativeText
+            key={label.pharmacyId}
+            allowFontScaling={false}
+            maxFontSizeMultiplier={1}
+            numberOfLines={1}
+            style={[
+              styles.pinLabel,
+              {
+                fontFamily: labelFont,
+                left: label.left,
+                top: label.top,
+                width: label.width,
+                fontWeight: label.pharmacyId === selectedId ? '700' : '500',
+              },
+            ]}
+            testID="community-map-label"
+          >
+            {label.text}
+          </NativeText>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const _Pin = memo(function Pin({
+  pin,
+  name,
+  onSelect,
+  pinRef,
+  tabIndex,
+}: {
+  pin: MapPin;
+  name: string;
+  onSelect: MapSelect;
+  pinRef: (node: View | null) => void;
+  tabIndex: 0 | -1;
+}) {
+  const press = () => onSelect(pin.pharmacyId, 'press');
+  return (
+    <Pressable
+      ref={pinRef}
+      tabIndex={tabIndex}
+      onPress={press}
+      {...spacePresses(press)}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: pin.selected }}
+      aria-checked={pin.selected}
+      style={(state: PressState) => [
+        styles.pinTarget,
+        {
+          left: pin.x - pin.hitRadius,
+          top: pin.y - pin.hitRadius,
+          width: pin.hitRadius * 2,
+          height: pin.hitRadius * 2,
+          borderRadius: pin.hitRadius,
+        },
+        noNativeRing,
+        focusRing(state, _onMap),
+      ]}
+      testID={`community-map-pin-${pin.pharmacyId}`}
+    >
+      <View
+        style={[
+          styles.pin,
+          {
+            width: pin.radius * 2,
+            height: pin.radius * 2,
+            borderRadius: pin.radius,
+            backgroundColor: argbToCss(pin.color),
+          },
+          pin.selected ? styles.selectedPin : null,
+        ]}
+        testID="community-map-pin"
+      />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   area: {
@@ -226,17 +305,34 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#0F172A',
   },
-  pinLabel: { position: 'absolute', color: '#FFFFFF', textAlign: 'left', writingDirection: 'ltr' },
+  pinTarget: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  pin: {},
+  selectedPin: { borderWidth: 3, borderColor: _onMap },
+  pinLabel: {
+    position: 'absolute',
+    color: _onMap,
+    fontSize: labelFontSize,
+    lineHeight: labelLineHeight,
+    height: labelLineHeight,
+    textAlign: 'left',
+    writingDirection: 'ltr',
+    textShadowColor: 'rgba(15, 23, 42, 0.9)',
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 1 },
+  },
   legendHint: { marginTop: 12 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginTop: 4 },
+  // The drawn chip is 32 high; the target around it makes 48.
+  chipTarget: { minHeight: pinTarget, justifyContent: 'center', borderRadius: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    minHeight: 32,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 4,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

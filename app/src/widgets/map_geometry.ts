@@ -1,0 +1,215 @@
+import type { Pharmacy } from '@/models/pharmacy';
+
+/** The drawn pin; the selected one is larger and ringed. */
+export const pinRadius = 12;
+export const selectedPinRadius = 15;
+/** The pin's touch target, square, centred on it: the pins keep this far from the edges. */
+export const pinTarget = 48;
+const _edge = pinTarget / 2;
+
+/** The labels' type: the theme's label-medium size, at a fixed scale. */
+export const labelFontSize = 12;
+export const labelLineHeight = 16;
+// Space Grotesk's letters average below this share of the type size; the text is also cut by the
+// renderer where it runs longer than its box, so the box is never exceeded.
+const _letterWidth = 0.6;
+const _labelMaxWidth = 160;
+const _labelGap = 4;
+const _labelMargin = 4;
+const _minimumLetters = 3;
+
+/** The drawing's height for a width: taller on wide windows, so the map is not stretched. */
+export function mapHeightFor(width: number): number {
+  return Math.round(Math.min(420, Math.max(260, width * 0.62)));
+}
+
+export type MapPin = {
+  readonly pharmacyId: string;
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  /** ARGB accent of the pharmacy. */
+  readonly color: number;
+  readonly selected: boolean;
+  /**
+   * Radius of its round touch target: half the target size, less where another pin is near, so
+   * that a tap on a pin never lands on a neighbour's target; never less than the pin itself.
+   */
+  readonly hitRadius: number;
+};
+
+export type MapLabel = {
+  readonly pharmacyId: string;
+  /** The name, cut to the width it has. */
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+};
+
+export type MapGeometry = {
+  /** x of every vertical grid line, drawn from (x, 0) to (x, height). */
+  readonly verticalLines: number[];
+  /** y of every horizontal grid line, drawn from (0, y) to (width, y). */
+  readonly horizontalLines: number[];
+  /** In painting order: a later pin covers the earlier ones; the selected pin comes last. */
+  readonly pins: MapPin[];
+  /** The labels that fit without covering one another; the selected pharmacy's always. */
+  readonly labels: MapLabel[];
+};
+
+function gridPositions(extent: number): number[] {
+  const positions: number[] = [];
+  // Accumulated rather than multiplied: rounding may carry the last sum past the far edge,
+  // which then gets no line.
+  for (let position = 0; position <= extent; position += extent / 6) positions.push(position);
+  return positions;
+}
+
+const _letter = labelFontSize * _letterWidth;
+
+/** `name` as it fits `width`: whole, or cut with an ellipsis; null when too little would show. */
+export function cutToWidth(name: string, width: number): string | null {
+  const text = name.trim();
+  if (text === '') return null;
+  if (text.length * _letter <= width) return text;
+  const letters = Math.floor(width / _letter) - 1;
+  if (letters < _minimumLetters) return null;
+  return `${text.slice(0, letters).trimEnd()}…`;
+}
+
+/** Shrinks the touch targets of pins nearer than a target apart to half their distance. */
+function _shareTargets(pins: { x: number; y: number; radius: number; hitRadius: number }[]) {
+  const radii = pins.map(() => _edge);
+  for (let i = 0; i < pins.length; i += 1) {
+    for (let j = i + 1; j < pins.length; j += 1) {
+      const half = Math.hypot(pins[i].x - pins[j].x, pins[i].y - pins[j].y) / 2;
+      radii[i] = Math.min(radii[i], half);
+      radii[j] = Math.min(radii[j], half);
+    }
+  }
+  pins.forEach((pin, index) => (pin.hitRadius = Math.max(pin.radius, radii[index])));
+}
+
+type _Box = { left: number; top: number; right: number; bottom: number };
+
+const _overlaps = (a: _Box, b: _Box) =>
+  a.left < b.right + _labelGap &&
+  b.left < a.right + _labelGap &&
+  a.top < b.bottom + _labelGap &&
+  b.top < a.bottom + _labelGap;
+
+/** The label of a pin at its right, or at its left where the right has less room. */
+function _placeLabel(pin: MapPin, name: string, width: number, height: number): MapLabel | null {
+  const wanted = Math.min(_labelMaxWidth, name.trim().length * _letter);
+  const rightStart = pin.x + pin.radius + _labelGap;
+  const leftEnd = pin.x - pin.radius - _labelGap;
+  const rightRoom = Math.min(_labelMaxWidth, width - _labelMargin - rightStart);
+  const leftRoom = Math.min(_labelMaxWidth, leftEnd - _labelMargin);
+  const onRight = rightRoom >= wanted || rightRoom >= leftRoom;
+  const room = onRight ? rightRoom : leftRoom;
+  const text = cutToWidth(name, room);
+  if (text === null) return null;
+  const labelWidth = Math.min(room, Math.ceil(text.length * _letter));
+  const top = Math.min(
+    Math.max(_labelMargin, pin.y - labelLineHeight / 2),
+    height - _labelMargin - labelLineHeight,
+  );
+  return {
+    pharmacyId: pin.pharmacyId,
+    text,
+    left: onRight ? rightStart : leftEnd - labelWidth,
+    top,
+    width: labelWidth,
+    height: labelLineHeight,
+  };
+}
+
+/**
+ * Where the map draws its grid, pins and labels on an area of `width` x `height`. North is up
+ * and both axes share one scale (a kilometre is as long east-west as north-south), centred in
+ * the area and kept half a touch target from its edges. An area without extent draws nothing.
+ */
+export function mapGeometry(
+  pharmacies: readonly Pharmacy[],
+  width: number,
+  height: number,
+  selectedId: string | null = null,
+): MapGeometry {
+  const valid = (extent: number) => Number.isFinite(extent) && extent > 0;
+  if (!valid(width) || !valid(height)) {
+    return { verticalLines: [], horizontalLines: [], pins: [], labels: [] };
+  }
+  const verticalLines = gridPositions(width);
+  const horizontalLines = gridPositions(height);
+  const placed = pharmacies.filter(
+    (pharmacy) => Number.isFinite(pharmacy.lat) && Number.isFinite(pharmacy.lng),
+  );
+  if (placed.length === 0) return { verticalLines, horizontalLines, pins: [], labels: [] };
+
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLng = Infinity;
+  let maxLng = -Infinity;
+  for (const { lat, lng } of placed) {
+    minLat = Math.min(minLat, lat);
+    maxLat = Math.max(maxLat, lat);
+    minLng = Math.min(minLng, lng);
+    maxLng = Math.max(maxLng, lng);
+  }
+  const eastWest = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180);
+  const spanX = (maxLng - minLng) * eastWest;
+  const spanY = maxLat - minLat;
+  const edgeX = Math.min(_edge, width / 2);
+  const edgeY = Math.min(_edge, height / 2);
+  const innerWidth = width - 2 * edgeX;
+  const innerHeight = height - 2 * edgeY;
+  const scale = Math.min(
+    spanX > 0 ? innerWidth / spanX : Infinity,
+    spanY > 0 ? innerHeight / spanY : Infinity,
+  );
+  const unit = Number.isFinite(scale) ? scale : 0;
+  const left = edgeX + (innerWidth - spanX * unit) / 2;
+  const top = edgeY + (innerHeight - spanY * unit) / 2;
+
+  const pins = placed.map((pharmacy): MapPin => ({
+    pharmacyId: pharmacy.id,
+    x: left + (pharmacy.lng - minLng) * eastWest * unit,
+    y: top + (maxLat - pharmacy.lat) * unit,
+    radius: pharmacy.id === selectedId ? selectedPinRadius : pinRadius,
+    color: pharmacy.accent,
+    selected: pharmacy.id === selectedId,
+    hitRadius: _edge,
+  }));
+  _shareTargets(pins);
+  const selectedIndex = pins.findIndex((pin) => pin.selected);
+  const painted =
+    selectedIndex < 0
+      ? pins
+      : [...pins.slice(0, selectedIndex), ...pins.slice(selectedIndex + 1), pins[selectedIndex]];
+
+  // The selected pharmacy's label first, then the others in the list's order, each left out
+  // where it would cover one already placed.
+  const names = new Map(placed.map((pharmacy) => [pharmacy.id, pharmacy.name]));
+  const labels: MapLabel[] = [];
+  const boxes: _Box[] = [];
+  const byPriority = selectedIndex < 0 ? pins : [pins[selectedIndex], ...pins];
+  const seen = new Set<MapPin>();
+  for (const pin of byPriority) {
+    if (seen.has(pin)) continue;
+    seen.add(pin);
+    const label = _placeLabel(pin, names.get(pin.pharmacyId) ?? '', width, height);
+    if (label === null) continue;
+    const box = {
+      left: label.left,
+      top: label.top,
+      right: label.left + label.width,
+      bottom: label.top + label.height,
+    };
+    if (boxes.some((other) => _overlaps(box, other))) continue;
+    boxes.push(box);
+    labels.push(label);
+  }
+  return { verticalLines, horizontalLines, pins: painted, labels };
+}
