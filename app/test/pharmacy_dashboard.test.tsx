@@ -70,7 +70,8 @@ describe('PharmacyDashboardScreen statistics', () => {
     const tile = screen.getByRole('button', { name: /Open requests/ });
     expect(within(tile).getByText(figure)).toBeTruthy();
     expect(within(tile).getByText('Waiting for your answer')).toBeTruthy();
-    expect(tile.props.accessibilityLabel).toBe(`${figure} Open requests Waiting for your answer`);
+    // Named by the texts it shows, so that its name holds them (label in name).
+    expect(tile.props.accessibilityLabel).toBeUndefined();
   });
 
   it('the requests figure follows the store as requests arrive and get answered', () => {
