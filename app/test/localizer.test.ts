@@ -1,6 +1,7 @@
 import { catalogueEn } from '@/core/catalogue_en';
 import { catalogueFr } from '@/core/catalogue_fr';
-import { catalogueKeys, Localizer } from '@/core/localizer';
+import { addedTextsEn, addedTextsFr } from '@/core/added_texts';
+import { catalogueKeys, Localizer, type CountPhrase } from '@/core/localizer';
 import { toolkitTexts } from '@/core/toolkit_texts';
 import { AppLanguage } from '@/models/app_language';
 import { UserType } from '@/models/user_type';
@@ -138,6 +139,26 @@ describe('Localizer phrases', () => {
         });
       } finally {
         intl.PluralRules = native;
+      }
+    });
+
+    // Every count phrase of the added texts, those of other features too.
+    const stems = Object.keys(addedTextsEn)
+      .filter((key) => key.endsWith('_one') && `${key.slice(0, -4)}_other` in addedTextsEn)
+      .map((key) => key.slice(0, -4) as CountPhrase);
+
+    it.each(stems)('%s takes its singular for 1, and in French for 0 too', (stem) => {
+      const forms = (texts: Record<string, string>, count: number, form: 'one' | 'other') =>
+        texts[`${stem}_${form}`].replaceAll('{count}', String(count));
+      const table: [number, 'one' | 'other', 'one' | 'other'][] = [
+        [0, 'other', 'one'],
+        [1, 'one', 'one'],
+        [2, 'other', 'other'],
+        [21, 'other', 'other'],
+      ];
+      for (const [count, english, french] of table) {
+        expect(en.count(stem, count)).toBe(forms(addedTextsEn, count, english));
+        expect(fr.count(stem, count)).toBe(forms(addedTextsFr, count, french));
       }
     });
 
