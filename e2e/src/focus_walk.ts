@@ -136,6 +136,12 @@ function _install(): void {
     };
   };
   const ring = (element: Element) => {
+    // A control drawn smaller than its touch target (an icon button, a chip) rings the drawing,
+    // the target's one child.
+    const drawn = element.childElementCount === 1 ? element.firstElementChild : null;
+    return outlineRing(element) ?? (drawn ? outlineRing(drawn) : null) ?? fieldRing(element);
+  };
+  const outlineRing = (element: Element) => {
     const style = getComputedStyle(element);
     const outline = parseFloat(style.outlineWidth);
     if (style.outlineStyle !== 'none' && outline >= 1) {
@@ -151,6 +157,9 @@ function _install(): void {
         contrast: Math.min(...beside.map((each) => contrast(over(colour, each), each))),
       };
     }
+    return null;
+  };
+  const fieldRing = (element: Element) => {
     // A text field shows focus on its box (whose border is clear until then): the nearest of the
     // few views around the text box with a border; the ring sits between the field's fill and
     // what is around the field. Other controls' borders are part of their look, not a ring.
