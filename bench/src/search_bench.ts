@@ -164,10 +164,11 @@ export async function benchEngine(
       const mean = (values: number[]) =>
         Math.round(values.reduce((a, b) => a + b, 0) / values.length);
 
-      const other = '/api/marketplace';
-      const quiet = await onePath(server.url, other, token, half, 2);
+      // The read the app makes at every start, as the sign-in flood bench measures it.
+      const other = '/api/pharmacies/';
+      const quiet = await onePath(server.url, other, token, half, 4);
       const [loaded] = await Promise.all([
-        onePath(server.url, other, token, half, 2),
+        onePath(server.url, other, token, half, 4),
         load(server.url, queries, token, half),
       ]);
       return {

@@ -32,7 +32,7 @@ export function searchLines(search: SearchResults): string[] {
   }
   lines.push(
     '',
-    '| Engine | Listings written | Search migration | GET /api/marketplace p99 alone | while searching | Goal |',
+    '| Engine | Listings written | Search migration | GET /api/pharmacies/ p99 alone (4 connections) | while searching | Goal |',
     '| --- | ---: | ---: | ---: | ---: | --- |',
   );
   for (const each of search.engines) {
