@@ -228,6 +228,17 @@ describe('answers', () => {
     },
   );
 
+  it.each<[string, string | null]>([
+    ['{"error": "The address must be one line.", "field": "address"}', 'address'],
+    ['{"error": "Refused.", "field": 7}', null],
+    ['{"detail": "Refused.", "field": "address"}', null],
+    ['{"error": "Refused."}', null],
+  ])('a refusal %s is about the field %p', async (body, field) => {
+    reply = () => ({ status: 400, body });
+    const fields = { name: 'P', address: '', phone: '', lat: 3.9, lng: 11.5, accent: '#38BDF8' };
+    await expect(service().updateMyPharmacy(fields)).rejects.toMatchObject({ field });
+  });
+
   it('shows an ApiException as its message alone', () => {
     expect(String(new ApiException('Invalid credentials'))).toBe('Invalid credentials');
   });

@@ -195,6 +195,14 @@ describe('PharmacySetupScreen with the device position', () => {
       { exact: false },
     );
     expect(asked).toEqual([]);
+    // The system still asks for the precise position afterwards: only the approximate one came.
+    await act(async () => fireEvent.press(screen.getByTestId('setup-position-continue')));
+    expect(asked).toEqual(['fine']);
+    expect(screen.getByTestId('setup-lat').props.value).toBe('3.9');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Your device shared only your approximate position. Move the pin onto your pharmacy',
+      { exact: false },
+    );
   });
 });
 

@@ -122,6 +122,8 @@ export const addedTextsEn = {
   setup_error_address: 'Please enter the address of your pharmacy, so that patients can find it.',
   setup_use_position: 'Use my current position',
   setup_position_used: 'The coordinates and the pin now show where you are. Check them, then save.',
+  setup_position_approximate:
+    'Your device shared only your approximate position. Move the pin onto your pharmacy, then save.',
   unverified_notice:
     'Your pharmacy awaits verification: patients and other pharmacies cannot see it yet.',
   review_pending_notice:
@@ -275,6 +277,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   setup_use_position: 'Utiliser ma position actuelle',
   setup_position_used:
     'Les coordonnées et l’épingle montrent maintenant où vous êtes. Vérifiez-les, puis enregistrez.',
+  setup_position_approximate:
+    'Votre appareil n’a partagé que votre position approximative. Déplacez l’épingle sur votre pharmacie, puis enregistrez.',
   unverified_notice:
     'Votre pharmacie attend sa vérification : les patients et les autres pharmacies ne la voient pas encore.',
   review_pending_notice:

@@ -92,9 +92,9 @@ export function PharmacySetupScreen() {
 
   // The pharmacist is usually at the counter: the device's precise fix places it there.
   const device = useDevicePosition('fine', {
-    onFound: (point) => {
+    onFound: (point, approximate) => {
       _pick(point.latitude, point.longitude);
-      showMessage(added.setup_position_used);
+      showMessage(approximate ? added.setup_position_approximate : added.setup_position_used);
     },
   });
 

@@ -55,7 +55,7 @@ export function RegistrationScreen() {
   const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
   // The neighbourhood is all this page shows; the position goes nowhere else.
   const position = useDevicePosition('coarse', {
-    onFound: setDetectedLocation,
+    onFound: (point) => setDetectedLocation(point),
     onFailed: () => setDetectedLocation(null),
   });
   const isDetecting = position.stage === 'detecting';

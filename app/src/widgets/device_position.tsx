@@ -34,7 +34,11 @@ export type DevicePosition = {
  */
 export function useDevicePosition(
   accuracy: PositionAccuracy,
-  steps: { onFound: (point: GeoPoint) => void; onFailed?: (reason: LocationFailureReason) => void },
+  steps: {
+    /** `approximate`: a precise position was asked for and the user allowed only the approximate one. */
+    onFound: (point: GeoPoint, approximate: boolean) => void;
+    onFailed?: (reason: LocationFailureReason) => void;
+  },
 ): DevicePosition {
   const state = useAppStore();
   const mounted = useMountedRef();
@@ -49,7 +53,9 @@ export function useDevicePosition(
     try {
       const point = await state.detectLocation(accuracy);
       blocked.current = false;
-      if (mounted.current) steps.onFound(point);
+      // Android lets the user give the approximate position only; the system would then still ask.
+      const approximate = accuracy === 'fine' && (await state.locationWillAsk('fine'));
+      if (mounted.current) steps.onFound(point, approximate);
     } catch (error) {
       const reason = error instanceof LocationFailure ? error.reason : 'unavailable';
       blocked.current = reason === 'blocked';
