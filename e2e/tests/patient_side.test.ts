@@ -229,14 +229,18 @@ describe('patient side', () => {
 
   for (const accountType of ['Patient', 'Pharmacy'] as const) {
     it(`registers a ${accountType.toLowerCase()} account, which then signs in to its dashboard`, async () => {
-      const { page, pageErrors } = await harness.openPage();
+      // The browser gives the position it is told to, without asking.
+      const { page, pageErrors } = await harness.openPage({
+        geolocation: { latitude: 3.901, longitude: 11.523 },
+        permissions: ['geolocation'],
+      });
       await openApp(page);
       await page.getByRole('radio', { name: accountType, exact: true }).click();
       await page.getByRole('button', { name: 'Create an account' }).click();
       await page.getByRole('heading', { name: 'Create your Remedora account' }).waitFor();
 
       await page.getByRole('button', { name: 'Detect my position' }).click();
-      await page.getByText(/^\d+\.\d{3}°[NS], \d+\.\d{3}°[EW]$/).waitFor();
+      await page.getByText('3.901°N, 11.523°E', { exact: true }).waitFor();
 
       const username = `e2e_${accountType.toLowerCase()}_${Date.now()}`;
       await textField(page, 'Username').fill(` ${username} `);
