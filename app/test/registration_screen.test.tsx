@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, ScrollView } from 'react-native';
 
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
@@ -308,6 +308,31 @@ describe("RegistrationScreen and the device's answers", () => {
     fireEvent.press(screen.getByTestId('register-position-settings'));
     expect(openSettings).toHaveBeenCalledTimes(1);
     openSettings.mockRestore();
+  });
+
+  it('brings the line saying why into sight when it appears below the fold', async () => {
+    // A 560-high scrolling area at the window's 80, not scrolled; the line lies 900 to 1000 down.
+    const shared = ScrollView.prototype as unknown as Record<
+      'getInnerViewRef' | 'measureLayout' | 'measureInWindow',
+      jest.Mock
+    >;
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    shared.getInnerViewRef.mockReturnValue({});
+    shared.measureLayout.mockImplementation((_content, onSuccess) => onSuccess(0, 900, 360, 100));
+    shared.measureInWindow.mockImplementation(function (this: object, onSuccess) {
+      if ('scrollTo' in this) onSuccess(0, 80, 360, 560);
+      else onSuccess(0, 980, 360, 100);
+    });
+    try {
+      const { locationService } = stubbedLocations([here], 'ask');
+      await showRegistration(registrationBackend(), { locationService });
+      await detect();
+      expect(screen.getByTestId('register-position-why')).toBeTruthy();
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 900 + 100 + 16 - 560, animated: true });
+    } finally {
+      for (const method of Object.values(shared)) method.mockReset();
+      scrollTo.mockRestore();
+    }
   });
 
   it('says why in one line before the system asks, and asks only on Continue', async () => {
