@@ -107,6 +107,24 @@ export function renderTable(results: BenchResults): string {
 
   if (results.list) lines.push(...renderListTables(results.list));
 
+  const { turns } = results;
+  if (turns) {
+    const rate = (phone: { attempts: number; ok: number }) =>
+      `${phone.ok} of ${phone.attempts} (${((100 * phone.ok) / Math.max(1, phone.attempts)).toFixed(0)} %)`;
+    lines.push(
+      `## Guesses at one account from fresh addresses (${turns.attackers} clients, each guess from a new address)`,
+      '',
+      '| Guesses to the failure ceiling | Guesses in the next ' +
+        `${turns.seconds} s | Refused 429/503 | Phone that signed in before | New phone | Goal |`,
+      '| ---: | ---: | ---: | ---: | ---: | --- |',
+      `| ${turns.guessesToCeiling} | ${turns.guessesAfter} | ${rps(turns.refused)} | ${rate(turns.knownPhone)} | ${rate(turns.newPhone)} | ` +
+        `≤ 100 guesses: ${verdict(turns.guessesAfter <= 100)}; known phone at its first attempt: ${verdict(turns.knownPhone.ok === turns.knownPhone.attempts)} |`,
+      '',
+      `The phones sign in every ${turns.phonePauseMs / 1000} s from a new address each time, from ${turns.phonesFromSecond} s after the ceiling on.`,
+      '',
+    );
+  }
+
   const { browser } = results;
   if (browser) {
     const { app, baseline } = browser;

@@ -1,7 +1,8 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
 // the app in headless Chromium and the web export, each beside its baseline, then writes
 // results/latest.json and results/latest.md and prints the table. Settings:
-//   BENCH_ONLY=api,flood,browser,network,export,list,search   the parts to run (all by default)
+//   BENCH_ONLY=api,flood,browser,network,export,list,search   the parts to run (all by default);
+//                                  add turns for the 200 s of guesses at one account
 //   BENCH_LIST_ENGINES=sqlite,postgres   the engines of the list part at a city's size
 //   BENCH_LIST_LISTINGS=1000000     listings of that part (among BENCH_LIST_PHARMACIES=2000)
 //   BENCH_SEARCH_ENGINES=sqlite,postgres   the engines the search part runs on
@@ -30,6 +31,7 @@ import { startChild } from './processes.ts';
 import { renderTable } from './report.ts';
 import { searchBenchmarks, type SearchResults } from './search_bench.ts';
 import { seedBenchDatabase } from './seed.ts';
+import { turnsBenchmarks, type TurnsBenchResults } from './turns_bench.ts';
 
 const resultsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'results');
 
@@ -43,6 +45,7 @@ export interface BenchResults {
   export?: ExportResults;
   list?: ListResults;
   search?: SearchResults;
+  turns?: TurnsBenchResults;
 }
 
 const only = new Set(
@@ -107,6 +110,11 @@ async function main(): Promise<void> {
       if (only.has('api')) {
         log('API writes and sign-ins …');
         Object.assign(results.api!, await writeBenchmarks(server.url, timing, loadScryptCost().N));
+      }
+      // Last: it leaves its account under attack, taking turns.
+      if (only.has('turns')) {
+        log('One account guessed at from fresh addresses, its owner signing in alongside: 200 s …');
+        results.turns = await turnsBenchmarks(server.url);
       }
     } finally {
       await server.stop();
