@@ -93,6 +93,15 @@ function checkGeometry({ area, pins, labels }: Drawn, count: number): void {
   }
 }
 
+/** With nothing chosen, no label covers a pin (its own stands beside it). */
+function checkPinsUncovered({ pins, labels }: Drawn): void {
+  for (const label of labels) {
+    for (const pin of pins) {
+      assert.ok(!overlap(label, pin), `label "${label.text}" covers the pin of ${pin.id}`);
+    }
+  }
+}
+
 /** Pixels per degree of latitude and per east-west degree: the same on both axes when not stretched. */
 function scales({ pins }: Drawn): [number, number] {
   const placed = demoPharmacies.map((pharmacy) => ({
@@ -126,6 +135,7 @@ describe('the community map', () => {
       await openMap(page, width, height, false);
       const few = await drawn(page);
       checkGeometry(few, demoPharmacies.length);
+      checkPinsUncovered(few);
       const [x, y] = scales(few);
       assert.ok(
         Math.abs(x / y - 1) < 0.02,
@@ -141,6 +151,11 @@ describe('the community map', () => {
     it(`holds 200 pharmacies at ${width} wide`, async () => {
       const { page, pageErrors } = await harness.openPage();
       await openMap(page, width, height, true);
+      // Crowded, the map labels the chosen pharmacy at least.
+      await page
+        .getByRole('radiogroup', { name: 'Map legend' })
+        .getByRole('radio', { name: demoPharmacies[0].name, exact: true })
+        .click();
       checkGeometry(await drawn(page), 200);
       await screenshot(page, `community-map-200-${width}`);
       assert.deepEqual(pageErrors, []);

@@ -100,30 +100,34 @@ const _overlaps = (a: _Box, b: _Box) =>
   a.top < b.bottom + _labelGap &&
   b.top < a.bottom + _labelGap;
 
-/** The label of a pin at its right, or at its left where the right has less room. */
-function _placeLabel(pin: MapPin, name: string, width: number, height: number): MapLabel | null {
-  const wanted = Math.min(_labelMaxWidth, name.trim().length * _letter);
-  const rightStart = pin.x + pin.radius + _labelGap;
-  const leftEnd = pin.x - pin.radius - _labelGap;
-  const rightRoom = Math.min(_labelMaxWidth, width - _labelMargin - rightStart);
-  const leftRoom = Math.min(_labelMaxWidth, leftEnd - _labelMargin);
-  const onRight = rightRoom >= wanted || rightRoom >= leftRoom;
-  const room = onRight ? rightRoom : leftRoom;
-  const text = cutToWidth(name, room);
-  if (text === null) return null;
-  const labelWidth = Math.min(room, Math.ceil(text.length * _letter));
+/** The places a pin's label may take: at its right, then at its left, each cut to its room. */
+function _labelPlaces(pin: MapPin, name: string, width: number, height: number): MapLabel[] {
   const top = Math.min(
     Math.max(_labelMargin, pin.y - labelLineHeight / 2),
     height - _labelMargin - labelLineHeight,
   );
-  return {
-    pharmacyId: pin.pharmacyId,
-    text,
-    left: onRight ? rightStart : leftEnd - labelWidth,
-    top,
-    width: labelWidth,
-    height: labelLineHeight,
-  };
+  const rightStart = pin.x + pin.radius + _labelGap;
+  const leftEnd = pin.x - pin.radius - _labelGap;
+  const sides = [
+    { room: Math.min(_labelMaxWidth, width - _labelMargin - rightStart), right: true },
+    { room: Math.min(_labelMaxWidth, leftEnd - _labelMargin), right: false },
+  ];
+  const places: MapLabel[] = [];
+  for (const { room, right } of sides) {
+    const text = cutToWidth(name, room);
+    if (text === null) continue;
+    const labelWidth = Math.min(room, Math.ceil(text.length * _letter));
+    places.push({
+      pharmacyId: pin.pharmacyId,
+      text,
+      left: right ? rightStart : leftEnd - labelWidth,
+      top,
+      width: labelWidth,
+      height: labelLineHeight,
+    });
+  }
+  // The side that shows more of the name comes first.
+  return places.sort((a, b) => b.text.length - a.text.length);
 }
 
 /**
@@ -189,9 +193,19 @@ export function mapGeometry(
       ? pins
       : [...pins.slice(0, selectedIndex), ...pins.slice(selectedIndex + 1), pins[selectedIndex]];
 
-  // The selected pharmacy's label first, then the others in the list's order, each left out
-  // where it would cover one already placed.
+  // The selected pharmacy's label first, then the others in the list's order; each takes the
+  // first of its places that covers no label already placed and no other pin, or is left out.
+  // The selected one's is kept clear of the labels only.
   const names = new Map(placed.map((pharmacy) => [pharmacy.id, pharmacy.name]));
+  const pinBoxes = pins.map((pin) => ({
+    pharmacyId: pin.pharmacyId,
+    box: {
+      left: pin.x - pin.radius,
+      top: pin.y - pin.radius,
+      right: pin.x + pin.radius,
+      bottom: pin.y + pin.radius,
+    },
+  }));
   const labels: MapLabel[] = [];
   const boxes: _Box[] = [];
   const byPriority = selectedIndex < 0 ? pins : [pins[selectedIndex], ...pins];
@@ -199,17 +213,22 @@ export function mapGeometry(
   for (const pin of byPriority) {
     if (seen.has(pin)) continue;
     seen.add(pin);
-    const label = _placeLabel(pin, names.get(pin.pharmacyId) ?? '', width, height);
-    if (label === null) continue;
-    const box = {
-      left: label.left,
-      top: label.top,
-      right: label.left + label.width,
-      bottom: label.top + label.height,
-    };
-    if (boxes.some((other) => _overlaps(box, other))) continue;
-    boxes.push(box);
-    labels.push(label);
+    for (const label of _labelPlaces(pin, names.get(pin.pharmacyId) ?? '', width, height)) {
+      const box = {
+        left: label.left,
+        top: label.top,
+        right: label.left + label.width,
+        bottom: label.top + label.height,
+      };
+      if (boxes.some((other) => _overlaps(box, other))) continue;
+      const coversPin = pinBoxes.some(
+        (other) => other.pharmacyId !== pin.pharmacyId && _overlaps(box, other.box),
+      );
+      if (coversPin && !pin.selected) continue;
+      boxes.push(box);
+      labels.push(label);
+      break;
+    }
   }
   return { verticalLines, horizontalLines, pins: painted, labels };
 }
