@@ -66,11 +66,10 @@ describe('community map and profile', () => {
         }
         // Once beside the name and once in the location chip.
         assert.equal(await tile.getByText(distance, { exact: true }).count(), 2, pharmacy.name);
-        // The pin is labelled with the first word of the name.
+        // Each pin is a choice named by the pharmacy's full name.
         await page
           .getByTestId('community-map-drawing')
-          .getByText(pharmacy.name.split(' ')[0], { exact: true })
-          .first()
+          .getByRole('radio', { name: pharmacy.name, exact: true })
           .waitFor();
       }
       await screenshot(page, `map-${account.kind}-en-light`);
