@@ -24,6 +24,7 @@ import {
   type PressState,
 } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { pageLayout } from '@/widgets/page_layout';
 import { TextField } from '@/widgets/text_field';
 
 type _Errors = { medicine?: string | null; pharmacy?: string | null; contact?: string | null };
@@ -96,7 +97,11 @@ export function AskMedicineScreen({
         <ScrollView
           ref={scrollRef}
           {...scrollFocus}
-          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          contentContainerStyle={[
+            pageLayout.column,
+            styles.body,
+            { paddingBottom: 24 + keyboardHeight },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>

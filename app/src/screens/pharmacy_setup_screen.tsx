@@ -24,6 +24,7 @@ import {
   type PressState,
 } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { pageLayout } from '@/widgets/page_layout';
 import { ReviewPendingNotice } from '@/widgets/pharmacy_setup_card';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
 import { TextField } from '@/widgets/text_field';
@@ -143,7 +144,11 @@ export function PharmacySetupScreen() {
         <ScrollView
           ref={scrollRef}
           {...scrollFocus}
-          contentContainerStyle={[styles.body, { paddingBottom: 24 + keyboardHeight }]}
+          contentContainerStyle={[
+            pageLayout.column,
+            styles.body,
+            { paddingBottom: 24 + keyboardHeight },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           {pending ? <ReviewPendingNotice /> : null}
