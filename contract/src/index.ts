@@ -13,3 +13,21 @@ export {
   type SignUpProblem,
 } from './sign_up.ts';
 export { foldText } from './text.ts';
+export {
+  DEFAULT_TIME_ZONE,
+  hoursProblem,
+  instantOf,
+  isTimeZone,
+  MAX_INTERVALS_PER_DAY,
+  MAX_ON_DUTY_MS,
+  mergePeriods,
+  openingState,
+  parseLocal,
+  WEEKDAYS,
+  type HoursProblem,
+  type Interval,
+  type OnDutyPeriod,
+  type OpeningState,
+  type Weekday,
+  type WeeklyHours,
+} from './opening_hours.ts';

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@remedora/contract';
 import {
   duration,
   loadAbuseLimits,
@@ -84,6 +85,8 @@ export interface Config {
   workers: number;
   /** Where a pharmacy may place itself. */
   serviceArea: ServiceArea;
+  /** The zone of pharmacies' hours and of every time shown (an IANA name). */
+  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -115,6 +118,17 @@ export function parseServiceArea(text: string): ServiceArea {
     );
   }
   return { latMin, latMax, lngMin, lngMax };
+}
+
+/** REMEDORA_TIME_ZONE, an IANA zone name that the platform knows. */
+export function loadTimeZone(env: NodeJS.ProcessEnv = process.env): string {
+  const zone = env.REMEDORA_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new ConfigError(
+      `REMEDORA_TIME_ZONE must be a time zone name such as Africa/Douala (got "${zone}").`,
+    );
+  }
+  return zone;
 }
 
 const MIN_SECRET_LENGTH = 32;
@@ -343,5 +357,6 @@ export function loadConfig(
     serviceArea: env.REMEDORA_SERVICE_AREA
       ? parseServiceArea(env.REMEDORA_SERVICE_AREA)
       : DEFAULT_SERVICE_AREA,
+    timeZone: loadTimeZone(env),
   };
 }

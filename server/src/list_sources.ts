@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { listChanges } from './db/list_versions.ts';
 import type { SegmentRows, SegmentSource } from './segmented_list.ts';
 import type { RemedoraApp } from './types.ts';
+import { openingFields } from './opening.ts';
 import { medicineView, pharmacyView } from './views.ts';
 
 /** Each pharmacy's medicines: shared once the pharmacy is verified. */
@@ -23,19 +24,39 @@ export function medicineSegments(app: RemedoraApp): SegmentSource {
   };
 }
 
-/** Each pharmacy's own record: shared once it is verified. */
+/**
+ * Each pharmacy's own record: shared once it is verified. A record shows whether the pharmacy is
+ * open, so its part is read again at its next opening or closing.
+ */
 export function pharmacySegments(app: RemedoraApp): SegmentSource {
   return {
     version: async () => Number(await app.repos.pharmacies.listVersion()),
     ids: () => app.repos.pharmacies.ids(),
     changes: (since) => listChanges(app.db, 'pharmacies', since),
     async read(ids) {
-      const pharmacies = await app.repos.pharmacies.byIds(ids);
+      const now = Date.now();
+      const [pharmacies, onDuty] = await Promise.all([
+        app.repos.pharmacies.byIds(ids),
+        app.repos.onDuty.upcoming(now, ids),
+      ]);
       return new Map(
-        pharmacies.map((pharmacy) => [
-          pharmacy.id,
-          { shared: pharmacy.verified === 1, records: [JSON.stringify(pharmacyView(pharmacy))] },
-        ]),
+        pharmacies.map((pharmacy) => {
+          const opening = openingFields(
+            pharmacy,
+            onDuty.get(pharmacy.id) ?? [],
+            app.config.timeZone,
+            now,
+          );
+          const record = JSON.stringify(pharmacyView(pharmacy, opening.fields));
+          return [
+            pharmacy.id,
+            {
+              shared: pharmacy.verified === 1,
+              records: [record],
+              ...(opening.nextTransition === null ? {} : { until: opening.nextTransition }),
+            },
+          ];
+        }),
       );
     },
   };

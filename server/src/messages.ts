@@ -133,6 +133,26 @@ export const MESSAGES = {
     en: 'The position must lie inside the service area: latitude {latMin} to {latMax}, longitude {lngMin} to {lngMax}.',
     fr: 'La position doit se trouver dans la zone desservie : latitude de {latMin} à {latMax}, longitude de {lngMin} à {lngMax}.',
   },
+  'pharmacy.hours_shape': {
+    en: 'The hours must give each weekday, mon to sun, a list of intervals such as ["08:00", "20:00"].',
+    fr: 'Les horaires doivent donner pour chaque jour, de mon à sun, une liste d’intervalles comme ["08:00", "20:00"].',
+  },
+  'pharmacy.hours_time': {
+    en: 'Each time of the hours must be written HH:MM, from 00:00 to 23:59.',
+    fr: 'Chaque heure des horaires doit s’écrire HH:MM, de 00:00 à 23:59.',
+  },
+  'pharmacy.hours_empty_interval': {
+    en: 'An interval of the hours must end at another time than it starts.',
+    fr: 'Un intervalle des horaires doit finir à une autre heure que celle où il commence.',
+  },
+  'pharmacy.hours_too_many': {
+    en: 'A day of the hours has at most two intervals.',
+    fr: 'Un jour des horaires compte au plus deux intervalles.',
+  },
+  'pharmacy.hours_overlap': {
+    en: 'The two intervals of a day must not overlap.',
+    fr: 'Les deux intervalles d’un jour ne doivent pas se chevaucher.',
+  },
   'pharmacy.accent_format': {
     en: 'The accent must look like #1E90FF.',
     fr: 'L’accent doit s’écrire comme #1E90FF.',
@@ -332,6 +352,10 @@ export const MESSAGES = {
     en: 'The filters must be chosen among {chips}, separated by commas.',
     fr: 'Les filtres doivent être choisis parmi {chips}, séparés par des virgules.',
   },
+  'search.open_now_invalid': {
+    en: 'open_now must be "true" or "false".',
+    fr: 'open_now doit valoir « true » ou « false ».',
+  },
   'search.sort_invalid': {
     en: 'The order must be "distance" or "price".',
     fr: 'L’ordre doit être « distance » ou « price ».',
@@ -379,6 +403,7 @@ export const FIELDS = {
   latitude: { en: 'latitude', fr: 'la latitude' },
   longitude: { en: 'longitude', fr: 'la longitude' },
   accent: { en: 'accent', fr: 'l’accent' },
+  hours: { en: 'opening hours', fr: 'les horaires d’ouverture' },
 } as const satisfies Record<string, Texts>;
 
 export type FieldId = keyof typeof FIELDS;

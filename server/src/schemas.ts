@@ -82,6 +82,14 @@ export const PharmacyRecord = Type.Object({
   accent: Type.String(),
   verified: Type.Boolean(),
   set_up: Type.Boolean(),
+  hours: Type.Union([
+    Type.Record(Type.String(), Type.Array(Type.Array(Type.String()))),
+    Type.Null(),
+  ]),
+  time_zone: Type.String(),
+  open_until: Type.Union([Type.String(), Type.Null()]),
+  next_opening_at: Type.Union([Type.String(), Type.Null()]),
+  on_duty: Type.Array(Type.Object({ from: Type.String(), to: Type.String() })),
 });
 
 /** A verified pharmacy's details as its owner last sent them, waiting for the operator. */
@@ -108,6 +116,8 @@ export const PharmacyBody = Type.Object({
   lat: Type.Number({ title: 'latitude' satisfies FieldId }),
   lng: Type.Number({ title: 'longitude' satisfies FieldId }),
   accent: text('accent', 9),
+  // Checked by hand, for a message that says what is wrong with the week.
+  hours: Type.Optional(Type.Unknown({ title: 'hours' satisfies FieldId })),
 });
 export type PharmacyBody = Static<typeof PharmacyBody>;
 
@@ -137,6 +147,7 @@ export const MarketplaceAnswer = Type.Object({
   medicines: Type.Integer(),
   pharmacies: Type.Integer(),
   search_mode: Type.Boolean(),
+  time_zone: Type.String(),
 });
 
 export const MedicineBody = Type.Object({

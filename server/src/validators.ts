@@ -1,13 +1,17 @@
 import {
   emailProblem,
+  hoursProblem,
   MEDICINE_LIMITS,
   PACKAGED_AVATARS,
   phoneProblem,
   usernameProblem,
+  WEEKDAYS,
+  type HoursProblem,
+  type WeeklyHours,
 } from '@remedora/contract';
 
 import { badRequest } from './http_error.ts';
-import { FIELDS, type FieldId } from './messages.ts';
+import { FIELDS, type FieldId, type MessageId } from './messages.ts';
 import type { UserType } from './db/schema.ts';
 
 // Characters that break a line or turn the reading direction, which a one-line text never holds.
@@ -144,4 +148,21 @@ export function checkInServiceArea(lat: number, lng: number, area: ServiceArea):
       latOutside ? 'latitude' : 'longitude',
     );
   }
+}
+
+const HOURS_MESSAGES = {
+  shape: 'pharmacy.hours_shape',
+  time: 'pharmacy.hours_time',
+  empty_interval: 'pharmacy.hours_empty_interval',
+  too_many: 'pharmacy.hours_too_many',
+  overlap: 'pharmacy.hours_overlap',
+} as const satisfies Record<HoursProblem, MessageId>;
+
+/** The week of hours a pharmacy sends, as stored: JSON, or null for hours not given. */
+export function checkHours(value: unknown): string | null {
+  if (value === null) return null;
+  const problem = hoursProblem(value);
+  if (problem) throw badRequest(HOURS_MESSAGES[problem]).about('hours');
+  const week = value as WeeklyHours;
+  return JSON.stringify(Object.fromEntries(WEEKDAYS.map((day) => [day, week[day]])));
 }

@@ -1,4 +1,5 @@
 import type { Medicine, Pharmacy, PharmacyReview, User } from './db/schema.ts';
+import type { OpeningFields } from './opening.ts';
 import type { MedicineRequestView } from './repositories/medicine_requests.ts';
 import type { SearchRow } from './search/query.ts';
 
@@ -13,7 +14,7 @@ export const profileView = (user: User) => ({
 
 export const registeredUserView = (user: User) => ({ id: user.id, ...profileView(user) });
 
-export const pharmacyView = (pharmacy: Pharmacy) => ({
+export const pharmacyView = (pharmacy: Pharmacy, opening: OpeningFields) => ({
   id: pharmacy.id,
   user: pharmacy.user_id,
   name: pharmacy.name,
@@ -24,10 +25,15 @@ export const pharmacyView = (pharmacy: Pharmacy) => ({
   accent: pharmacy.accent,
   verified: pharmacy.verified === 1,
   set_up: pharmacy.set_up === 1,
+  ...opening,
 });
 
-export const ownPharmacyView = (pharmacy: Pharmacy, review: PharmacyReview | undefined) => ({
-  ...pharmacyView(pharmacy),
+export const ownPharmacyView = (
+  pharmacy: Pharmacy,
+  opening: OpeningFields,
+  review: PharmacyReview | undefined,
+) => ({
+  ...pharmacyView(pharmacy, opening),
   pending:
     review?.status === 'pending'
       ? {

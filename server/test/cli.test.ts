@@ -290,4 +290,56 @@ describe('operator commands', () => {
       await t.close();
     }
   });
+  test('pharmacy on-duty adds periods in the local zone, merges overlaps, lists and removes', async () => {
+    const onDuty = (...args: string[]) => {
+      const sub = args[0] === 'list' || args[0] === 'remove' ? args.slice(0, 1) : [];
+      const target = ['--user', 'demo_pharmacy'];
+      return cli('admin.ts', 'pharmacy', 'on-duty', ...sub, ...target, ...args.slice(sub.length));
+    };
+    const first = await onDuty('--from', '2099-01-09T20:00', '--to', '2099-01-10T08:00');
+    assert.equal(first.code, 0, first.stderr);
+    assert.deepEqual(
+      { ...JSON.parse(first.stdout), period: undefined, pharmacy: undefined },
+      {
+        period: undefined,
+        pharmacy: undefined,
+        from: '2099-01-09T20:00',
+        to: '2099-01-10T08:00',
+        time_zone: 'Africa/Douala',
+      },
+    );
+    // Overlapping the first: the two become one period.
+    const merged = await onDuty('--from', '2099-01-10T06:00', '--to', '2099-01-10T12:00');
+    assert.equal(merged.code, 0, merged.stderr);
+    assert.deepEqual(
+      [JSON.parse(merged.stdout).from, JSON.parse(merged.stdout).to],
+      ['2099-01-09T20:00', '2099-01-10T12:00'],
+    );
+    const list = await onDuty('list');
+    const periods = list.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    assert.equal(periods.length, 1);
+
+    for (const [args, message] of [
+      [['--from', '2099-01-10T08:00', '--to', '2099-01-10T08:00'], /end after it starts/],
+      [['--from', '2099-01-10T08:00', '--to', '2099-01-09T20:00'], /end after it starts/],
+      [['--from', '2099-01-01T08:00', '--to', '2099-01-08T08:01'], /at most 7 days/],
+      [['--from', '2099-02-30T08:00', '--to', '2099-03-01T08:00'], /"2099-02-30T08:00" is none/],
+      [['--from', '2099-01-09 20:00', '--to', '2099-01-10T08:00'], /local date and time/],
+      [['--from', '2099-01-09T20:00'], /Give --from and --to/],
+      [['--from', '2000-01-09T20:00', '--to', '2000-01-10T08:00'], /already ended/],
+      [['remove', '--period', 'x'], /--period takes/],
+      [['remove', '--period', '99999'], /no on-duty period 99999/],
+    ] as const) {
+      const result = await onDuty(...args);
+      assert.equal(result.code, 1, args.join(' '));
+      assert.match(result.stderr, message, args.join(' '));
+    }
+
+    const removed = await onDuty('remove', '--period', String(periods[0].period));
+    assert.equal(removed.code, 0, removed.stderr);
+    assert.match((await onDuty('list')).stdout, /no on-duty periods/);
+  });
 });

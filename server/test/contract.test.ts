@@ -140,6 +140,11 @@ describe('REST contract', () => {
         'accent',
         'verified',
         'set_up',
+        'hours',
+        'time_zone',
+        'open_until',
+        'next_opening_at',
+        'on_duty',
       ]);
       assert.equal(jsonType(pharmacy.id), 'integer');
       assert.deepEqual([pharmacy.verified, pharmacy.set_up], [true, true]);

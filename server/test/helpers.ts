@@ -84,6 +84,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     logger: false,
     workers: 1,
     serviceArea: DEFAULT_SERVICE_AREA,
+    timeZone: 'Africa/Douala',
     ...overrides,
   };
   let app: RemedoraApp;

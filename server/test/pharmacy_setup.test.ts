@@ -44,6 +44,11 @@ describe('a pharmacy sets itself up', () => {
       accent: '#34D399',
       verified: false,
       set_up: true,
+      hours: null,
+      time_zone: 'Africa/Douala',
+      open_until: null,
+      next_opening_at: null,
+      on_duty: [],
       pending: null,
       review_rejected: false,
     });

@@ -266,11 +266,13 @@ describe('paging and counting', () => {
       medicines: 9,
       pharmacies: 5,
       search_mode: true,
+      time_zone: 'Africa/Douala',
     });
     assert.deepEqual(await read(m.owner.token), {
       medicines: 10,
       pharmacies: 6,
       search_mode: true,
+      time_zone: 'Africa/Douala',
     });
   });
 });
@@ -360,7 +362,12 @@ describe('the searched names follow every write', () => {
     assert.equal(published.statusCode, 201, published.body);
     const id = published.json().id;
     assert.deepEqual(await found('q=eclat'), [['Crème Éclat', 3]]);
-    assert.deepEqual(await counted(), { medicines: 11, pharmacies: 6, search_mode: true });
+    assert.deepEqual(await counted(), {
+      medicines: 11,
+      pharmacies: 6,
+      search_mode: true,
+      time_zone: 'Africa/Douala',
+    });
 
     assert.equal(
       (await write('PUT', `/api/medicines/${id}`, { name: 'Baume du Tigre', price: 2000 }))
@@ -381,13 +388,23 @@ describe('the searched names follow every write', () => {
     assert.deepEqual(await found('q=tigre&chips=popular'), [['Baume du Tigre', 4]]);
     await m.t.app.repos.pharmacies.setVerified(pharmacy.id, false);
     assert.deepEqual(await found('q=tigre'), []);
-    assert.deepEqual(await counted(), { medicines: 10, pharmacies: 5, search_mode: true });
+    assert.deepEqual(await counted(), {
+      medicines: 10,
+      pharmacies: 5,
+      search_mode: true,
+      time_zone: 'Africa/Douala',
+    });
     await m.t.app.repos.pharmacies.setVerified(pharmacy.id, true);
     assert.deepEqual(await found('q=tigre'), [['Baume du Tigre', 4]]);
 
     assert.equal((await write('DELETE', `/api/medicines/${id}`)).statusCode, 200);
     assert.deepEqual(await found('q=tigre'), []);
-    assert.deepEqual(await counted(), { medicines: 10, pharmacies: 6, search_mode: true });
+    assert.deepEqual(await counted(), {
+      medicines: 10,
+      pharmacies: 6,
+      search_mode: true,
+      time_zone: 'Africa/Douala',
+    });
 
     const own = await call(m.t.app, {
       method: 'GET',

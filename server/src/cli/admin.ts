@@ -8,6 +8,7 @@ import type { FieldId } from '../messages.ts';
 import { LIMITS } from '../schemas.ts';
 import { checkAccent, checkCoordinate, checkOneLine, checkPhone } from '../validators.ts';
 import { CliError, fail, report, withDatabase } from './database_cli.ts';
+import { ON_DUTY_OPTIONS, ON_DUTY_USAGE, onDuty } from './on_duty_commands.ts';
 import { decideReview, listReviews, REVIEW_USAGE } from './review_commands.ts';
 import { findPharmacy, findUser, readTarget, TARGET_OPTIONS } from './targets.ts';
 
@@ -20,12 +21,15 @@ const USAGE = `Usage: npm run admin -- COMMAND
   pharmacy verify (--id N | --user NAME)
   pharmacy unverify (--id N | --user NAME)
 ${REVIEW_USAGE}
+${ON_DUTY_USAGE}
   user delete (--id N | --user NAME)
   user sessions revoke (--id N | --user NAME)
   help
 
 A pharmacy is named by its number (--id, as "pharmacy list" shows it) or by the user name of
-the account that owns it (--user); an account by its number or its user name.`;
+the account that owns it (--user); an account by its number or its user name. On-duty times are
+local times in the service's zone (REMEDORA_TIME_ZONE, Africa/Douala by default); periods that
+overlap or touch become one.`;
 
 const SET_OPTIONS = {
   ...TARGET_OPTIONS,
@@ -109,6 +113,13 @@ async function run(repos: Repositories, argv: string[]): Promise<void> {
   } else if (words === 'pharmacy approve' || words === 'pharmacy reject') {
     const { values, positionals } = parse(rest, TARGET_OPTIONS);
     await decideReview(repos, command === 'approve' ? 'approve' : 'reject', values, positionals);
+  } else if (words === 'pharmacy on-duty') {
+    const sub = rest[0] === 'list' || rest[0] === 'remove' ? rest[0] : 'add';
+    const { values, positionals } = parse(sub === 'add' ? rest : rest.slice(1), ON_DUTY_OPTIONS);
+    if (sub === 'list' && (values.from ?? values.to ?? values.period) !== undefined) {
+      fail('"pharmacy on-duty list" takes only --id or --user.');
+    }
+    await onDuty(repos, sub, values, positionals);
   } else if (words === 'user delete') {
     const { values, positionals } = parse(rest, TARGET_OPTIONS);
     const user = await findUser(repos, readTarget(values, positionals, 'account'));
@@ -130,6 +141,7 @@ const COMMANDS = [
   'pharmacy review',
   'pharmacy approve',
   'pharmacy reject',
+  'pharmacy on-duty',
   'user delete',
   'user sessions revoke',
 ];

@@ -34,6 +34,16 @@ export interface PharmaciesTable {
   set_up: Generated<number>;
   /** Kilometres from the reference point in tenths, as the app rounds them; kept by the repository. */
   distance_tenths: number | null;
+  /** The weekly hours as JSON (see WeeklyHours); null while not given. */
+  hours: string | null;
+}
+
+/** A time the operator has the pharmacy open whatever its hours, from the city's rota. */
+export interface OnDutyPeriodsTable {
+  id: Generated<number>;
+  pharmacy_id: number;
+  starts_at: string;
+  ends_at: string;
 }
 
 export interface MedicinesTable {
@@ -120,6 +130,7 @@ export interface Database {
   list_segments: ListSegmentsTable;
   revoked_tokens: RevokedTokensTable;
   pharmacy_reviews: PharmacyReviewsTable;
+  on_duty_periods: OnDutyPeriodsTable;
 }
 
 export type User = Selectable<UsersTable>;

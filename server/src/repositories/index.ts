@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { ListingsRepository } from './listings.ts';
 import { MedicineRequestsRepository } from './medicine_requests.ts';
 import { MedicinesRepository } from './medicines.ts';
+import { OnDutyRepository } from './on_duty.ts';
 import { PharmaciesRepository } from './pharmacies.ts';
 import { PharmacyReviewsRepository } from './pharmacy_reviews.ts';
 import { SessionsRepository } from './sessions.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   users: UsersRepository;
   pharmacies: PharmaciesRepository;
   reviews: PharmacyReviewsRepository;
+  onDuty: OnDutyRepository;
   medicines: MedicinesRepository;
   listings: ListingsRepository;
   requests: MedicineRequestsRepository;
@@ -25,6 +27,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     users: new UsersRepository(db),
     pharmacies: new PharmaciesRepository(db),
     reviews: new PharmacyReviewsRepository(db),
+    onDuty: new OnDutyRepository(db),
     medicines: new MedicinesRepository(db),
     listings: new ListingsRepository(db),
     requests: new MedicineRequestsRepository(db),

@@ -11,10 +11,12 @@ import { EmptyObject, LIMITS, OwnPharmacyRecord, PharmacyBody } from '../schemas
 import {
   checkAccent,
   checkCoordinate,
+  checkHours,
   checkInServiceArea,
   checkOneLine,
   checkPhone,
 } from '../validators.ts';
+import { openingOf } from '../opening.ts';
 import { ownPharmacyView } from '../views.ts';
 
 const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -42,13 +44,18 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
       reply.header('Cache-Control', 'no-store');
-      return ownPharmacyView(pharmacy, await app.repos.reviews.find(pharmacy.id));
+      return ownPharmacyView(
+        pharmacy,
+        await openingOf(app, pharmacy),
+        await app.repos.reviews.find(pharmacy.id),
+      );
     },
   );
 
   // The owner sets its pharmacy's details; the first save marks the pharmacy as set up. Once an
   // operator has verified the pharmacy, a change of what verification vouches for (name, address,
   // phone, position) waits for the operator, and patients keep seeing the published details.
+  // The accent and the hours vouch for nothing and apply at once; hours left out stay as they are.
   app.put(
     '/pharmacies/mine',
     {
@@ -66,6 +73,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         lng: checkCoordinate(body.lng, 'longitude', 180),
       };
       const accent = checkAccent(body.accent, PHARMACY_PALETTE);
+      const hours = body.hours === undefined ? pharmacy.hours : checkHours(body.hours);
       checkInServiceArea(details.lat, details.lng, app.config.serviceArea);
       const held = pharmacy.verified === 1;
       if (held) {
@@ -73,13 +81,17 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await app.repos.reviews.submit(pharmacy.id, details);
         else await app.repos.reviews.withdraw(pharmacy.id);
       }
-      const published = held ? { accent } : { ...details, accent, set_up: 1 };
-      const unchanged = held && pharmacy.accent === accent;
+      const published = held ? { accent, hours } : { ...details, accent, hours, set_up: 1 };
+      const unchanged = held && pharmacy.accent === accent && pharmacy.hours === hours;
       const updated = unchanged
         ? pharmacy
         : await app.repos.pharmacies.update(pharmacy.id, published);
       if (!updated) throw notFound('pharmacy.none_owned');
-      return ownPharmacyView(updated, await app.repos.reviews.find(pharmacy.id));
+      return ownPharmacyView(
+        updated,
+        await openingOf(app, updated),
+        await app.repos.reviews.find(pharmacy.id),
+      );
     },
   );
 

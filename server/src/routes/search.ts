@@ -7,6 +7,7 @@ import { encodeCursor, parseSearch, type Keyset, type SortOrder } from '../searc
 import { SearchTimeout } from '../search/runner.ts';
 import { IdParams, LIMITS, ListingRecord, MarketplaceAnswer, SearchAnswer } from '../schemas.ts';
 import { listingView } from '../views.ts';
+import { openPharmacyIds } from '../opening.ts';
 
 const keysetOf = (row: SearchRow, sort: SortOrder): Keyset =>
   sort === 'distance'
@@ -31,6 +32,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         dialect: app.dialect,
         ownUnverified: request.listViewer,
         cap: app.config.search.countCap,
+        openPharmacies: search.openNow ? await openPharmacyIds(app, Date.now()) : null,
       });
       const started = performance.now();
       let outcome;
@@ -95,7 +97,11 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         counts.medicines += await app.repos.listings.countOfPharmacy(own);
         counts.pharmacies += 1;
       }
-      return { ...counts, search_mode: counts.medicines > app.config.search.modeThreshold };
+      return {
+        ...counts,
+        search_mode: counts.medicines > app.config.search.modeThreshold,
+        time_zone: app.config.timeZone,
+      };
     },
   );
 };

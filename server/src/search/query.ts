@@ -38,6 +38,8 @@ export interface SearchContext {
   /** The viewer's own pharmacy while unverified: its medicines show besides the listed ones. */
   ownUnverified: number | null;
   cap: number;
+  /** When given, only these pharmacies' listings (those open now). */
+  openPharmacies?: readonly number[] | null;
 }
 
 type Index =
@@ -68,6 +70,12 @@ export function buildSearch(request: SearchRequest, context: SearchContext): Sea
   if (byName) {
     predicates.push(
       sql`k.name_id in (select id from medicine_names where ${holds('folded', request.folded)})`,
+    );
+  }
+  const open = context.openPharmacies;
+  if (open) {
+    predicates.push(
+      open.length === 0 ? sql`0 = 1` : sql`k.pharmacy_id in (${sql.join([...open])})`,
     );
   }
   if (chips.has('affordable')) predicates.push(sql`k.price <= ${AFFORDABLE_PRICE}`);

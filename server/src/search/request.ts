@@ -10,7 +10,7 @@ export type SortOrder = 'distance' | 'price';
 
 export const SEARCH_DEFAULTS = { maxKm: 18, limit: 30, maxLimit: 100 } as const;
 const MAX_KM = { min: 1, max: 35 } as const;
-const KNOWN = new Set(['q', 'max_km', 'chips', 'sort', 'limit', 'cursor']);
+const KNOWN = new Set(['q', 'max_km', 'chips', 'sort', 'limit', 'cursor', 'open_now']);
 
 /** The sort key of the last row of a page, in the order of the search's sort. */
 export type Keyset = readonly [number, number, number];
@@ -21,6 +21,8 @@ export interface SearchRequest {
   /** Rounded distances up to this many tenths of a kilometre pass. */
   maxTenths: number;
   chips: ReadonlySet<Chip>;
+  /** Only listings of pharmacies open now. */
+  openNow: boolean;
   sort: SortOrder;
   limit: number;
   after: Keyset | null;
@@ -105,6 +107,10 @@ export function parseSearch(query: Query): SearchRequest {
   const sortText = single(query, 'sort') ?? 'distance';
   if (sortText !== 'distance' && sortText !== 'price') throw badRequest('search.sort_invalid');
   const sort: SortOrder = sortText;
+  const openNowText = single(query, 'open_now') ?? 'false';
+  if (openNowText !== 'true' && openNowText !== 'false')
+    throw badRequest('search.open_now_invalid');
+  const openNow = openNowText === 'true';
   const limit = parseLimit(single(query, 'limit'));
 
   const folded = foldText(text);
@@ -112,9 +118,9 @@ export function parseSearch(query: Query): SearchRequest {
   const maxTenths = Math.floor(maxKm * 10 + 1e-9) + 1;
   const chipList = CHIPS.filter((chip) => chips.has(chip));
   const digest = createHash('sha256')
-    .update(JSON.stringify([folded, maxTenths, chipList, sort]))
+    .update(JSON.stringify([folded, maxTenths, chipList, sort, ...(openNow ? ['open'] : [])]))
     .digest('base64url')
     .slice(0, 12);
   const after = decodeCursor(single(query, 'cursor'), digest, sort);
-  return { folded, maxTenths, chips, sort, limit, after, digest };
+  return { folded, maxTenths, chips, openNow, sort, limit, after, digest };
 }

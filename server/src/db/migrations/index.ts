@@ -11,6 +11,7 @@ import medicineSearch from './0006_medicine_search.ts';
 import listSegments from './0007_list_segments.ts';
 import requestSeenAt from './0008_request_seen_at.ts';
 import pharmacyReviews from './0010_pharmacy_reviews.ts';
+import openingHours from './0012_opening_hours.ts';
 
 export type { DialectKind } from './dialect.ts';
 
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migr
   ['0007_list_segments', listSegments],
   ['0008_request_seen_at', requestSeenAt],
   ['0010_pharmacy_reviews', pharmacyReviews],
+  ['0012_opening_hours', openingHours],
 ];
 
 /** The same set runs on SQLite and PostgreSQL, listed here rather than found by a folder scan. */
