@@ -46,7 +46,10 @@ describe('keyboard and screen readers in the browser', () => {
     const host = draw(<AppIconButton icon="close" label="Clear" onPress={() => {}} />);
     const button = host.querySelector('[role="button"]')!;
     expect(button.getAttribute('aria-label')).toBe('Clear');
-    const icon = button.firstElementChild!;
+    // The drawn circle inside the touch target holds the icon, the button's only text.
+    expect(button.textContent).not.toBe('');
+    const icon = button.firstElementChild!.firstElementChild!;
+    expect(icon.textContent).toBe(button.textContent);
     expect(icon.getAttribute('aria-hidden')).toBe('true');
     expect(icon.getAttribute('role')).toBeNull();
   });
