@@ -2,7 +2,6 @@ import { catalogueEn } from '@/core/catalogue_en';
 import { catalogueFr } from '@/core/catalogue_fr';
 import { addedTextsEn, addedTextsFr } from '@/core/added_texts';
 import { catalogueKeys, Localizer, type CountPhrase } from '@/core/localizer';
-import { toolkitTexts } from '@/core/toolkit_texts';
 import { AppLanguage } from '@/models/app_language';
 import { UserType } from '@/models/user_type';
 
@@ -251,11 +250,12 @@ describe('Localizer phrases', () => {
 
 describe('toolkit texts', () => {
   it("Paper's own labels exist in both languages", () => {
-    const english = toolkitTexts('en');
-    const french = toolkitTexts('fr');
-    expect(Object.keys(french)).toEqual(Object.keys(english));
-    for (const text of [...Object.values(english), ...Object.values(french)])
-      expect(text).not.toBe('');
-    expect([english.back, french.back]).toEqual(['Back', 'Retour']);
+    const toolkit = (texts: typeof addedTextsEn) =>
+      Object.entries(texts).filter(([key]) => key.startsWith('toolkit_'));
+    const english = toolkit(addedTextsEn);
+    const french = toolkit(addedTextsFr);
+    expect(french.map(([key]) => key)).toEqual(english.map(([key]) => key));
+    for (const [, text] of [...english, ...french]) expect(text).not.toBe('');
+    expect([addedTextsEn.toolkit_back, addedTextsFr.toolkit_back]).toEqual(['Back', 'Retour']);
   });
 });

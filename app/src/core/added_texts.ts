@@ -51,6 +51,8 @@ export const addedTextsEn = {
   form_price_too_high: 'At most {max}.',
   form_price_decimals: 'At most two decimals, such as 1250.50.',
   form_not_saved: 'Not saved.',
+  // An account without a pharmacy is a server-side inconsistency, told instead of the form.
+  form_no_pharmacy: 'This account has no pharmacy yet, so it cannot publish medicines.',
   undo: 'Undo',
   undo_done: 'Published again, at the end of the list.',
 
@@ -151,6 +153,10 @@ export const addedTextsEn = {
     'This browser cannot give your position on this page: it needs a secure (https) address and location turned on.',
   position_open_settings: 'Open settings',
 
+  // Distances; "{km}" is the figure, written with a point in both languages.
+  distance_away: '{km} km away',
+  distance_radius: '{km} km radius',
+
   // Count phrases: `${stem}_one` and `${stem}_other`, read through Localizer.count. "{count}" is
   // the figure. English takes "one" for 1 alone; French for 0 and 1 as well.
   count_results_one: '{count} medicine',
@@ -209,6 +215,7 @@ export const addedTextsFr: typeof addedTextsEn = {
   form_price_too_high: 'Au plus {max}.',
   form_price_decimals: 'Au plus deux décimales, par exemple 1250.50.',
   form_not_saved: 'Non enregistré.',
+  form_no_pharmacy: "Ce compte n'a pas encore de pharmacie : il ne peut pas publier de médicament.",
   undo: 'Annuler',
   undo_done: 'Publié à nouveau, en fin de liste.',
 
@@ -306,6 +313,9 @@ export const addedTextsFr: typeof addedTextsEn = {
   position_unavailable_web:
     'Ce navigateur ne peut pas donner votre position sur cette page : il faut une adresse sécurisée (https) et la localisation activée.',
   position_open_settings: 'Ouvrir les paramètres',
+
+  distance_away: 'à {km} km',
+  distance_radius: '{km} km de rayon',
 
   count_results_one: '{count} médicament',
   count_results_other: '{count} médicaments',

@@ -1,4 +1,4 @@
-import { addedTexts, type AddedTextKey } from '@/core/added_texts';
+import { addedTexts, type AddedTextKey, type AddedTexts } from '@/core/added_texts';
 import { catalogueEn } from '@/core/catalogue_en';
 import { catalogueFr } from '@/core/catalogue_fr';
 import { AppLanguage } from '@/models/app_language';
@@ -100,14 +100,16 @@ export class Localizer {
     return (this._isEnglish ? _english : _french).get(key) ?? key;
   }
 
+  private get _added(): AddedTexts {
+    return addedTexts(this._isEnglish ? 'en' : 'fr');
+  }
+
   distanceAway(km: number): string {
-    const value = km.toFixed(1);
-    return this._isEnglish ? `${value} km away` : `à ${value} km`;
+    return this._added.distance_away.replace('{km}', km.toFixed(1));
   }
 
   distanceLabel(km: number): string {
-    const value = km.toFixed(0);
-    return this._isEnglish ? `${value} km radius` : `${value} km de rayon`;
+    return this._added.distance_radius.replace('{km}', km.toFixed(0));
   }
 
   priceLabel(price: number): string {
@@ -137,7 +139,7 @@ export class Localizer {
 
   /** The added count phrase `phrase` (its `_one` and `_other` texts) for `count`. */
   count(phrase: CountPhrase, count: number, figure?: string): string {
-    const texts = addedTexts(this._isEnglish ? 'en' : 'fr');
+    const texts = this._added;
     return this.plural(
       count,
       { one: texts[`${phrase}_one`], other: texts[`${phrase}_other`] },
@@ -160,7 +162,7 @@ export class Localizer {
 
   /** The community map's count: its plural is the catalogue's text after the figure. */
   pharmaciesMapped(count: number): string {
-    const one = addedTexts(this._isEnglish ? 'en' : 'fr').count_pharmacies_mapped_one;
+    const one = this._added.count_pharmacies_mapped_one;
     return this.plural(count, { one, other: `{count} ${this.t('community_map_pharmacies')}` });
   }
 

@@ -14,7 +14,6 @@ import { useRefresh } from '@/core/use_refresh';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { CatalogueKey } from '@/core/localizer';
 import { useAppNavigation } from '@/core/navigation';
-import { useToolkitTexts } from '@/core/toolkit_texts';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
@@ -282,7 +281,7 @@ const _ListHeader = memo(function ListHeader({
 }) {
   const { search, results } = useContext(ResultsContext);
   const l10n = useL10n();
-  const toolkit = useToolkitTexts();
+  const added = useAddedTexts();
   const status = useSearchStatus();
   let count = l10n.resultsCount(results.length);
   if (status.searchMode) {
@@ -299,7 +298,7 @@ const _ListHeader = memo(function ListHeader({
         label={l10n.t('search_placeholder')}
         value={search}
         onChangeText={onSearch}
-        clearLabel={toolkit.clear}
+        clearLabel={added.toolkit_clear}
         testID="dashboard-search"
       />
       <_DistanceAndChips

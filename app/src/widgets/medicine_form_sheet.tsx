@@ -15,7 +15,6 @@ import {
   type PriceProblem,
 } from '@/core/medicine_checks';
 import { useFirstRefusal } from '@/core/use_first_refusal';
-import { AppLanguage } from '@/models/app_language';
 import { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
@@ -188,17 +187,6 @@ export function MedicineFormSheet({
       </View>
     </View>
   );
-}
-
-// Not in the catalogue: an account without a pharmacy is a server-side inconsistency.
-const _noPharmacyText: Record<AppLanguage, string> = {
-  [AppLanguage.en]: 'This account has no pharmacy yet, so it cannot publish medicines.',
-  [AppLanguage.fr]: "Ce compte n'a pas encore de pharmacie : il ne peut pas publier de médicament.",
-};
-
-/** What an account without a pharmacy is told instead of seeing the form. */
-export function noPharmacyText(language: AppLanguage): string {
-  return _noPharmacyText[language] ?? _noPharmacyText[AppLanguage.en];
 }
 
 const styles = StyleSheet.create({

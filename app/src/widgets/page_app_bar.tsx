@@ -4,9 +4,9 @@ import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAddedTexts } from '@/core/added_texts';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { useAppNavigation } from '@/core/navigation';
-import { useToolkitTexts } from '@/core/toolkit_texts';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { pageLayout } from '@/widgets/page_layout';
@@ -66,7 +66,7 @@ export function PageAppBar({
     (stack) => stack.routes.findIndex((entry) => entry.key === route.key) > 0,
   );
   const theme = useAppTheme();
-  const toolkit = useToolkitTexts();
+  const added = useAddedTexts();
   const insets = useSafeAreaInsets();
   const [titleWidth, setTitleWidth] = useState(0);
   const size = appBarTitleSize(title, titleWidth, PixelRatio.getFontScale());
@@ -85,7 +85,7 @@ export function PageAppBar({
           <AppIconButton
             icon="arrow-left"
             iconColor={theme.colors.onSurface}
-            label={toolkit.back}
+            label={added.toolkit_back}
             onPress={() => navigation.goBack()}
           />
         ) : null}

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 
+import { addedTexts } from '@/core/added_texts';
 import { useAppState, type AppState } from '@/core/app_state';
 import { failureText } from '@/core/failure_text';
 import type { Localizer } from '@/core/localizer';
@@ -9,11 +10,7 @@ import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { useBottomSheet } from '@/widgets/bottom_sheet';
-import {
-  MedicineFormSheet,
-  noPharmacyText,
-  type TypedMedicine,
-} from '@/widgets/medicine_form_sheet';
+import { MedicineFormSheet, type TypedMedicine } from '@/widgets/medicine_form_sheet';
 
 /** A record the server did not take, waiting for a pharmacy page to open it again. */
 type _Returned = {
@@ -144,7 +141,7 @@ export function useMedicineSheet(): {
       const pharmacyId = state.primaryPharmacyId;
       const pharmacy = pharmacyId ? state.findPharmacy(pharmacyId) : undefined;
       if (!pharmacy) {
-        showMessage(noPharmacyText(state.language));
+        showMessage(addedTexts(state.locale).form_no_pharmacy);
         return;
       }
       showSheet(pharmacy, medicine);
