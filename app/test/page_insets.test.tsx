@@ -5,8 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/core/navigation';
 import { Medicine } from '@/models/medicine';
 import { Pharmacy } from '@/models/pharmacy';
+import { UserType } from '@/models/user_type';
+import { AskMedicineScreen } from '@/screens/ask_medicine_screen';
 import { MedicineDetailScreen } from '@/screens/medicine_detail_screen';
 import { PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
+import { PharmacySetupScreen } from '@/screens/pharmacy_setup_screen';
+import { ProfileScreen } from '@/screens/profile_screen';
 import { RegistrationScreen } from '@/screens/registration_screen';
 
 import { stateWith } from './helpers/fake_backend';
@@ -89,5 +93,28 @@ describe('pages under a status bar', () => {
     );
     await act(async () => {});
     expect(topInsetApplied(view.toJSON() as unknown as Node | Node[] | null)).toBe(statusBar);
+  });
+});
+
+describe('form pages on a wide window', () => {
+  it.each<[string, keyof RootStackParamList, ReactElement, UserType]>([
+    ['registration', 'Registration', <RegistrationScreen key="r" />, UserType.patient],
+    ['ask', 'AskMedicine', <AskMedicineScreen key="a" />, UserType.patient],
+    ['set-up', 'PharmacySetup', <PharmacySetupScreen key="s" />, UserType.pharmacy],
+    ['profile', 'Profile', <ProfileScreen key="p" userType={UserType.patient} />, UserType.patient],
+  ])('the %s page keeps its fields in one centred column', async (_, route, page, userType) => {
+    const view = renderWithApp(page, {
+      state: stateWith({ userType, pharmacies: [pharmacy] }),
+      route,
+    });
+    await act(async () => {});
+    const scrolls = nodes(view.toJSON() as unknown as Node | Node[] | null).filter(
+      (node) => node.type === 'RCTScrollView',
+    );
+    expect(scrolls).toHaveLength(1);
+    expect(flatStyle(scrolls[0]!.props.contentContainerStyle)).toMatchObject({
+      maxWidth: 720,
+      alignSelf: 'center',
+    });
   });
 });

@@ -152,6 +152,20 @@ export function keptStyles<A extends readonly (string | number)[], S extends Vie
 }
 
 /**
+ * The steps of the spacing scale, in density-independent pixels: gaps, paddings and margins take
+ * one of these rather than a number of their own, so pages keep one rhythm.
+ */
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  /** A page's side margin and the room below its last control. */
+  page: 24,
+} as const;
+
+/**
  * The type scale without colours, registered once: texts drawn many times (list rows) take these
  * and add only their colour, which keeps the per-render style work small on the web.
  */

@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { validatePhone } from '@/core/auth_validators';
@@ -12,19 +11,11 @@ import { useL10n } from '@/core/context_extensions';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { showMessage } from '@/core/messenger';
 import { useAppNavigation } from '@/core/navigation';
-import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
-import {
-  focusRing,
-  noNativeRing,
-  spacePresses,
-  useScrollAreaFocus,
-  type PressState,
-} from '@/widgets/focus_ring';
-import { PageAppBar } from '@/widgets/page_app_bar';
-import { pageLayout } from '@/widgets/page_layout';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { PageScaffold } from '@/widgets/page_scaffold';
 import { TextField } from '@/widgets/text_field';
 
 type _Errors = { medicine?: string | null; pharmacy?: string | null; contact?: string | null };
@@ -47,8 +38,6 @@ export function AskMedicineScreen({
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const { busy: sending, submit } = useSubmit();
-  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
-  const keyboardHeight = useKeyboardHeight();
   const [medicine, setMedicine] = useState(medicineName);
   const [chosen, setChosen] = useState<string | null>(
     pharmacyId !== undefined && state.findPharmacy(pharmacyId) ? pharmacyId : null,
@@ -91,83 +80,69 @@ export function AskMedicineScreen({
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={added.ask_title} toggles />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView
-          ref={scrollRef}
-          {...scrollFocus}
-          contentContainerStyle={[
-            pageLayout.column,
-            styles.body,
-            { paddingBottom: 24 + keyboardHeight },
-          ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
-            {added.ask_intro}
+    <PageScaffold title={added.ask_title} toggles scrollRef={scrollRef}>
+      <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+        {added.ask_intro}
+      </Text>
+      <TextField
+        label={added.ask_medicine}
+        icon="pill"
+        value={medicine}
+        onChangeText={setMedicine}
+        error={errors.medicine}
+        ref={fieldRef('medicine')}
+        autoCapitalize="sentences"
+        testID="ask-medicine"
+      />
+      <TextField
+        label={added.ask_contact}
+        icon="phone"
+        value={contact}
+        onChangeText={setContact}
+        error={errors.contact}
+        ref={fieldRef('contact')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        testID="ask-contact"
+      />
+      <View
+        accessibilityRole="radiogroup"
+        aria-label={added.ask_pharmacy}
+        style={styles.choices}
+        testID="ask-pharmacies"
+      >
+        <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+          {added.ask_pharmacy}
+        </Text>
+        {pharmacies.length === 0 ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+            {added.ask_no_pharmacies}
           </Text>
-          <TextField
-            label={added.ask_medicine}
-            icon="pill"
-            value={medicine}
-            onChangeText={setMedicine}
-            error={errors.medicine}
-            ref={fieldRef('medicine')}
-            autoCapitalize="sentences"
-            testID="ask-medicine"
+        ) : null}
+        {pharmacies.map((pharmacy, index) => (
+          <_PharmacyChoice
+            key={pharmacy.id}
+            choiceRef={index === 0 ? fieldRef('pharmacy') : undefined}
+            pharmacy={pharmacy}
+            distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
+            selected={pharmacy.id === chosen}
+            onSelect={setChosen}
           />
-          <TextField
-            label={added.ask_contact}
-            icon="phone"
-            value={contact}
-            onChangeText={setContact}
-            error={errors.contact}
-            ref={fieldRef('contact')}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            testID="ask-contact"
-          />
-          <View
-            accessibilityRole="radiogroup"
-            aria-label={added.ask_pharmacy}
-            style={styles.choices}
-            testID="ask-pharmacies"
-          >
-            <Text variant="titleMedium" style={{ color: theme.colors.text }}>
-              {added.ask_pharmacy}
-            </Text>
-            {pharmacies.length === 0 ? (
-              <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-                {added.ask_no_pharmacies}
-              </Text>
-            ) : null}
-            {pharmacies.map((pharmacy, index) => (
-              <_PharmacyChoice
-                key={pharmacy.id}
-                choiceRef={index === 0 ? fieldRef('pharmacy') : undefined}
-                pharmacy={pharmacy}
-                distanceText={l10n.distanceAway(state.distanceFromPatient(pharmacy.id))}
-                selected={pharmacy.id === chosen}
-                onSelect={setChosen}
-              />
-            ))}
-            {errors.pharmacy ? (
-              <HelperText type="error" visible testID="ask-pharmacy-error">
-                {errors.pharmacy}
-              </HelperText>
-            ) : null}
-          </View>
-          <AppButton
-            label={added.ask_send}
-            busy={sending}
-            onPress={() => void _send()}
-            testID="ask-send"
-            progressTestID="ask-progress"
-          />
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+        ))}
+        {errors.pharmacy ? (
+          <HelperText type="error" visible testID="ask-pharmacy-error">
+            {errors.pharmacy}
+          </HelperText>
+        ) : null}
+      </View>
+      <AppButton
+        label={added.ask_send}
+        busy={sending}
+        onPress={() => void _send()}
+        testID="ask-send"
+        progressTestID="ask-progress"
+      />
+    </PageScaffold>
   );
 }
 
@@ -235,8 +210,6 @@ const _PharmacyChoice = memo(function PharmacyChoice({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
   choices: { gap: 8 },
   choice: {
     flexDirection: 'row',

@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -10,21 +9,13 @@ import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { showMessage } from '@/core/messenger';
 import { useFirstRefusal } from '@/core/use_first_refusal';
-import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
 import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
-import {
-  focusRing,
-  noNativeRing,
-  spacePresses,
-  useScrollAreaFocus,
-  type PressState,
-} from '@/widgets/focus_ring';
-import { PageAppBar } from '@/widgets/page_app_bar';
-import { pageLayout } from '@/widgets/page_layout';
+import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import { PageScaffold } from '@/widgets/page_scaffold';
 import { ReviewPendingNotice } from '@/widgets/pharmacy_setup_card';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
 import { TextField } from '@/widgets/text_field';
@@ -59,8 +50,6 @@ export function PharmacySetupScreen() {
   const l10n = useL10n();
   const theme = useAppTheme();
   const { busy: saving, submit, closeWith } = useSubmit();
-  const scrollFocus = useScrollAreaFocus(theme.colors.primary);
-  const keyboardHeight = useKeyboardHeight();
   // Read once, like the profile page: a store notification must not undo edits. Details that
   // wait for review are the owner's latest, so the form starts from them.
   const [own] = useState(() => state.ownPharmacy);
@@ -138,116 +127,100 @@ export function PharmacySetupScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={added.setup_title} toggles />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView
-          ref={scrollRef}
-          {...scrollFocus}
-          contentContainerStyle={[
-            pageLayout.column,
-            styles.body,
-            { paddingBottom: 24 + keyboardHeight },
-          ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {pending ? <ReviewPendingNotice /> : null}
-          <TextField
-            label={added.setup_name}
-            icon="hospital-building"
-            value={name}
-            onChangeText={setName}
-            error={errors.name}
-            ref={fieldRef('name')}
-            autoCapitalize="words"
-            testID="setup-name"
-          />
-          <TextField
-            label={added.setup_address}
-            icon="map-marker"
-            value={address}
-            onChangeText={setAddress}
-            error={errors.address}
-            ref={fieldRef('address')}
-            autoCapitalize="sentences"
-            testID="setup-address"
-          />
-          <TextField
-            label={added.setup_phone}
-            icon="phone"
-            value={phone}
-            onChangeText={setPhone}
-            error={errors.phone}
-            ref={fieldRef('phone')}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            testID="setup-phone"
-          />
-          <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
-            {added.setup_map_hint}
-          </Text>
-          <View style={styles.position}>
-            <AppButton
-              mode="tonal"
-              icon="crosshairs-gps"
-              label={
-                device.stage === 'detecting'
-                  ? l10n.t('detecting_location')
-                  : added.setup_use_position
-              }
-              onPress={() => void device.start()}
-              busy={device.stage === 'detecting'}
-              disabled={device.stage === 'explaining'}
-              testID="setup-use-position"
-            />
-            <PositionPrompt position={device} scrollRef={scrollRef} testID="setup-position" />
-          </View>
-          <PositionMap
-            area={serviceArea}
-            position={position}
-            accent={accent}
-            others={others}
-            onPick={_pick}
-            label={added.setup_map_label}
-          />
-          <TextField
-            label={added.setup_latitude}
-            icon="crosshairs-gps"
-            value={lat}
-            onChangeText={setLat}
-            error={errors.lat}
-            ref={fieldRef('lat')}
-            keyboardType="numbers-and-punctuation"
-            testID="setup-lat"
-          />
-          <TextField
-            label={added.setup_longitude}
-            icon="crosshairs-gps"
-            value={lng}
-            onChangeText={setLng}
-            error={errors.lng}
-            ref={fieldRef('lng')}
-            keyboardType="numbers-and-punctuation"
-            testID="setup-lng"
-          />
-          <_AccentChoice
-            label={added.setup_accent}
-            optionLabel={added.setup_accent_option}
-            value={accent}
-            onChange={setAccent}
-            error={errors.accent ?? null}
-            firstRef={fieldRef('accent')}
-          />
-          <AppButton
-            label={added.setup_save}
-            busy={saving}
-            onPress={() => void _save()}
-            testID="setup-save"
-            progressTestID="setup-progress"
-          />
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <PageScaffold title={added.setup_title} toggles scrollRef={scrollRef}>
+      {pending ? <ReviewPendingNotice /> : null}
+      <TextField
+        label={added.setup_name}
+        icon="hospital-building"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        ref={fieldRef('name')}
+        autoCapitalize="words"
+        testID="setup-name"
+      />
+      <TextField
+        label={added.setup_address}
+        icon="map-marker"
+        value={address}
+        onChangeText={setAddress}
+        error={errors.address}
+        ref={fieldRef('address')}
+        autoCapitalize="sentences"
+        testID="setup-address"
+      />
+      <TextField
+        label={added.setup_phone}
+        icon="phone"
+        value={phone}
+        onChangeText={setPhone}
+        error={errors.phone}
+        ref={fieldRef('phone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        testID="setup-phone"
+      />
+      <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+        {added.setup_map_hint}
+      </Text>
+      <View style={styles.position}>
+        <AppButton
+          mode="tonal"
+          icon="crosshairs-gps"
+          label={
+            device.stage === 'detecting' ? l10n.t('detecting_location') : added.setup_use_position
+          }
+          onPress={() => void device.start()}
+          busy={device.stage === 'detecting'}
+          disabled={device.stage === 'explaining'}
+          testID="setup-use-position"
+        />
+        <PositionPrompt position={device} scrollRef={scrollRef} testID="setup-position" />
+      </View>
+      <PositionMap
+        area={serviceArea}
+        position={position}
+        accent={accent}
+        others={others}
+        onPick={_pick}
+        label={added.setup_map_label}
+      />
+      <TextField
+        label={added.setup_latitude}
+        icon="crosshairs-gps"
+        value={lat}
+        onChangeText={setLat}
+        error={errors.lat}
+        ref={fieldRef('lat')}
+        keyboardType="numbers-and-punctuation"
+        testID="setup-lat"
+      />
+      <TextField
+        label={added.setup_longitude}
+        icon="crosshairs-gps"
+        value={lng}
+        onChangeText={setLng}
+        error={errors.lng}
+        ref={fieldRef('lng')}
+        keyboardType="numbers-and-punctuation"
+        testID="setup-lng"
+      />
+      <_AccentChoice
+        label={added.setup_accent}
+        optionLabel={added.setup_accent_option}
+        value={accent}
+        onChange={setAccent}
+        error={errors.accent ?? null}
+        firstRef={fieldRef('accent')}
+      />
+      <AppButton
+        label={added.setup_save}
+        busy={saving}
+        onPress={() => void _save()}
+        testID="setup-save"
+        progressTestID="setup-progress"
+      />
+    </PageScaffold>
   );
 }
 
@@ -310,8 +283,6 @@ const _AccentChoice = memo(function AccentChoice({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
   position: { gap: 8, alignItems: 'flex-start' },
   accents: { gap: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -15,10 +14,9 @@ import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageScaffold } from '@/widgets/page_scaffold';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 import { TextField } from '@/widgets/text_field';
-import { pageLayout } from '@/widgets/page_layout';
 
 /** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
 export function ProfileScreen({ userType }: { userType: UserType }) {
@@ -88,91 +86,81 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
   }
 
   return (
-    // The app bar keeps clear of the status bar itself.
-    <SafeAreaView
-      edges={['left', 'right', 'bottom']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
-      <PageAppBar title={l10n.userTypeLabel(userType)} />
-      <ScrollView
-        contentContainerStyle={[pageLayout.column, styles.body]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
-          {l10n.t(isPharmacy ? 'profile_title_pharmacy' : 'profile_title_patient')}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-          {l10n.t(isPharmacy ? 'profile_subtitle_pharmacy' : 'profile_subtitle_patient')}
-        </Text>
-        <View style={styles.currentAvatar} testID="profile-current-avatar">
-          <ProfileAvatar
-            path={_avatarPath}
-            useAsset={_useAsset}
-            radius={52}
-            backgroundColor={theme.colors.surfaceContainerHighest ?? theme.colors.surface}
-          />
-        </View>
-        <_AvatarPicker
-          avatars={packagedAvatars}
-          selectedPath={_avatarPath}
-          onSelected={(path) => {
-            setAvatarPath(path);
-            setUseAsset(true);
-          }}
+    <PageScaffold title={l10n.userTypeLabel(userType)}>
+      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
+        {l10n.t(isPharmacy ? 'profile_title_pharmacy' : 'profile_title_patient')}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        {l10n.t(isPharmacy ? 'profile_subtitle_pharmacy' : 'profile_subtitle_patient')}
+      </Text>
+      <View style={styles.currentAvatar} testID="profile-current-avatar">
+        <ProfileAvatar
+          path={_avatarPath}
+          useAsset={_useAsset}
+          radius={52}
+          backgroundColor={theme.colors.surfaceContainerHighest ?? theme.colors.surface}
         />
-        <TextField
-          testID="profile-username"
-          label={l10n.t('input_username')}
-          value={username}
-          onChangeText={setUsername}
-          helper={l10n.t('profile_username_helper')}
-        />
-        <TextField
-          testID="profile-email"
-          label={l10n.t('input_email')}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-        />
-        <TextField
-          testID="profile-phone"
-          label={l10n.t('input_phone')}
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          helper={l10n.t('profile_phone_helper')}
-        />
-        <TextField
-          testID="profile-bio"
-          label={l10n.t('profile_bio')}
-          value={bio}
-          onChangeText={setBio}
-          // Names, addresses and numbers are kept as typed; only the bio is prose.
-          autoCapitalize="sentences"
-          autoCorrect
-          multiline
-        />
-        <AppButton
-          label={l10n.t('profile_save')}
-          onPress={() => void _saveProfile()}
-          testID="profile-save"
-        />
-        <AppButton
-          mode="tonal"
-          icon={isPharmacy ? 'hospital-building' : 'message-text'}
-          label={isPharmacy ? added.setup_open : added.my_requests_title}
-          onPress={() => navigation.navigate(isPharmacy ? 'PharmacySetup' : 'MyRequests')}
-          testID={isPharmacy ? 'profile-open-setup' : 'profile-open-requests'}
-        />
-        <AppButton
-          mode="tonal"
-          label={added.sign_out}
-          onPress={() => void _signOut()}
-          busy={signingOut}
-          testID="profile-sign-out"
-        />
-      </ScrollView>
-    </SafeAreaView>
+      </View>
+      <_AvatarPicker
+        avatars={packagedAvatars}
+        selectedPath={_avatarPath}
+        onSelected={(path) => {
+          setAvatarPath(path);
+          setUseAsset(true);
+        }}
+      />
+      <TextField
+        testID="profile-username"
+        label={l10n.t('input_username')}
+        value={username}
+        onChangeText={setUsername}
+        helper={l10n.t('profile_username_helper')}
+      />
+      <TextField
+        testID="profile-email"
+        label={l10n.t('input_email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+      />
+      <TextField
+        testID="profile-phone"
+        label={l10n.t('input_phone')}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        helper={l10n.t('profile_phone_helper')}
+      />
+      <TextField
+        testID="profile-bio"
+        label={l10n.t('profile_bio')}
+        value={bio}
+        onChangeText={setBio}
+        // Names, addresses and numbers are kept as typed; only the bio is prose.
+        autoCapitalize="sentences"
+        autoCorrect
+        multiline
+      />
+      <AppButton
+        label={l10n.t('profile_save')}
+        onPress={() => void _saveProfile()}
+        testID="profile-save"
+      />
+      <AppButton
+        mode="tonal"
+        icon={isPharmacy ? 'hospital-building' : 'message-text'}
+        label={isPharmacy ? added.setup_open : added.my_requests_title}
+        onPress={() => navigation.navigate(isPharmacy ? 'PharmacySetup' : 'MyRequests')}
+        testID={isPharmacy ? 'profile-open-setup' : 'profile-open-requests'}
+      />
+      <AppButton
+        mode="tonal"
+        label={added.sign_out}
+        onPress={() => void _signOut()}
+        busy={signingOut}
+        testID="profile-sign-out"
+      />
+    </PageScaffold>
   );
 }
 
@@ -266,8 +254,6 @@ const _AvatarChoice = memo(function AvatarChoice({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { padding: 20, gap: 16 },
   title: spaceGrotesk(700),
   currentAvatar: { alignItems: 'center', marginTop: 8 },
   picker: {

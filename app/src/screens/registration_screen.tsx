@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState, useAppStateValue } from '@/core/app_state';
@@ -10,7 +9,6 @@ import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { logUnexpectedFailure } from '@/core/failure_text';
 import { useFirstRefusal } from '@/core/use_first_refusal';
-import { useKeyboardHeight } from '@/core/use_keyboard_height';
 import {
   refusalText,
   sentForm,
@@ -24,10 +22,9 @@ import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageScaffold } from '@/widgets/page_scaffold';
 import { SegmentedChoice } from '@/widgets/segmented_choice';
 import { TextField } from '@/widgets/text_field';
-import { pageLayout } from '@/widgets/page_layout';
 
 type _Field = SignUpField;
 type _Errors = Partial<Record<_Field, SignUpRefusal | null>>;
@@ -42,7 +39,6 @@ export function RegistrationScreen() {
   // The sign-in page's choice, shown and changeable here: it decides the account created.
   const accountType = useAppStateValue((store) => store.loginType);
   const { busy: isSubmitting, submit, closeWith } = useSubmit();
-  const keyboardHeight = useKeyboardHeight();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -78,159 +74,137 @@ export function RegistrationScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title={l10n.t('register_title')} toggles />
-      {/* The app bar keeps clear of the status bar itself; the body takes the other insets. */}
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView
-          ref={scrollRef}
-          contentContainerStyle={[
-            pageLayout.column,
-            styles.body,
-            { paddingBottom: 24 + keyboardHeight },
+    <PageScaffold title={l10n.t('register_title')} toggles scrollRef={scrollRef}>
+      <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+        {l10n.t('register_subtitle')}
+      </Text>
+      <View style={styles.accountType}>
+        <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+          {added.register_account_type}
+        </Text>
+        <SegmentedChoice
+          name={added.register_account_type}
+          value={accountType}
+          onSelect={(type: UserType) => state.selectLoginType(type)}
+          options={[
+            {
+              value: UserType.pharmacy,
+              label: l10n.userTypeLabel(UserType.pharmacy),
+              icon: 'store-plus',
+              testID: 'register-type-pharmacy',
+            },
+            {
+              value: UserType.patient,
+              label: l10n.userTypeLabel(UserType.patient),
+              icon: 'account',
+              testID: 'register-type-patient',
+            },
           ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
-            {l10n.t('register_subtitle')}
-          </Text>
-          <View style={styles.accountType}>
-            <Text variant="titleSmall" style={{ color: theme.colors.text }}>
-              {added.register_account_type}
-            </Text>
-            <SegmentedChoice
-              name={added.register_account_type}
-              value={accountType}
-              onSelect={(type: UserType) => state.selectLoginType(type)}
-              options={[
-                {
-                  value: UserType.pharmacy,
-                  label: l10n.userTypeLabel(UserType.pharmacy),
-                  icon: 'store-plus',
-                  testID: 'register-type-pharmacy',
-                },
-                {
-                  value: UserType.patient,
-                  label: l10n.userTypeLabel(UserType.patient),
-                  icon: 'account',
-                  testID: 'register-type-patient',
-                },
-              ]}
-            />
-          </View>
-          <View style={styles.form}>
-            <TextField
-              label={l10n.t('input_username')}
-              icon="account"
-              value={username}
-              onChangeText={setUsername}
-              error={_message('username')}
-              ref={fieldRef('username')}
-              autoComplete="username"
-              testID="register-username"
-            />
-            <TextField
-              label={l10n.t('input_email')}
-              icon="email"
-              value={email}
-              onChangeText={setEmail}
-              error={_message('email')}
-              ref={fieldRef('email')}
-              keyboardType="email-address"
-              autoComplete="email"
-              testID="register-email"
-            />
-            <TextField
-              label={l10n.t('input_phone')}
-              icon="phone"
-              value={phone}
-              onChangeText={setPhone}
-              error={_message('phone')}
-              ref={fieldRef('phone')}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              testID="register-phone"
-            />
-            <TextField
-              label={l10n.t('input_password')}
-              icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              error={_message('password')}
-              ref={fieldRef('password')}
-              obscured={obscurePassword}
-              onToggleObscured={() => setObscurePassword((value) => !value)}
-              autoComplete="new-password"
-              testID="register-password"
-            />
-            <TextField
-              label={l10n.t('input_confirm_password')}
-              icon="lock-reset"
-              value={confirm}
-              onChangeText={setConfirm}
-              error={_message('confirm')}
-              ref={fieldRef('confirm')}
-              obscured={obscureConfirm}
-              onToggleObscured={() => setObscureConfirm((value) => !value)}
-              autoComplete="new-password"
-              testID="register-confirm"
-            />
-          </View>
-          <View
-            style={[
-              styles.positionPanel,
-              {
-                borderColor: withOpacity(theme.colors.primary, 0.3),
-                backgroundColor: withOpacity(theme.colors.primary, 0.05),
-              },
-            ]}
-          >
-            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
-              {l10n.t('geolocation_hint')}
-            </Text>
-            <View style={styles.positionRow}>
-              <AppButton
-                mode="tonal"
-                icon="crosshairs-gps"
-                label={l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
-                onPress={() => void position.start()}
-                busy={isDetecting}
-                disabled={position.stage === 'explaining'}
-                testID="register-detect"
-              />
-              {detectedLocation ? (
-                <AppChip
-                  kind="info"
-                  icon="map-marker"
-                  label={detectedLocation.formatted(state.language)}
-                  testID="register-position"
-                />
-              ) : null}
-            </View>
-            <PositionPrompt position={position} scrollRef={scrollRef} testID="register-position" />
-          </View>
+        />
+      </View>
+      <View style={styles.form}>
+        <TextField
+          label={l10n.t('input_username')}
+          icon="account"
+          value={username}
+          onChangeText={setUsername}
+          error={_message('username')}
+          ref={fieldRef('username')}
+          autoComplete="username"
+          testID="register-username"
+        />
+        <TextField
+          label={l10n.t('input_email')}
+          icon="email"
+          value={email}
+          onChangeText={setEmail}
+          error={_message('email')}
+          ref={fieldRef('email')}
+          keyboardType="email-address"
+          autoComplete="email"
+          testID="register-email"
+        />
+        <TextField
+          label={l10n.t('input_phone')}
+          icon="phone"
+          value={phone}
+          onChangeText={setPhone}
+          error={_message('phone')}
+          ref={fieldRef('phone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          testID="register-phone"
+        />
+        <TextField
+          label={l10n.t('input_password')}
+          icon="lock"
+          value={password}
+          onChangeText={setPassword}
+          error={_message('password')}
+          ref={fieldRef('password')}
+          obscured={obscurePassword}
+          onToggleObscured={() => setObscurePassword((value) => !value)}
+          autoComplete="new-password"
+          testID="register-password"
+        />
+        <TextField
+          label={l10n.t('input_confirm_password')}
+          icon="lock-reset"
+          value={confirm}
+          onChangeText={setConfirm}
+          error={_message('confirm')}
+          ref={fieldRef('confirm')}
+          obscured={obscureConfirm}
+          onToggleObscured={() => setObscureConfirm((value) => !value)}
+          autoComplete="new-password"
+          testID="register-confirm"
+        />
+      </View>
+      <View
+        style={[
+          styles.positionPanel,
+          {
+            borderColor: withOpacity(theme.colors.primary, 0.3),
+            backgroundColor: withOpacity(theme.colors.primary, 0.05),
+          },
+        ]}
+      >
+        <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+          {l10n.t('geolocation_hint')}
+        </Text>
+        <View style={styles.positionRow}>
           <AppButton
-            label={l10n.t('register_button')}
-            busy={isSubmitting}
-            onPress={() => void _handleSubmit()}
-            testID="register-button"
-            progressTestID="register-progress"
+            mode="tonal"
+            icon="crosshairs-gps"
+            label={l10n.t(isDetecting ? 'detecting_location' : 'detect_location')}
+            onPress={() => void position.start()}
+            busy={isDetecting}
+            disabled={position.stage === 'explaining'}
+            testID="register-detect"
           />
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+          {detectedLocation ? (
+            <AppChip
+              kind="info"
+              icon="map-marker"
+              label={detectedLocation.formatted(state.language)}
+              testID="register-position"
+            />
+          ) : null}
+        </View>
+        <PositionPrompt position={position} scrollRef={scrollRef} testID="register-position" />
+      </View>
+      <AppButton
+        label={l10n.t('register_button')}
+        busy={isSubmitting}
+        onPress={() => void _handleSubmit()}
+        testID="register-button"
+        progressTestID="register-progress"
+      />
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    gap: 16,
-  },
   form: {
     gap: 14,
   },
