@@ -78,6 +78,12 @@ function generator(seed: number): () => number {
   };
 }
 
+/** How many of each the benchmark seeds: the whole-list marketplace unless told. */
+export type DatasetSize = { pharmacies: number; medicines: number };
+export const wholeListSize: DatasetSize = { pharmacies: PHARMACY_COUNT, medicines: MEDICINE_COUNT };
+/** A country's marketplace, far above the server's search threshold. */
+export const countrySize: DatasetSize = { pharmacies: 5_000, medicines: 1_000_000 };
+
 /** 200 pharmacies up to about 30 km from the patient reference point, 10,000 medicines among them. */
 export function benchDataset(
   pharmacyCount = PHARMACY_COUNT,

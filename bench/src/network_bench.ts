@@ -45,7 +45,7 @@ export interface NetworkResults {
   lighthouse: { signin: LighthouseFigures; dashboard: LighthouseFigures };
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
+export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

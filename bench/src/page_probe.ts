@@ -3,7 +3,11 @@
 // round trip to the benchmark process enters a figure.
 
 export type Check =
-  { kind: 'signin' } | { kind: 'tile' } | { kind: 'results'; count: number; firstId: number };
+  | { kind: 'signin' }
+  | { kind: 'tile' }
+  | { kind: 'results'; count: number; firstId: number }
+  /** The count as shown ("10,000+ medicines") and the first tile. */
+  | { kind: 'shown'; countText: string; firstId: number };
 
 export interface Probe {
   /** When the sign-in page first had its fields and its Continue button. */
@@ -29,7 +33,7 @@ export function installProbe(): void {
     if (countNode?.isConnected) return countNode;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (/^\d+ medicines$/.test(node.nodeValue ?? '')) {
+      if (/^[\d,]+\+? medicines?$/.test(node.nodeValue ?? '')) {
         countNode = node.parentElement;
         return countNode;
       }
@@ -48,7 +52,8 @@ export function installProbe(): void {
     const tile = document.querySelector('[data-testid^="medicine-tile-"]');
     if (check.kind === 'tile') return tile !== null;
     if (tile?.getAttribute('data-testid') !== `medicine-tile-${check.firstId}`) return false;
-    return findCountNode()?.textContent === `${check.count} medicines`;
+    const wanted = check.kind === 'shown' ? check.countText : `${check.count} medicines`;
+    return findCountNode()?.textContent === wanted;
   };
 
   let pending: { check: Check; resolve: (at: number) => void } | null = null;

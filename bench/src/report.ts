@@ -1,6 +1,7 @@
 import { renderListTables } from './list_report.ts';
 import type { BenchResults } from './run.ts';
 import { searchLines } from './search_report.ts';
+import { searchAppSummary } from './search_app_bench.ts';
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -203,6 +204,24 @@ export function renderTable(results: BenchResults): string {
   }
 
   if (results.search) lines.push(...searchLines(results.search));
+  const { appSearch } = results;
+  if (appSearch) {
+    const { link, size } = appSearch;
+    const summary = searchAppSummary(appSearch);
+    const heaps = appSearch.heapAfterTenPagesBytes.map(mb).join(', ');
+    lines.push(
+      `## App above the search threshold (${size.medicines.toLocaleString('en-US')} medicines, ${size.pharmacies.toLocaleString('en-US')} pharmacies; over the phone link: ${link.downloadKbps / 1000} Mbit/s, ${link.rttMs} ms round trip, ${link.cpuSlowdown}× CPU; ${appSearch.rounds} rounds)`,
+      '',
+      '| Step | Figure | Goal |',
+      '| --- | ---: | --- |',
+      `| Continue to first dashboard tile (median; each: ${appSearch.firstTileMs.map(ms).join(', ')}) | ${ms(summary.firstTileMedianMs)} | ≤ 3 s: ${verdict(summary.firstTileMedianMs <= 3000)} |`,
+      `| Keystroke to the server's results, p95 of ${appSearch.keystrokeMs.length} keystrokes (median ${ms(summary.keystrokeMedianMs)}) | ${ms(summary.keystrokeP95Ms)} | ≤ 600 ms: ${verdict(summary.keystrokeP95Ms <= 600)} |`,
+      `| JS heap after scrolling ten pages (median; each: ${heaps}) | ${mb(summary.heapMedianBytes)} | ≤ 30 MB: ${verdict(summary.heapMedianBytes <= 30 * 2 ** 20)} |`,
+      '',
+      `${appSearch.untimedKeystrokes} further keystrokes changed neither the count nor the first tile and were not timed.`,
+      '',
+    );
+  }
 
   const exported = results.export;
   if (exported) {

@@ -1,12 +1,13 @@
 // npm run bench: seeds a temporary database, starts the server on loopback and measures the API,
 // the app in headless Chromium and the web export, each beside its baseline, then writes
 // results/latest.json and results/latest.md and prints the table. Settings:
-//   BENCH_ONLY=api,flood,browser,network,export,list,search   the parts to run (all by default);
-//                                  add turns for the 200 s of guesses at one account
+//   BENCH_ONLY=api,flood,browser,network,appsearch,export,list,search   the parts to run (all by
+//                                  default); add turns for the 200 s of guesses at one account
 //   BENCH_LIST_ENGINES=sqlite,postgres   the engines of the list part at a city's size
 //   BENCH_LIST_LISTINGS=1000000     listings of that part (among BENCH_LIST_PHARMACIES=2000)
 //   BENCH_SEARCH_ENGINES=sqlite,postgres   the engines the search part runs on
 //   BENCH_SEARCH_LISTINGS=1000000   fewer listings while iterating
+//   BENCH_APPSEARCH_ROUNDS=3        sign-ins of the app over the phone link at 1,000,000 listings
 //   BENCH_SECONDS=10                length of each load run
 //   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
@@ -32,6 +33,8 @@ import { renderTable } from './report.ts';
 import { searchBenchmarks, type SearchResults } from './search_bench.ts';
 import { seedBenchDatabase } from './seed.ts';
 import { turnsBenchmarks, type TurnsBenchResults } from './turns_bench.ts';
+import { searchAppBenchmarks, type SearchAppResults } from './search_app_bench.ts';
+import { countrySize } from './dataset.ts';
 
 const resultsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'results');
 
@@ -42,6 +45,7 @@ export interface BenchResults {
   flood?: FloodBenchResults;
   browser?: BrowserResults;
   network?: NetworkResults;
+  appSearch?: SearchAppResults;
   export?: ExportResults;
   list?: ListResults;
   search?: SearchResults;
@@ -49,7 +53,7 @@ export interface BenchResults {
 }
 
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'api,flood,browser,network,export,list,search').split(','),
+  (process.env.BENCH_ONLY ?? 'api,flood,browser,network,appsearch,export,list,search').split(','),
 );
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const timing = { connections: 50, duration: seconds };
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
   // BENCH_WEB_ROOT: another export, for instance one built with --no-minify for readable profiles.
   const webRoot =
     process.env.BENCH_WEB_ROOT ??
-    (only.has('browser') || only.has('network') || only.has('export')
+    (only.has('browser') || only.has('network') || only.has('appsearch') || only.has('export')
       ? await ensureWebExport()
       : '');
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'remedora-bench-'));
@@ -118,6 +122,18 @@ async function main(): Promise<void> {
       }
     } finally {
       await server.stop();
+    }
+    if (only.has('appsearch')) {
+      log('Seeding 5,000 pharmacies and 1,000,000 medicines (a few minutes) …');
+      const countryDb = path.join(workDir, 'country.db');
+      await seedBenchDatabase(countryDb, countrySize);
+      const country = await startChild('serve.ts', [countryDb, root]);
+      try {
+        log('App over a phone link against 1,000,000 medicines …');
+        results.appSearch = await searchAppBenchmarks(country.url, countrySize);
+      } finally {
+        await country.stop();
+      }
     }
     if (only.has('export')) results.export = await exportBenchmarks(webRoot);
     // Its own databases and servers, one after the other: it would load the machine for the rest.

@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase } from '../../server/src/db/database.ts';
 import { createRepositories } from '../../server/src/repositories/index.ts';
 import { hashPassword } from '../../server/src/security/passwords.ts';
 import { loadScryptCost } from '../../server/src/config.ts';
-import { benchDataset } from './dataset.ts';
+import { benchDataset, wholeListSize, type DatasetSize } from './dataset.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
 /** Hashed at the server's configured scrypt cost: the login benchmark measures that cost. */
@@ -15,11 +15,14 @@ export const BENCH_PHARMACY = 'bench_pharmacy';
 export const cheapScrypt = { N: 1024, r: 8, p: 1 };
 
 /** Fills a new SQLite file with the benchmark's pharmacies, medicines and accounts. */
-export async function seedBenchDatabase(file: string): Promise<void> {
+export async function seedBenchDatabase(
+  file: string,
+  size: DatasetSize = wholeListSize,
+): Promise<void> {
   const handle = openDatabase({ kind: 'sqlite', file });
   try {
     await migrateToLatest(handle);
-    const { pharmacies, medicines } = benchDataset();
+    const { pharmacies, medicines } = benchDataset(size.pharmacies, size.medicines);
     const configured = loadScryptCost();
     const accounts = [
       { username: LOGIN_USER, userType: 'patient' as const, cost: configured },
