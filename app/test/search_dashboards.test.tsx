@@ -135,6 +135,29 @@ describe('the patient dashboard over a searched marketplace', () => {
     expect(screen.getByText('45 medicines')).toBeTruthy();
   });
 
+  it('asks for the next page while rows are still ahead, not only at the very end', async () => {
+    const listings = manyListings(75, names);
+    const { state, backend } = await signedIn(listings);
+    renderWithApp(<PatientDashboardScreen />, { state, route: 'PatientDashboard' });
+    await act(async () => {});
+    const list = screen.getByTestId('dashboard-results');
+    const seeing = async (last: number) => {
+      fireEvent(list, 'viewableItemsChanged', {
+        viewableItems: [{ index: last - 1 }, { index: last }],
+        changed: [],
+      });
+      await act(async () => {});
+    };
+    await seeing(5);
+    expect(searchesOf(backend).filter((params) => params.cursor)).toHaveLength(0);
+    await seeing(14);
+    expect(state.marketplace.results).toHaveLength(60);
+    await seeing(20);
+    expect(state.marketplace.results).toHaveLength(60);
+    await seeing(44);
+    expect(state.marketplace.results).toHaveLength(75);
+  });
+
   it('keeps the results when a search fails, says why, and tries again on request', async () => {
     const listings = manyListings(40, names);
     const { state, backend } = await signedIn(listings);

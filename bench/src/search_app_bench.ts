@@ -92,9 +92,10 @@ async function scrollPages(page: Page, pages: number, answered: () => number): P
   const box = page.viewportSize()!;
   await page.mouse.move(box.width / 2, box.height / 2);
   for (let wheel = 0; answered() < pages - 1; wheel++) {
-    if (wheel > 400) throw new Error(`only ${answered() + 1} pages came while scrolling`);
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(120);
+    if (wheel > 600) throw new Error(`only ${answered() + 1} pages came while scrolling`);
+    // About a screenful at a time, as a thumb flicks through a list.
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(250);
   }
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);

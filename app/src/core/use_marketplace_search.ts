@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppStateValue, useAppStore } from '@/core/app_state';
+import { useAppStateValue, useAppStore, type AppState } from '@/core/app_state';
 import type { MarketplaceQuery } from '@/core/marketplace_search';
 
 /**
@@ -46,4 +46,19 @@ export function useSearchStatus(): SearchStatus {
     total: useAppStateValue((state) => state.marketplace.total),
     totalIsExact: useAppStateValue((state) => state.marketplace.totalIsExact),
   };
+}
+
+/** Rows still ahead of the last one on screen when the next page is asked: two screens of tiles. */
+export const rowsAheadOfNextPage = 16;
+
+/**
+ * Asks for the next page (search mode) once the row at `lastOnScreen` is near the end of the
+ * results, so that it has usually arrived before the user reaches it.
+ */
+export function askNextPageNear(state: AppState, lastOnScreen: number): void {
+  const { marketplace } = state;
+  if (!marketplace.searchMode || !marketplace.hasMore) return;
+  if (lastOnScreen >= marketplace.results.length - rowsAheadOfNextPage) {
+    void state.loadMoreResults();
+  }
 }

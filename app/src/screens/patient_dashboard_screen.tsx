@@ -9,7 +9,11 @@ import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { MarketplaceQuery } from '@/core/marketplace_search';
 import { useNarrowingFilter } from '@/core/narrowing_filter';
-import { useMarketplaceSearch, useSearchStatus } from '@/core/use_marketplace_search';
+import {
+  askNextPageNear,
+  useMarketplaceSearch,
+  useSearchStatus,
+} from '@/core/use_marketplace_search';
 import { useRefresh } from '@/core/use_refresh';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { CatalogueKey } from '@/core/localizer';
@@ -198,8 +202,9 @@ export function PatientDashboardScreen() {
   const _onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Medicine>[] }) => {
       onScreen.current = rowRange(viewableItems);
+      askNextPageNear(state, onScreen.current.last);
     },
-    [],
+    [state],
   );
 
   const marketplace = { search, results };

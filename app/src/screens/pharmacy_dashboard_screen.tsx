@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewToken,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -10,6 +17,7 @@ import { argbToCss } from '@/core/colors';
 import { gradientScrim, scrimPill } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
+import { askNextPageNear } from '@/core/use_marketplace_search';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -66,6 +74,11 @@ export function PharmacyDashboardScreen() {
     ? (marketplace.counts?.medicines ?? marketplace.total)
     : medicines.length;
   const _loadMore = useCallback(() => void state.loadMoreResults(), [state]);
+  const _onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<MarketRow>[] }) =>
+      askNextPageNear(state, Math.max(-1, ...viewableItems.map((each) => each.index ?? -1))),
+    [state],
+  );
   // A medicine whose pharmacy is not loaded cannot be drawn as a tile; it is left out.
   const rows: MarketRow[] = [];
   for (const medicine of medicines) {
@@ -128,6 +141,7 @@ export function PharmacyDashboardScreen() {
             </SectionCardSurface>
           )}
           onEndReached={searchMode ? _loadMore : undefined}
+          onViewableItemsChanged={_onViewableItemsChanged}
           onEndReachedThreshold={2}
           ListFooterComponent={
             <SectionCardSurface top={false} style={styles.sectionBottom}>
