@@ -73,6 +73,10 @@ const _distanceToleranceKm = 0.1;
 // Result tiles are about 120 px apart: four fill a phone screen below the filters, eight a whole one.
 const _rowsBelowFilters = 4;
 const _rowsPerScreen = 8;
+// Pages arrive while the user scrolls: rows are kept drawn three screens ahead, so that the end of
+// what is drawn is rarely reached before the list has drawn more (in the browser, the list draws
+// rows beyond a scroll only when the page is idle).
+const _pagedWindowScreens = 7;
 
 // A medicine's name folded once: a keystroke compares the folded query with kept texts.
 const _foldedNames = new WeakMap<Medicine, string>();
@@ -253,6 +257,7 @@ export function PatientDashboardScreen() {
           onRefresh={refresh}
           refreshing={refreshing}
           onEndReached={searchMode ? _loadMore : undefined}
+          windowScreens={searchMode ? _pagedWindowScreens : undefined}
           style={styles.page}
           contentStyle={_listContent}
           testID="dashboard-results"

@@ -29,6 +29,8 @@ export type ResultListProps = {
   refreshing?: boolean;
   /** Called as the list nears its end (within about two screens), to bring the next page. */
   onEndReached?: () => void;
+  /** Screens of rows kept drawn around the one shown (3 unless given). */
+  windowScreens?: number;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -57,6 +59,7 @@ const _List = memo(function List({
   onRefresh,
   refreshing = false,
   onEndReached,
+  windowScreens = 3,
   style,
   contentStyle,
   testID,
@@ -76,7 +79,7 @@ const _List = memo(function List({
         // in small batches.
         initialNumToRender={initialRows}
         maxToRenderPerBatch={batchRows}
-        windowSize={3}
+        windowSize={windowScreens}
         viewabilityConfig={onScreenViewability}
         onViewableItemsChanged={onViewableItemsChanged}
         onEndReached={onEndReached}
