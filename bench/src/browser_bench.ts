@@ -37,6 +37,8 @@ export interface BrowserResults {
   rounds: number;
   app: PageFigures;
   baseline: PageFigures;
+  /** Another build of the app (BENCH_COMPARE_WEB_ROOT), measured in the same rounds. */
+  compare?: PageFigures;
   /** What the app downloads until its sign-in page is usable. */
   appStartAssets: StartAssets;
 }
@@ -239,7 +241,14 @@ function combine(all: PageFigures[]): PageFigures {
   };
 }
 
-export async function browserBenchmarks(serverUrl: string): Promise<BrowserResults> {
+/**
+ * `compareUrl`: a server of the same data serving another build of the app; its sign-ins take
+ * turns with the app's and the baseline's.
+ */
+export async function browserBenchmarks(
+  serverUrl: string,
+  compareUrl?: string,
+): Promise<BrowserResults> {
   const browser = await launchBrowser();
   try {
     const appStartAssets: StartAssets = {
@@ -251,17 +260,23 @@ export async function browserBenchmarks(serverUrl: string): Promise<BrowserResul
     // rounds then alternate, so that a slow moment of the machine falls on both.
     await measure(browser, serverUrl, 'baseline');
     await measure(browser, serverUrl, 'app');
+    if (compareUrl) await measure(browser, compareUrl, 'app');
     const app: PageFigures[] = [];
     const baseline: PageFigures[] = [];
+    const compare: PageFigures[] = [];
     for (let round = 0; round < rounds; round++) {
       baseline.push(await measure(browser, serverUrl, 'baseline'));
+      // The two builds take turns going first.
+      if (compareUrl && round % 2 === 1) compare.push(await measure(browser, compareUrl, 'app'));
       app.push(await measure(browser, serverUrl, 'app', round === 0 ? appStartAssets : undefined));
+      if (compareUrl && round % 2 === 0) compare.push(await measure(browser, compareUrl, 'app'));
     }
     return {
       viewport: phoneViewport,
       rounds,
       app: combine(app),
       baseline: combine(baseline),
+      ...(compareUrl ? { compare: combine(compare) } : {}),
       appStartAssets,
     };
   } finally {

@@ -155,6 +155,24 @@ export function renderTable(results: BenchResults): string {
         '≤ 2.5×',
         app.keystrokeMedianMs <= 2.5 * baseline.keystrokeMedianMs,
       ),
+      ...(browser.compare
+        ? [
+            row(
+              'Continue to first tile, the compared build',
+              browser.compare.firstTileMs,
+              baseline.firstTileMs,
+              'the app within 10 % of its ratio',
+              Math.abs(app.firstTileMs / browser.compare.firstTileMs - 1) <= 0.1,
+            ),
+            row(
+              'Keystroke to new results, the compared build',
+              browser.compare.keystrokeMedianMs,
+              baseline.keystrokeMedianMs,
+              'the app within 10 % of its ratio',
+              Math.abs(app.keystrokeMedianMs / browser.compare.keystrokeMedianMs - 1) <= 0.1,
+            ),
+          ]
+        : []),
       `| JS heap, sign-in page | ${mb(app.heapAtSigninBytes)} | ${mb(baseline.heapAtSigninBytes)} | | report |`,
       `| JS heap, dashboard loaded | ${mb(app.heapAfterDashboardBytes)} | ${mb(baseline.heapAfterDashboardBytes)} | | report |`,
       `| JS heap, dashboard with an empty medicines answer | ${mb(app.heapWithoutMedicinesBytes)} | ${mb(baseline.heapWithoutMedicinesBytes)} | | report |`,

@@ -12,6 +12,7 @@
 //   BENCH_ROUNDS=9                  sign-ins of each page in the browser (medians are reported)
 //   REMEDORA_SCRYPT_N=32768         scrypt cost of the account the login run signs in with
 //   BENCH_WEB_ROOT=dir              another web export (for instance built with --no-minify)
+//   BENCH_COMPARE_WEB_ROOT=dir      an export of another commit, signed in by turns with the app
 //   BENCH_PROFILE_DIR=dir           CPU profiles of the app's and the baseline's steps
 //   BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=dir"   profile the server process
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -100,7 +101,18 @@ async function main(): Promise<void> {
       }
       if (only.has('browser')) {
         log('App in headless Chromium against the baseline page …');
-        results.browser = await browserBenchmarks(server.url);
+        const compareRoot = process.env.BENCH_COMPARE_WEB_ROOT;
+        const compared = compareRoot
+          ? await startChild('serve.ts', [
+              dbFile,
+              servedRoot(compareRoot, path.join(workDir, 'compare')),
+            ])
+          : undefined;
+        try {
+          results.browser = await browserBenchmarks(server.url, compared?.url);
+        } finally {
+          await compared?.stop();
+        }
       }
       if (only.has('flood')) {
         log(`A normal read during sign-in floods: ${seconds} s a phase …`);

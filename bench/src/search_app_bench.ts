@@ -23,7 +23,7 @@ export interface SearchAppResults {
 }
 
 // Typed without accents, then deleted; a few letters each, as a user narrows a search.
-const words = ['parac', 'amox', 'ibu', 'zinc', 'metf'];
+const words = ['parac', 'amox', 'ibu', 'zinc', 'metf', 'quinine 12', 'losartan 5'];
 const pagesToScroll = 10;
 
 /** The nearest percentile of `values`. */
