@@ -68,6 +68,8 @@ describe('the app against the real server', () => {
 
   test('the lists load with distances rounded to one decimal', async () => {
     const { state } = await signedIn('demo_patient');
+    // Below the server's search threshold the marketplace is loaded whole.
+    expect(state.marketplace.searchMode).toBe(false);
     expect(state.pharmacies).toHaveLength(7);
     expect(state.medicines.length).toBeGreaterThanOrEqual(35);
     for (const medicine of state.medicines) {

@@ -14,7 +14,11 @@ export interface ServerProcess {
  * Starts the real backend as a child process on a free loopback port with a fresh database in a
  * temporary folder, and resolves once it says where it listens.
  */
-export function startServerProcess(timeoutMs = 60_000): Promise<ServerProcess> {
+export function startServerProcess(
+  timeoutMs = 60_000,
+  /** Settings of the caller's own, such as a low REMEDORA_SEARCH_MODE_THRESHOLD. */
+  settings: Record<string, string> = {},
+): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'remedora-integration-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -24,6 +28,7 @@ export function startServerProcess(timeoutMs = 60_000): Promise<ServerProcess> {
     // Cheap hashing keeps the many sign-ins of the suite quick; the server's default is far higher.
     REMEDORA_SCRYPT_N: '1024',
     LOG_LEVEL: 'warn',
+    ...settings,
   };
   delete env.DATABASE_URL;
   delete env.REMEDORA_JWT_SECRET;
