@@ -1,5 +1,6 @@
 import { MEDICINE_LIMITS, SIGN_UP_LIMITS } from '@remedora/contract';
-import Type, { type Static } from 'typebox';
+import type { FastifySchema } from 'fastify';
+import Type, { type Static, type TSchema } from 'typebox';
 
 import type { FieldId } from './messages.ts';
 
@@ -19,9 +20,9 @@ export const LIMITS = {
   note: 200,
 } as const;
 
-// "title" holds the id of the field that refusal messages name.
-const text = (title: FieldId, maxLength: number, minLength = 0) =>
-  Type.String({ title, maxLength, ...(minLength > 0 ? { minLength } : {}) });
+// "x-field" holds the id of the field that refusal messages name.
+const text = (field: FieldId, maxLength: number, minLength = 0) =>
+  Type.String({ 'x-field': field, maxLength, ...(minLength > 0 ? { minLength } : {}) });
 
 export const ErrorBody = Type.Object({ error: Type.String() });
 
@@ -113,8 +114,8 @@ export const PharmacyBody = Type.Object({
   name: text('pharmacy_name', LIMITS.pharmacyName, 1),
   address: text('address', LIMITS.address),
   phone: text('phone', LIMITS.phone),
-  lat: Type.Number({ title: 'latitude' satisfies FieldId }),
-  lng: Type.Number({ title: 'longitude' satisfies FieldId }),
+  lat: Type.Number({ 'x-field': 'latitude' satisfies FieldId }),
+  lng: Type.Number({ 'x-field': 'longitude' satisfies FieldId }),
   accent: text('accent', 9),
   // Checked by hand, for a message that says what is wrong with the week.
   hours: Type.Optional(Type.Unknown({ title: 'hours' satisfies FieldId })),
@@ -152,12 +153,16 @@ export const MarketplaceAnswer = Type.Object({
 
 export const MedicineBody = Type.Object({
   name: text('medicine_name', LIMITS.medicineName, 1),
-  price: Type.Number({ title: 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),
+  price: Type.Number({
+    'x-field': 'price' satisfies FieldId,
+    minimum: 0,
+    maximum: LIMITS.maxPrice,
+  }),
 });
 export type MedicineBody = Static<typeof MedicineBody>;
 
 export const IdParams = Type.Object({
-  id: Type.String({ title: 'medicine_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
+  id: Type.String({ 'x-field': 'medicine_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
 });
 
 export const MedicineRequestRecord = Type.Object({
@@ -180,23 +185,43 @@ export const MedicineRequestRecord = Type.Object({
 export const SeenAnswers = Type.Object({ seen: Type.Integer() });
 
 export const RequestIdParams = Type.Object({
-  id: Type.String({ title: 'request_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
+  id: Type.String({ 'x-field': 'request_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
 });
 
 export const AnswerBody = Type.Object({
   status: text('answer', 20),
   price: Type.Optional(
-    Type.Number({ title: 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),
+    Type.Number({ 'x-field': 'price' satisfies FieldId, minimum: 0, maximum: LIMITS.maxPrice }),
   ),
   note: Type.Optional(text('note', LIMITS.note)),
 });
 export type AnswerBody = Static<typeof AnswerBody>;
 
 export const MedicineRequestBody = Type.Object({
-  pharmacy_id: Type.Integer({ title: 'pharmacy_id' satisfies FieldId, minimum: 1 }),
+  pharmacy_id: Type.Integer({ 'x-field': 'pharmacy_id' satisfies FieldId, minimum: 1 }),
   medicine_name: text('medicine_name', LIMITS.medicineName, 1),
   contact: text('contact', LIMITS.contact, 1),
 });
 export type MedicineRequestBody = Static<typeof MedicineRequestBody>;
 
 export const EmptyObject = Type.Object({});
+
+// Read as text and checked by the search itself, which names what is wrong; the schema says
+// what the parameters are.
+const queryText = (description: string) =>
+  Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())], { description }));
+
+export const SearchQuery = Type.Object({
+  q: queryText('Text the folded medicine name contains; empty lists everything in range'),
+  max_km: queryText('Greatest distance from the reference point, 1 to 35 km (default 18)'),
+  chips: queryText('Comma-separated filters: nearby, affordable, popular'),
+  sort: queryText('distance (default) or price'),
+  limit: queryText('Results per page, 1 to 100 (default 30)'),
+  cursor: queryText("The previous page's next_cursor"),
+});
+
+/**
+ * The schema of an answer the route sends as bytes it made before (the lists): it documents the
+ * answer, while the handler's type stays free to send those bytes.
+ */
+export const preSerialized = (answer: TSchema): FastifySchema => ({ response: { 200: answer } });

@@ -11,6 +11,8 @@ import {
 } from './framework_refusals.ts';
 import { badRequest } from './http_error.ts';
 import { RequestLog } from './request_log.ts';
+import accessPlugin from './plugins/access.ts';
+import apiDocsPlugin from './plugins/api_docs.ts';
 import authPlugin from './plugins/auth.ts';
 import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
@@ -91,6 +93,8 @@ export async function buildApp(
   await app.register(searchPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(accessPlugin);
+  await app.register(apiDocsPlugin);
 
   await app.register(
     async (api) => {

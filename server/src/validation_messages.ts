@@ -3,7 +3,7 @@ import { FIELDS, PARTS, TYPE_WORDS, type FieldId, type Texts } from './messages.
 
 interface SchemaNode {
   type?: string;
-  title?: string;
+  'x-field'?: string;
   properties?: Record<string, SchemaNode>;
 }
 
@@ -15,7 +15,7 @@ export interface ValidationIssue {
 }
 
 function fieldId(schema: SchemaNode | undefined, key: string): FieldId | undefined {
-  const id = schema?.properties?.[key]?.title;
+  const id = schema?.properties?.[key]?.['x-field'];
   return id !== undefined && id in FIELDS ? (id as FieldId) : undefined;
 }
 
@@ -40,7 +40,7 @@ function typeWord(type: string): Texts {
 }
 
 /**
- * The refusal for the first schema violation. Fields are named by the id in the "title" of their
+ * The refusal for the first schema violation. Fields are named by the id in the "x-field" of their
  * property schema, so that the sentence reads well in either language.
  */
 export function describeValidation(

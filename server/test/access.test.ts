@@ -435,3 +435,55 @@ describe('what the caller cannot see is not found', () => {
     }
   });
 });
+
+describe('every API route is in the access table', () => {
+  // A new route fails here until it is given its line: who may call it.
+  const ACCESS: Record<string, 'public' | 'user' | 'list'> = {
+    'GET /api/openapi.json': 'public',
+    'POST /api/register': 'public',
+    'POST /api/login': 'public',
+    'POST /api/logout': 'user',
+    'GET /api/profile': 'user',
+    'PUT /api/profile': 'user',
+    'GET /api/pharmacies/': 'list',
+    'GET /api/pharmacies/mine': 'user',
+    'PUT /api/pharmacies/mine': 'user',
+    'DELETE /api/pharmacies/mine/review_rejection': 'user',
+    'GET /api/medicines/': 'list',
+    'POST /api/medicines/': 'user',
+    'PUT /api/medicines/:id': 'user',
+    'DELETE /api/medicines/:id': 'user',
+    'GET /api/medicines/search': 'list',
+    'GET /api/medicines/:id': 'list',
+    'GET /api/pharmacies/mine/medicines': 'user',
+    'GET /api/marketplace': 'list',
+    'GET /api/medicine_requests/': 'user',
+    'POST /api/medicine_requests/': 'user',
+    'POST /api/medicine_requests/seen': 'user',
+    'PATCH /api/medicine_requests/:id': 'user',
+  };
+
+  test('each declares the access of its line, and without a token only public ones answer', async () => {
+    const t = await makeTestApp();
+    try {
+      const registered = t.app.apiRoutes.filter((route) => route.method !== 'HEAD');
+      const declared = Object.fromEntries(
+        registered.map((route) => [
+          `${route.method} ${route.url}`,
+          typeof route.access === 'string' ? route.access : 'list',
+        ]),
+      );
+      assert.deepEqual(declared, ACCESS);
+      for (const [line, access] of Object.entries(ACCESS)) {
+        const [method, url] = line.split(' ') as [InjectMethod, string];
+        const answer = await call(t.app, { method, url: url.replace(/:\w+/g, '1') });
+        if (access === 'public') assert.notEqual(answer.statusCode, 401, line);
+        else assert.equal(answer.statusCode, 401, line);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+type InjectMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

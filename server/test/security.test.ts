@@ -228,7 +228,7 @@ describe('HTTP hardening', () => {
       'console.log(1);',
     );
     t = await makeTestApp({ webRoot, corsOrigins: ['http://localhost:8081'] });
-    t.app.get('/api/explode', async () => {
+    t.app.get('/api/explode', { config: { access: 'public' } }, async () => {
       throw new Error('database password is hunter2');
     });
   });

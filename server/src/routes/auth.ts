@@ -58,6 +58,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
+      config: { access: 'public' },
       schema: { body: RegisterBody, response: { 201: RegisteredUser } },
       preHandler: app.registerLimit.check,
     },
@@ -88,6 +89,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
+      config: { access: 'public' },
       schema: { body: LoginBody, response: { 200: TokenAnswer } },
       preHandler: app.loginLimit.check,
     },
@@ -121,8 +123,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/logout',
     {
-      onRequest: app.requireUser,
-      config: { endsSession: true },
+      config: { access: 'user', endsSession: true },
       schema: { response: { 200: EmptyObject } },
     },
     async (request) => {

@@ -19,8 +19,6 @@ import { checkOneLine, checkPrice, requiredText } from '../validators.ts';
 import { medicineRequestView, patientRequestView } from '../views.ts';
 
 const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.requireUser);
-
   async function listFor(user: User) {
     if (user.user_type === 'pharmacy') {
       const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
@@ -33,7 +31,10 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A pharmacy reads what patients asked of it; a patient reads their own requests.
   app.get(
     '/medicine_requests/',
-    { schema: { response: { 200: Type.Array(MedicineRequestRecord) } } },
+    {
+      config: { access: 'user' },
+      schema: { response: { 200: Type.Array(MedicineRequestRecord) } },
+    },
     async (request, reply) => {
       const list = await listFor(request.user!);
       return sendDigestTagged(request, reply, 'requests', reply.serialize(list) as string);
@@ -42,7 +43,10 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/medicine_requests/',
-    { schema: { body: MedicineRequestBody, response: { 201: MedicineRequestRecord } } },
+    {
+      config: { access: 'user' },
+      schema: { body: MedicineRequestBody, response: { 201: MedicineRequestRecord } },
+    },
     async (request, reply) => {
       const user = request.user!;
       if (user.user_type !== 'patient') {
@@ -72,7 +76,7 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The patient has been shown every answer they hold: none of them counts as new any more.
   app.post(
     '/medicine_requests/seen',
-    { schema: { response: { 200: SeenAnswers } } },
+    { config: { access: 'user' }, schema: { response: { 200: SeenAnswers } } },
     async (request) => {
       const user = request.user!;
       if (user.user_type !== 'patient') throw forbidden('request.patient_answers_only');
@@ -84,6 +88,7 @@ const medicineRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/medicine_requests/:id',
     {
+      config: { access: 'user' },
       schema: {
         params: RequestIdParams,
         body: AnswerBody,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 
 import { withOwnerLock } from '../db/database.ts';
 import type { Pharmacy } from '../db/schema.ts';
@@ -8,14 +9,18 @@ import { overQuota } from '../limits_refusals.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { listWaitBudget, medicineSegments } from '../list_sources.ts';
 import { SegmentedList } from '../segmented_list.ts';
-import { EmptyObject, IdParams, LIMITS, MedicineBody, MedicineRecord } from '../schemas.ts';
+import {
+  EmptyObject,
+  IdParams,
+  LIMITS,
+  MedicineBody,
+  MedicineRecord,
+  preSerialized,
+} from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
 
 const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every route checks the account; the list read does it together with reading the counter.
-  const requireUser = app.requireUser;
-
   /** The pharmacy of the signed-in account; only its owner may change its medicines. */
   async function ownPharmacy(request: FastifyRequest): Promise<Pharmacy> {
     const user = request.user!;
@@ -54,13 +59,20 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The answer is an array of medicineView records, already serialised and compressed.
   app.get(
     '/medicines/',
-    { onRequest: app.requireUserReading('medicines'), compress: false },
+    {
+      config: { access: { list: 'medicines' } },
+      compress: false,
+      schema: preSerialized(Type.Array(MedicineRecord)),
+    },
     (request, reply) => listed.send(request, reply, request.listVersion),
   );
 
   app.post(
     '/medicines/',
-    { onRequest: requireUser, schema: { body: MedicineBody, response: { 201: MedicineRecord } } },
+    {
+      config: { access: 'user' },
+      schema: { body: MedicineBody, response: { 201: MedicineRecord } },
+    },
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
       const max = app.config.limits.medicinesPerPharmacy;
@@ -76,7 +88,7 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/medicines/:id',
     {
-      onRequest: requireUser,
+      config: { access: 'user' },
       schema: { params: IdParams, body: MedicineBody, response: { 200: MedicineRecord } },
     },
     async (request) => {
@@ -89,7 +101,10 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/medicines/:id',
-    { onRequest: requireUser, schema: { params: IdParams, response: { 200: EmptyObject } } },
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: EmptyObject } },
+    },
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
       if (!(await app.repos.medicines.delete(medicine.id))) throw notFound('medicine.not_found');

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 
 import { forbidden, notFound } from '../http_error.ts';
 import { listWaitBudget, pharmacySegments } from '../list_sources.ts';
@@ -7,7 +8,14 @@ import { PHARMACY_PALETTE } from '@remedora/contract';
 
 import { SegmentedList } from '../segmented_list.ts';
 import { changesPublished } from '../repositories/pharmacy_reviews.ts';
-import { EmptyObject, LIMITS, OwnPharmacyRecord, PharmacyBody } from '../schemas.ts';
+import {
+  EmptyObject,
+  LIMITS,
+  OwnPharmacyRecord,
+  PharmacyBody,
+  PharmacyRecord,
+  preSerialized,
+} from '../schemas.ts';
 import {
   checkAccent,
   checkCoordinate,
@@ -25,7 +33,11 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The answer is an array of pharmacyView records, already serialised and compressed.
   app.get(
     '/pharmacies/',
-    { onRequest: app.requireUserReading('pharmacies'), compress: false },
+    {
+      config: { access: { list: 'pharmacies' } },
+      compress: false,
+      schema: preSerialized(Type.Array(PharmacyRecord)),
+    },
     (request, reply) => listed.send(request, reply, request.listVersion),
   );
 
@@ -40,7 +52,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pharmacies/mine',
-    { onRequest: app.requireUser, schema: { response: { 200: OwnPharmacyRecord } } },
+    { config: { access: 'user' }, schema: { response: { 200: OwnPharmacyRecord } } },
     async (request, reply) => {
       const pharmacy = await ownPharmacy(request);
       reply.header('Cache-Control', 'no-store');
@@ -59,7 +71,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/pharmacies/mine',
     {
-      onRequest: app.requireUser,
+      config: { access: 'user' },
       schema: { body: PharmacyBody, response: { 200: OwnPharmacyRecord } },
     },
     async (request) => {
@@ -98,7 +110,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The owner has read that the operator refused its last changes.
   app.delete(
     '/pharmacies/mine/review_rejection',
-    { onRequest: app.requireUser, schema: { response: { 200: EmptyObject } } },
+    { config: { access: 'user' }, schema: { response: { 200: EmptyObject } } },
     async (request) => {
       await app.repos.reviews.dismissRejection((await ownPharmacy(request)).id);
       return {};

@@ -7,15 +7,15 @@ import { checkAvatarPath, checkEmail, checkPhone } from '../validators.ts';
 import { profileView } from '../views.ts';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.requireUser);
-
-  app.get('/profile', { schema: { response: { 200: Profile } } }, async (request) =>
-    profileView(request.user!),
+  app.get(
+    '/profile',
+    { config: { access: 'user' }, schema: { response: { 200: Profile } } },
+    async (request) => profileView(request.user!),
   );
 
   app.put(
     '/profile',
-    { schema: { body: ProfileUpdate, response: { 200: Profile } } },
+    { config: { access: 'user' }, schema: { body: ProfileUpdate, response: { 200: Profile } } },
     async (request) => {
       const body = request.body;
       const fields: ProfileFields = {};

@@ -5,7 +5,14 @@ import { forbidden, HttpError, notFound } from '../http_error.ts';
 import { buildSearch, type SearchRow } from '../search/query.ts';
 import { encodeCursor, parseSearch, type Keyset, type SortOrder } from '../search/request.ts';
 import { SearchTimeout } from '../search/runner.ts';
-import { IdParams, LIMITS, ListingRecord, MarketplaceAnswer, SearchAnswer } from '../schemas.ts';
+import {
+  IdParams,
+  LIMITS,
+  ListingRecord,
+  MarketplaceAnswer,
+  SearchAnswer,
+  SearchQuery,
+} from '../schemas.ts';
 import { listingView } from '../views.ts';
 import { openPharmacyIds } from '../opening.ts';
 
@@ -18,13 +25,14 @@ const keysetOf = (row: SearchRow, sort: SortOrder): Keyset =>
 const RETRY_AFTER_SECONDS = '2';
 
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // These reads need the account checked and its own unverified pharmacy, which the list hook
-  // reads in one query; `request.listViewer` is that pharmacy.
-  const viewer = app.requireUserReading('medicines');
-
+  // The list access checks the account and reads its own unverified pharmacy in one query;
+  // `request.listViewer` is that pharmacy.
   app.get(
     '/medicines/search',
-    { onRequest: viewer, schema: { response: { 200: SearchAnswer } } },
+    {
+      config: { access: { list: 'medicines' } },
+      schema: { querystring: SearchQuery, response: { 200: SearchAnswer } },
+    },
     async (request) => {
       const search = parseSearch(request.query as Record<string, string | string[]>);
       const job = buildSearch(search, {
@@ -61,7 +69,10 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/medicines/:id',
-    { onRequest: viewer, schema: { params: IdParams, response: { 200: ListingRecord } } },
+    {
+      config: { access: { list: 'medicines' } },
+      schema: { params: IdParams, response: { 200: ListingRecord } },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const row =
@@ -75,7 +86,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pharmacies/mine/medicines',
-    { onRequest: app.requireUser, schema: { response: { 200: Type.Array(ListingRecord) } } },
+    { config: { access: 'user' }, schema: { response: { 200: Type.Array(ListingRecord) } } },
     async (request) => {
       const user = request.user!;
       if (user.user_type !== 'pharmacy') {
@@ -89,7 +100,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/marketplace',
-    { onRequest: viewer, schema: { response: { 200: MarketplaceAnswer } } },
+    { config: { access: { list: 'medicines' } }, schema: { response: { 200: MarketplaceAnswer } } },
     async (request) => {
       const counts = await app.repos.listings.counts();
       const own = request.listViewer;
