@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -14,8 +14,8 @@ import { useAppNavigation } from '@/core/navigation';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import { PageScaffold } from '@/widgets/page_scaffold';
+import { RadioOption } from '@/widgets/radio_option';
 import { TextField } from '@/widgets/text_field';
 
 type _Errors = { medicine?: string | null; pharmacy?: string | null; contact?: string | null };
@@ -162,19 +162,14 @@ const _PharmacyChoice = memo(function PharmacyChoice({
 }) {
   const theme = useAppTheme();
   return (
-    <Pressable
+    // Named by what it shows (name, address, distance), so the name holds the visible text.
+    <RadioOption
       ref={choiceRef}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      // Named by what it shows (name, address, distance), so the name holds the visible text.
-      onPress={() => onSelect(pharmacy.id)}
-      {...spacePresses(() => onSelect(pharmacy.id))}
+      selected={selected}
+      onSelect={() => onSelect(pharmacy.id)}
       testID={`ask-pharmacy-${pharmacy.id}`}
-      style={(state: PressState) => [
+      style={[
         styles.choice,
-        noNativeRing,
-        focusRing(state, theme.colors.primary),
         {
           borderColor: selected ? theme.colors.primary : withOpacity(theme.colors.primary, 0.2),
           backgroundColor: selected ? withOpacity(theme.colors.primary, 0.08) : 'transparent',
@@ -205,7 +200,7 @@ const _PharmacyChoice = memo(function PharmacyChoice({
       <Text variant="bodySmall" style={{ color: theme.colors.text }}>
         {distanceText}
       </Text>
-    </Pressable>
+    </RadioOption>
   );
 });
 

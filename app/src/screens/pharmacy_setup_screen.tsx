@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -14,10 +14,10 @@ import { accentHex, accentPalette } from '@/models/pharmacy';
 import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { ReviewPendingNotice } from '@/widgets/pharmacy_setup_card';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
+import { RadioOption } from '@/widgets/radio_option';
 import { TextField } from '@/widgets/text_field';
 
 /** The area the map draws: the backend's default service area (it checks the real one). */
@@ -251,25 +251,20 @@ const _AccentChoice = memo(function AccentChoice({
         {accentPalette.map((colour, index) => {
           const selected = colour === value;
           return (
-            <Pressable
+            <RadioOption
               key={colour}
               ref={index === 0 ? firstRef : undefined}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              accessibilityLabel={`${optionLabel} ${index + 1}`}
-              onPress={() => onChange(colour)}
-              {...spacePresses(() => onChange(colour))}
+              selected={selected}
+              onSelect={() => onChange(colour)}
+              label={`${optionLabel} ${index + 1}`}
               testID={`setup-accent-${accentHex(colour)}`}
-              style={(state: PressState) => [
+              style={[
                 styles.swatchRing,
-                noNativeRing,
-                focusRing(state, theme.colors.primary),
                 { borderColor: selected ? theme.colors.onSurface : 'transparent' },
               ]}
             >
               <View style={[styles.swatch, { backgroundColor: argbToCss(colour) }]} />
-            </Pressable>
+            </RadioOption>
           );
         })}
       </View>

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -13,9 +13,9 @@ import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
+import { RadioOption } from '@/widgets/radio_option';
 import { TextField } from '@/widgets/text_field';
 
 /** Edits the signed-in account's profile; the fields are filled once, when the page opens. */
@@ -228,19 +228,12 @@ const _AvatarChoice = memo(function AvatarChoice({
   });
   const glow = `0px 0px 16px 1px ${withOpacity(theme.colors.primary, 0.25)}`;
   return (
-    <Pressable
-      onPress={onPress}
-      {...spacePresses(onPress)}
-      accessibilityRole="radio"
-      accessibilityLabel={`${l10n.t('profile_avatar')} ${number}`}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
+    <RadioOption
+      selected={selected}
+      onSelect={onPress}
+      label={`${l10n.t('profile_avatar')} ${number}`}
       testID={`avatar-choice-${path}`}
-      style={(state: PressState) => [
-        styles.choiceButton,
-        noNativeRing,
-        focusRing(state, theme.colors.primary),
-      ]}
+      style={styles.choiceButton}
     >
       <Animated.View
         pointerEvents="none"
@@ -249,7 +242,7 @@ const _AvatarChoice = memo(function AvatarChoice({
       <Animated.View style={[styles.choice, { borderColor }]}>
         <ProfileAvatar path={path} useAsset radius={28} backgroundColor={theme.colors.surface} />
       </Animated.View>
-    </Pressable>
+    </RadioOption>
   );
 });
 

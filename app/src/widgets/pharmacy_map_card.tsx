@@ -1,11 +1,5 @@
 import { memo, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text as NativeText,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -14,7 +8,6 @@ import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import {
   labelFontSize,
   labelLineHeight,
@@ -24,6 +17,7 @@ import {
   type MapGeometry,
   type MapPin,
 } from '@/widgets/map_geometry';
+import { RadioOption } from '@/widgets/radio_option';
 import { useRovingGroup } from '@/widgets/roving_group';
 import { SectionCard } from '@/widgets/section_card';
 
@@ -122,20 +116,13 @@ export function PharmacyMapCard({
           const chosen = pharmacy.id === selectedId;
           const press = () => select(pharmacy.id, 'press');
           return (
-            <Pressable
+            <RadioOption
               key={pharmacy.id}
               ref={legend.itemRef(pharmacy.id)}
               tabIndex={legend.tabIndexOf(pharmacy.id)}
-              onPress={press}
-              {...spacePresses(press)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              style={(state: PressState) => [
-                styles.chipTarget,
-                noNativeRing,
-                focusRing(state, theme.colors.primary),
-              ]}
+              selected={chosen}
+              onSelect={press}
+              style={styles.chipTarget}
               testID="community-map-legend-chip"
             >
               <View
@@ -154,7 +141,7 @@ export function PharmacyMapCard({
                   {pharmacy.name}
                 </Text>
               </View>
-            </Pressable>
+            </RadioOption>
           );
         })}
       </View>
@@ -257,16 +244,14 @@ const _Pin = memo(function Pin({
 }) {
   const press = () => onSelect(pin.pharmacyId, 'press');
   return (
-    <Pressable
+    <RadioOption
       ref={pinRef}
       tabIndex={tabIndex}
-      onPress={press}
-      {...spacePresses(press)}
-      accessibilityRole="radio"
-      accessibilityLabel={name}
-      accessibilityState={{ checked: pin.selected }}
-      aria-checked={pin.selected}
-      style={(state: PressState) => [
+      selected={pin.selected}
+      onSelect={press}
+      label={name}
+      ringColor={_onMap}
+      style={[
         styles.pinTarget,
         {
           left: pin.x - pin.hitRadius,
@@ -275,8 +260,6 @@ const _Pin = memo(function Pin({
           height: pin.hitRadius * 2,
           borderRadius: pin.hitRadius,
         },
-        noNativeRing,
-        focusRing(state, _onMap),
       ]}
       testID={`community-map-pin-${pin.pharmacyId}`}
     >
@@ -293,7 +276,7 @@ const _Pin = memo(function Pin({
         ]}
         testID="community-map-pin"
       />
-    </Pressable>
+    </RadioOption>
   );
 });
 

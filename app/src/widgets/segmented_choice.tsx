@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
-import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
+import type { PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
+import { RadioOption } from '@/widgets/radio_option';
 
 export type SegmentedOption<T extends string> = {
   value: T;
@@ -52,14 +53,11 @@ function SegmentedChoiceImpl<T extends string>({
           if (!checked) onSelect(option.value);
         };
         return (
-          <Pressable
+          <RadioOption
             key={option.value}
-            onPress={select}
-            {...spacePresses(select)}
-            accessibilityRole="radio"
-            accessibilityLabel={option.name ?? option.label}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
+            selected={checked}
+            onSelect={select}
+            label={option.name ?? option.label}
             testID={option.testID}
             android_ripple={{ color: wash }}
             style={(state: PressState) => [
@@ -72,8 +70,6 @@ function SegmentedChoiceImpl<T extends string>({
                 backgroundColor: checked ? colors.secondaryContainer : 'transparent',
               },
               Platform.OS !== 'android' && state.pressed ? { backgroundColor: wash } : null,
-              noNativeRing,
-              focusRing(state, colors.primary),
             ]}
           >
             {option.icon && !compact ? <Glyph name={option.icon} size={18} color={ink} /> : null}
@@ -84,7 +80,7 @@ function SegmentedChoiceImpl<T extends string>({
             >
               {option.label}
             </Text>
-          </Pressable>
+          </RadioOption>
         );
       })}
     </View>

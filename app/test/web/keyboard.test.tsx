@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/app_theme';
 import { AppChip } from '@/widgets/app_chip';
 import { AppIconButton } from '@/widgets/app_icon_button';
+import { RadioOption } from '@/widgets/radio_option';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,6 +21,17 @@ function draw(element: React.ReactElement): HTMLElement {
 function Chip() {
   const [on, setOn] = useState(false);
   return <AppChip kind="filter" label="Nearby" selected={on} onToggle={() => setOn(!on)} />;
+}
+
+function Radios() {
+  const [chosen, setChosen] = useState('a');
+  return (
+    <>
+      {['a', 'b'].map((id) => (
+        <RadioOption key={id} label={id} selected={chosen === id} onSelect={() => setChosen(id)} />
+      ))}
+    </>
+  );
 }
 
 function key(target: Element, name: string) {
@@ -40,6 +52,21 @@ describe('keyboard and screen readers in the browser', () => {
     expect(chip.getAttribute('aria-checked')).toBe('true');
     key(chip, 'Enter');
     expect(chip.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a hand-drawn radio is a focusable, named radio that Space chooses', () => {
+    const host = draw(<Radios />);
+    const [first, second] = [...host.querySelectorAll('[role="radio"]')];
+    expect([first!.getAttribute('aria-label'), second!.getAttribute('aria-label')]).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(second!.getAttribute('tabindex')).toBe('0');
+    key(second!, ' ');
+    expect([first!.getAttribute('aria-checked'), second!.getAttribute('aria-checked')]).toEqual([
+      'false',
+      'true',
+    ]);
   });
 
   it('an icon button is named and its icon hidden from assistive technology', () => {
