@@ -56,7 +56,7 @@ describe('keyboard and screen readers in the browser', () => {
 
   it('a hand-drawn radio is a focusable, named radio that Space chooses', () => {
     const host = draw(<Radios />);
-    const [first, second] = [...host.querySelectorAll('[role="radio"]')];
+    const [first, second] = Array.from(host.querySelectorAll('[role="radio"]'));
     expect([first!.getAttribute('aria-label'), second!.getAttribute('aria-label')]).toEqual([
       'a',
       'b',
