@@ -173,6 +173,27 @@ export const addedTextsEn = {
   search_failed: 'The search could not be completed.',
   search_page_failed: 'More results could not be loaded.',
   search_retry: 'Try again',
+
+  // Opening hours and on-duty pharmacies; "{time}" is a time in the pharmacy's zone, with the
+  // weekday when it is not today.
+  opening_open: 'Open · closes {time}',
+  opening_opens: 'Closed · opens {time}',
+  opening_closed: 'Closed',
+  opening_on_duty: 'On duty until {time}',
+  opening_not_given: 'Hours not given',
+  open_now: 'Open now',
+  hours_title: 'Opening hours',
+  hours_subtitle: 'Patients see whether you are open now. Hours apply at once.',
+  hours_given: 'Give opening hours',
+  hours_day_open: '{day}: open',
+  hours_opens: 'Opens',
+  hours_closes: 'Closes',
+  hours_add: 'Add hours',
+  hours_remove: 'Remove these hours',
+  hours_time_invalid: 'Write a time such as 08:00.',
+  hours_same_time: 'It must close at another time than it opens.',
+  hours_overlap: 'These hours overlap the others of the day.',
+  hours_past_midnight: 'A closing time before the opening runs past midnight into the next day.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -330,6 +351,25 @@ export const addedTextsFr: typeof addedTextsEn = {
   search_failed: 'La recherche n’a pas pu aboutir.',
   search_page_failed: 'La suite des résultats n’a pas pu être chargée.',
   search_retry: 'Réessayer',
+
+  opening_open: 'Ouvert · ferme à {time}',
+  opening_opens: 'Fermé · ouvre {time}',
+  opening_closed: 'Fermé',
+  opening_on_duty: 'De garde jusqu’à {time}',
+  opening_not_given: 'Horaires non indiqués',
+  open_now: 'Ouvert maintenant',
+  hours_title: 'Horaires d’ouverture',
+  hours_subtitle: 'Les patients voient si vous êtes ouvert. Les horaires s’appliquent tout de suite.',
+  hours_given: 'Indiquer les horaires',
+  hours_day_open: '{day} : ouvert',
+  hours_opens: 'Ouvre',
+  hours_closes: 'Ferme',
+  hours_add: 'Ajouter un horaire',
+  hours_remove: 'Retirer cet horaire',
+  hours_time_invalid: 'Écrivez une heure comme 08:00.',
+  hours_same_time: 'La fermeture doit être à une autre heure que l’ouverture.',
+  hours_overlap: 'Cet horaire chevauche l’autre du même jour.',
+  hours_past_midnight: 'Une fermeture avant l’ouverture passe minuit et finit le lendemain.',
 };
 
 export type AddedTexts = typeof addedTextsEn;

@@ -7,6 +7,8 @@ export type MarketplaceQuery = {
   readonly text: string;
   readonly maxKm: number;
   readonly chips: readonly string[];
+  /** Only medicines of pharmacies open now. */
+  readonly openNow?: boolean;
 };
 
 /** The patient dashboard's query when it opens: no text, the slider at 18, no chip. */
@@ -43,6 +45,7 @@ export function sameQuery(a: MarketplaceQuery, b: MarketplaceQuery): boolean {
   return (
     a.text === b.text &&
     a.maxKm === b.maxKm &&
+    Boolean(a.openNow) === Boolean(b.openNow) &&
     a.chips.length === b.chips.length &&
     a.chips.every((chip, index) => chip === b.chips[index])
   );
@@ -245,6 +248,7 @@ export class MarketplaceSearch {
       q: query.text,
       maxKm: query.maxKm,
       chips: query.chips,
+      openNow: query.openNow,
       limit: searchPageSize,
       cursor,
     };

@@ -17,13 +17,19 @@ export function useMarketplaceSearch(query: MarketplaceQuery): void {
   const state = useAppStore();
   const searchMode = useAppStateValue((each) => each.marketplace.searchMode);
   const { text, maxKm } = query;
+  const openNow = Boolean(query.openNow);
   const chips = query.chips.join(',');
   useEffect(() => {
     if (!searchMode) return;
-    const asked: MarketplaceQuery = { text, maxKm, chips: chips === '' ? [] : chips.split(',') };
+    const asked: MarketplaceQuery = {
+      text,
+      maxKm,
+      chips: chips === '' ? [] : chips.split(','),
+      ...(openNow ? { openNow } : {}),
+    };
     const timer = setTimeout(() => void state.searchMarketplace(asked), searchDebounceMs);
     return () => clearTimeout(timer);
-  }, [state, searchMode, text, maxKm, chips]);
+  }, [state, searchMode, text, maxKm, chips, openNow]);
 }
 
 /** What a results page shows of the search besides its rows. */

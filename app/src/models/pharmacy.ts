@@ -1,9 +1,17 @@
-import { PHARMACY_PALETTE } from '@remedora/contract';
+import {
+  DEFAULT_TIME_ZONE,
+  hoursProblem,
+  PHARMACY_PALETTE,
+  type OnDutyPeriod,
+  type WeeklyHours,
+} from '@remedora/contract';
 
 import {
   asJsonObject,
+  isJsonObject,
   optionalBoolean,
   optionalInteger,
+  optionalString,
   requireInteger,
   requireNumber,
   requireString,
@@ -35,6 +43,12 @@ export type PharmacyFields = {
   verified?: boolean;
   /** Whether its details have been set (by its owner, or for the demo ones). Default true. */
   setUp?: boolean;
+  /** Weekly opening hours; null (the default) when not given. */
+  hours?: WeeklyHours | null;
+  /** The zone the hours are kept in, and in which times are shown. */
+  timeZone?: string;
+  /** On-duty periods that have not ended. */
+  onDuty?: readonly OnDutyPeriod[];
 };
 
 export class Pharmacy {
@@ -48,6 +62,9 @@ export class Pharmacy {
   readonly accent: number;
   readonly verified: boolean;
   readonly setUp: boolean;
+  readonly hours: WeeklyHours | null;
+  readonly timeZone: string;
+  readonly onDuty: readonly OnDutyPeriod[];
 
   constructor(fields: PharmacyFields) {
     this.id = fields.id;
@@ -61,6 +78,9 @@ export class Pharmacy {
       fields.accent ?? _parseAccent(undefined, /^-?\d+$/.test(fields.id) ? BigInt(fields.id) : 0n);
     this.verified = fields.verified ?? true;
     this.setUp = fields.setUp ?? true;
+    this.hours = fields.hours ?? null;
+    this.timeZone = fields.timeZone ?? DEFAULT_TIME_ZONE;
+    this.onDuty = fields.onDuty ?? [];
   }
 
   get point(): GeoPoint {
@@ -83,6 +103,9 @@ export class Pharmacy {
       // Answers without these flags come from a backend that shows only pharmacies ready to be seen.
       verified: optionalBoolean(json, 'verified') ?? true,
       setUp: optionalBoolean(json, 'set_up') ?? true,
+      hours: _hoursOf(json.get('hours')),
+      timeZone: optionalString(json, 'time_zone') ?? DEFAULT_TIME_ZONE,
+      onDuty: _onDutyOf(json.get('on_duty')),
     });
   }
 }
@@ -99,4 +122,32 @@ function _parseAccent(value: JsonValue | undefined, id: bigint): number {
   const count = BigInt(accentPalette.length);
   const index = Number(((id % count) + count) % count);
   return accentPalette[index];
+}
+
+/** Plain JSON of a decoded value, for the checks shared with the server. */
+function _plain(value: JsonValue | undefined): unknown {
+  if (isJsonObject(value)) {
+    return Object.fromEntries([...value].map(([key, member]) => [key, _plain(member)]));
+  }
+  return Array.isArray(value) ? value.map(_plain) : value;
+}
+
+// Hours and on-duty periods only add to a record: a server without them, or a malformed week,
+// shows "Hours not given" rather than losing the pharmacy.
+function _hoursOf(value: JsonValue | undefined): WeeklyHours | null {
+  const plain = _plain(value);
+  return hoursProblem(plain) === null ? (plain as WeeklyHours) : null;
+}
+
+function _onDutyOf(value: JsonValue | undefined): OnDutyPeriod[] {
+  if (!Array.isArray(value)) return [];
+  const periods: OnDutyPeriod[] = [];
+  for (const element of value) {
+    const period = _plain(element) as { from?: unknown; to?: unknown } | null;
+    const { from, to } = period ?? {};
+    if (typeof from === 'string' && typeof to === 'string' && Date.parse(from) < Date.parse(to)) {
+      periods.push({ from, to });
+    }
+  }
+  return periods;
 }

@@ -10,13 +10,17 @@ import { argbToCss, withOpacity } from '@/core/colors';
 import { accentIconColor } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import { useAppNavigation } from '@/core/navigation';
+import { isOpenAt } from '@/core/opening_status';
+import { useOpeningClock } from '@/core/use_opening_clock';
 import { scrollNodeIntoView } from '@/core/reveal_node';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { AppSwitch } from '@/widgets/app_switch';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
+import { OpeningStatusLine } from '@/widgets/opening_status_line';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { PharmacyMapCard, type MapSelect } from '@/widgets/pharmacy_map_card';
@@ -30,7 +34,11 @@ export function CommunityMapScreen() {
   const theme = useAppTheme();
   const scrollFocus = useScrollAreaFocus(theme.colors.primary);
   const navigation = useAppNavigation();
-  const pharmacies = state.pharmacies;
+  const added = useAddedTexts();
+  const [openOnly, setOpenOnly] = useState(false);
+  const all = state.pharmacies;
+  const now = useOpeningClock(all);
+  const pharmacies = openOnly ? all.filter((pharmacy) => isOpenAt(pharmacy, now)) : all;
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   const tiles = useRef(new Map<string, View>());
@@ -65,6 +73,12 @@ export function CommunityMapScreen() {
         <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
         </Text>
+        <AppSwitch
+          label={added.open_now}
+          value={openOnly}
+          onChange={setOpenOnly}
+          testID="map-open-now"
+        />
         <PharmacyMapCard pharmacies={pharmacies} selectedId={selectedId} onSelect={onSelect} />
         <SectionCard
           icon="earth"
@@ -133,6 +147,7 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
           <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>
             {pharmacy.name}
           </Text>
+          <OpeningStatusLine pharmacy={pharmacy} testID={`community-opening-${pharmacy.id}`} />
         </View>
         <Text variant="bodyMedium" style={[styles.semiBold, { color: theme.colors.text }]}>
           {distanceText}

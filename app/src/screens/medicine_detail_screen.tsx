@@ -10,6 +10,7 @@ import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { OpeningStatusLine } from '@/widgets/opening_status_line';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { SectionCard } from '@/widgets/section_card';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -40,6 +41,9 @@ export function MedicineDetailScreen({
             title={l10n.t('medicine_details_pharmacy')}
             subtitle={pharmacy.name}
           >
+            <View style={styles.opening}>
+              <OpeningStatusLine pharmacy={pharmacy} testID="medicine-details-opening" />
+            </View>
             <PharmacyContactLinks
               pharmacy={pharmacy}
               phoneLabel={`${l10n.t('medicine_details_contact')}: ${pharmacy.phone}`}
@@ -132,6 +136,7 @@ const _InfoRow = function InfoRow({ icon, text }: { icon: GlyphName; text: strin
 };
 
 const styles = StyleSheet.create({
+  opening: { marginBottom: 8 },
   page: {
     flex: 1,
   },

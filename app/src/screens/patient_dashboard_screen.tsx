@@ -9,6 +9,8 @@ import { useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { MarketplaceQuery } from '@/core/marketplace_search';
 import { useNarrowingFilter } from '@/core/narrowing_filter';
+import { isOpenAt } from '@/core/opening_status';
+import { useOpeningClock } from '@/core/use_opening_clock';
 import {
   askNextPageNear,
   useMarketplaceSearch,
@@ -29,6 +31,7 @@ import {
 import { DistanceSlider } from '@/widgets/distance_slider';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { AppSwitch } from '@/widgets/app_switch';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ResultList } from '@/widgets/result_list';
@@ -103,6 +106,8 @@ export function filterMarketplace(
   search: string,
   maxDistanceKm: number,
   activeFilters: readonly string[],
+  /** With "Open now": whether the pharmacy is open. */
+  isOpen?: (pharmacy: Pharmacy) => boolean,
 ): Medicine[] {
   const query = foldText(search);
   const limitKm = maxDistanceKm + _distanceToleranceKm;
@@ -113,6 +118,7 @@ export function filterMarketplace(
     if (query !== '' && !_nameContains(medicine, query)) continue;
     const pharmacy = findPharmacy(medicine.pharmacyId);
     if (pharmacy === undefined) continue;
+    if (isOpen && !isOpen(pharmacy)) continue;
     if (active.length > 0 && !active.every((option) => option.predicate(medicine, pharmacy))) {
       continue;
     }
@@ -122,9 +128,14 @@ export function filterMarketplace(
 }
 
 /** The server's query for the page's fields, the chips in their own order. */
-function _queryOf(text: string, maxKm: number, active: readonly string[]): MarketplaceQuery {
+function _queryOf(
+  text: string,
+  maxKm: number,
+  active: readonly string[],
+  openNow: boolean,
+): MarketplaceQuery {
   const chips = _filterOptions.filter((option) => active.includes(option.id));
-  return { text, maxKm, chips: chips.map((option) => option.id) };
+  return { text, maxKm, chips: chips.map((option) => option.id), ...(openNow ? { openNow } : {}) };
 }
 
 // The title alone decides the app bar; a keystroke leaves it alone.
@@ -145,7 +156,11 @@ export function PatientDashboardScreen() {
   const [search, setSearch] = useState('');
   const [maxDistanceKm, setMaxDistanceKm] = useState(_initialDistanceKm);
   const [activeFilters, setActiveFilters] = useState<readonly string[]>([]);
+  const [openNow, setOpenNow] = useState(false);
   const searchMode = state.marketplace.searchMode;
+  // Followed only while the switch is on: the list changes when a pharmacy opens or closes.
+  const now = useOpeningClock(openNow && !searchMode ? state.pharmaciesById.values() : []);
+  const openAt = openNow && !searchMode ? now : null;
 
   // Every notification may bring new records; a keystroke only narrows what the other filters let
   // through.
@@ -160,12 +175,13 @@ export function PatientDashboardScreen() {
             '',
             maxDistanceKm,
             activeFilters,
+            openAt === null ? undefined : (pharmacy) => isOpenAt(pharmacy, openAt),
           ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the records
-    [state, version, searchMode, maxDistanceKm, activeFilters],
+    [state, version, searchMode, maxDistanceKm, activeFilters, openAt],
   );
   const listed = useNarrowingFilter(filtered, foldText(search), _nameContains);
-  useMarketplaceSearch(_queryOf(search, maxDistanceKm, activeFilters));
+  useMarketplaceSearch(_queryOf(search, maxDistanceKm, activeFilters, openNow));
   const results = searchMode ? state.marketplace.results : listed;
   const _loadMore = useCallback(() => void state.loadMoreResults(), [state]);
 
@@ -237,9 +253,11 @@ export function PatientDashboardScreen() {
         activeFilters={activeFilters}
         onDistanceChange={setMaxDistanceKm}
         onToggleFilter={_toggleFilter}
+        openNow={openNow}
+        onOpenNow={setOpenNow}
       />
     ),
-    [unseenAnswers, _openMyRequests, maxDistanceKm, activeFilters, _toggleFilter],
+    [unseenAnswers, _openMyRequests, maxDistanceKm, activeFilters, _toggleFilter, openNow],
   );
 
   return (
@@ -280,6 +298,8 @@ const _ListHeader = memo(function ListHeader({
   activeFilters,
   onDistanceChange,
   onToggleFilter,
+  openNow,
+  onOpenNow,
 }: {
   unseenAnswers: number;
   onOpenMyRequests: () => void;
@@ -288,6 +308,8 @@ const _ListHeader = memo(function ListHeader({
   activeFilters: readonly string[];
   onDistanceChange: (km: number) => void;
   onToggleFilter: (id: string) => void;
+  openNow: boolean;
+  onOpenNow: (on: boolean) => void;
 }) {
   const { search, results } = useContext(ResultsContext);
   const l10n = useL10n();
@@ -316,6 +338,8 @@ const _ListHeader = memo(function ListHeader({
         activeFilters={activeFilters}
         onDistanceChange={onDistanceChange}
         onToggleFilter={onToggleFilter}
+        openNow={openNow}
+        onOpenNow={onOpenNow}
       />
       <_ResultsHeading
         title={l10n.t('patient_all_medicines')}
@@ -373,14 +397,19 @@ const _DistanceAndChips = memo(function DistanceAndChips({
   activeFilters,
   onDistanceChange,
   onToggleFilter,
+  openNow,
+  onOpenNow,
 }: {
   maxDistanceKm: number;
   activeFilters: readonly string[];
   onDistanceChange: (km: number) => void;
   onToggleFilter: (id: string) => void;
+  openNow: boolean;
+  onOpenNow: (on: boolean) => void;
 }) {
   const l10n = useL10n();
   const theme = useAppTheme();
+  const added = useAddedTexts();
   return (
     <>
       <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
@@ -407,6 +436,12 @@ const _DistanceAndChips = memo(function DistanceAndChips({
           />
         ))}
       </View>
+      <AppSwitch
+        label={added.open_now}
+        value={openNow}
+        onChange={onOpenNow}
+        testID="dashboard-open-now"
+      />
     </>
   );
 });

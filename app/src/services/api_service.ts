@@ -124,6 +124,8 @@ export class ApiService {
   token: string | null = null;
   /** The app's current language, asked of the backend for the messages it answers with. */
   language: () => 'en' | 'fr' = () => 'en';
+  /** How far the server's clock is ahead of the device's, from the last answer's Date header. */
+  clockOffsetMs = 0;
 
   constructor(
     options: { baseUrl?: string; client?: HttpClient; preferences?: PreferenceStore } = {},
@@ -221,6 +223,7 @@ export class ApiService {
     q: string;
     maxKm: number;
     chips: readonly string[];
+    openNow?: boolean;
     sort?: 'distance' | 'price';
     limit?: number;
     cursor?: string | null;
@@ -230,6 +233,7 @@ export class ApiService {
     if (query.q !== '') parameters.push(['q', query.q]);
     parameters.push(['max_km', String(query.maxKm)]);
     if (query.chips.length > 0) parameters.push(['chips', query.chips.join(',')]);
+    if (query.openNow) parameters.push(['open_now', 'true']);
     if (query.sort !== undefined) parameters.push(['sort', query.sort]);
     if (query.limit !== undefined) parameters.push(['limit', String(query.limit)]);
     if (query.cursor) parameters.push(['cursor', query.cursor]);
@@ -391,9 +395,17 @@ export class ApiService {
     }
   }
 
+  /** The time now by the server's clock: opening hours are compared with it, not the device's. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
   /** The answer with its whole body read, so that the deadline covers a body that stalls too. */
   private async _received(url: string, init: HttpRequestInit): Promise<HttpResponse> {
     const response = await this.client(url, init);
+    const served = Date.parse(response.headers.get('date') ?? '');
+    // The header is cut to the second: half a second is the likeliest error.
+    if (Number.isFinite(served)) this.clockOffsetMs = served + 500 - Date.now();
     const bytes = await response.arrayBuffer();
     return { status: response.status, headers: response.headers, arrayBuffer: async () => bytes };
   }

@@ -16,6 +16,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
+import { OpeningStatusLine } from '@/widgets/opening_status_line';
 
 const _radius = 24;
 
@@ -69,6 +70,7 @@ export const MedicineTile = memo(function MedicineTile({
             {medicine.name}
           </Text>
           <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
+          <OpeningStatusLine pharmacy={pharmacy} testID={`opening-status-${medicine.id}`} />
           <View style={styles.facts}>
             <View style={styles.fact}>
               <Glyph name="cash-multiple" size={16} color={colors.primary} />
