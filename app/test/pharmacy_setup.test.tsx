@@ -113,9 +113,46 @@ describe('PharmacySetupScreen', () => {
       lat: 3.875,
       lng: 11.525,
       accent: '#34D399',
+      hours: null,
     });
     expect(state.ownPharmacy?.setUp).toBe(true);
     expect(state.ownPharmacy?.name).toBe('Pharmacie du Lac');
+  });
+
+  it('sends the weekly hours edited day by day; a time that is none is refused and nothing sent', async () => {
+    const { backend } = renderSetup({ 'PUT /api/pharmacies/mine': JSON.stringify(savedJson) });
+    fireEvent.changeText(screen.getByTestId('setup-address'), 'Boulevard du Lac');
+    expect(screen.queryByTestId('hours-mon')).toBeNull();
+    fireEvent.press(screen.getByTestId('hours-given'));
+    expect(screen.getByTestId('hours-given').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // Monday: a second interval; Saturday: past midnight; Sunday stays closed.
+    fireEvent.press(screen.getByTestId('hours-mon-add'));
+    fireEvent.changeText(screen.getByTestId('hours-mon-0-to'), '12:30');
+    fireEvent.changeText(screen.getByTestId('hours-mon-1-from'), '14h');
+    fireEvent.press(screen.getByTestId('setup-save'));
+    expect(screen.getByText('Write a time such as 08:00.')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('hours-mon-1-from'), '14h00');
+    fireEvent.changeText(screen.getByTestId('hours-sat-0-to'), '02:00');
+    fireEvent.press(screen.getByTestId('hours-tue-open'));
+    fireEvent.press(screen.getByTestId('setup-save'));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    const usual = [['08:00', '20:00']];
+    expect(JSON.parse(backend.requests[0].body!).hours).toEqual({
+      mon: [
+        ['08:00', '12:30'],
+        ['14:00', '18:00'],
+      ],
+      tue: [],
+      wed: usual,
+      thu: usual,
+      fri: usual,
+      sat: [['08:00', '02:00']],
+      sun: [],
+    });
   });
 
   it("shows the server's refusal of a position outside the service area", async () => {

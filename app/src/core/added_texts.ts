@@ -359,7 +359,8 @@ export const addedTextsFr: typeof addedTextsEn = {
   opening_not_given: 'Horaires non indiqués',
   open_now: 'Ouvert maintenant',
   hours_title: 'Horaires d’ouverture',
-  hours_subtitle: 'Les patients voient si vous êtes ouvert. Les horaires s’appliquent tout de suite.',
+  hours_subtitle:
+    'Les patients voient si vous êtes ouvert. Les horaires s’appliquent tout de suite.',
   hours_given: 'Indiquer les horaires',
   hours_day_open: '{day} : ouvert',
   hours_opens: 'Ouvre',

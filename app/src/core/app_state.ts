@@ -1,4 +1,10 @@
-import { DEFAULT_AVATAR, haversineKm, REFERENCE_POINT, roundedKm } from '@remedora/contract';
+import {
+  DEFAULT_AVATAR,
+  haversineKm,
+  REFERENCE_POINT,
+  roundedKm,
+  type WeeklyHours,
+} from '@remedora/contract';
 import {
   createContext,
   createElement,
@@ -427,6 +433,7 @@ export class AppState {
     lat: number;
     lng: number;
     accent: string;
+    hours?: WeeklyHours | null;
   }): Promise<{ pending: boolean }> {
     const session = this._session;
     const answer = await this.api.updateMyPharmacy(fields);

@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { showMessage } from '@/core/messenger';
+import { checkDraft, draftOf, type HoursErrors } from '@/core/hours_draft';
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
@@ -15,6 +16,7 @@ import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import { PageScaffold } from '@/widgets/page_scaffold';
+import { HoursEditor } from '@/widgets/hours_editor';
 import { ReviewPendingNotice } from '@/widgets/pharmacy_setup_card';
 import { PositionMap, type MapArea } from '@/widgets/position_map';
 import { RadioOption } from '@/widgets/radio_option';
@@ -23,9 +25,17 @@ import { TextField } from '@/widgets/text_field';
 /** The area the map draws: the backend's default service area (it checks the real one). */
 export const serviceArea: MapArea = { latMin: 3.7, latMax: 4.05, lngMin: 11.35, lngMax: 11.7 };
 
-type _Field = 'name' | 'address' | 'phone' | 'lat' | 'lng' | 'accent';
+type _Field = 'name' | 'address' | 'phone' | 'lat' | 'lng' | 'accent' | 'hours';
 type _Errors = Partial<Record<_Field, string | null>>;
-const _readingOrder: readonly _Field[] = ['name', 'address', 'phone', 'lat', 'lng', 'accent'];
+const _readingOrder: readonly _Field[] = [
+  'name',
+  'address',
+  'phone',
+  'lat',
+  'lng',
+  'accent',
+  'hours',
+];
 
 // The server's ids of the fields it refuses, and the page's field for each.
 const _serverFields: Record<string, _Field | undefined> = {
@@ -35,6 +45,7 @@ const _serverFields: Record<string, _Field | undefined> = {
   latitude: 'lat',
   longitude: 'lng',
   accent: 'accent',
+  hours: 'hours',
 };
 
 /** A degree value as typed: digits with one "." (or ","), an optional minus sign; null otherwise. */
@@ -63,6 +74,8 @@ export function PharmacySetupScreen() {
   const [accent, setAccent] = useState(() =>
     own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
   );
+  const [hours, setHours] = useState(() => draftOf(own?.hours ?? null));
+  const [hoursErrors, setHoursErrors] = useState<HoursErrors>({});
   const [errors, setErrors] = useState<_Errors>({});
   const { scrollRef, fieldRef, revealFirst } = useFirstRefusal(_readingOrder);
 
@@ -104,8 +117,12 @@ export function PharmacySetupScreen() {
       lat: latValue === null ? added.setup_error_coordinate : null,
       lng: lngValue === null ? added.setup_error_coordinate : null,
     };
+    const week = checkDraft(hours, added);
+    const hoursRefused = Object.keys(week.errors).length > 0;
     setErrors(found);
-    if (revealFirst(found) || latValue === null || lngValue === null) return;
+    setHoursErrors(week.errors);
+    if (revealFirst({ ...found, hours: hoursRefused }) || latValue === null || lngValue === null)
+      return;
     let held = false;
     await submit(
       async () => {
@@ -116,6 +133,7 @@ export function PharmacySetupScreen() {
           lat: latValue,
           lng: lngValue,
           accent: accentHex(accent),
+          hours: week.hours,
         });
         held = saved.pending;
       },
@@ -212,6 +230,13 @@ export function PharmacySetupScreen() {
         onChange={setAccent}
         error={errors.accent ?? null}
         firstRef={fieldRef('accent')}
+      />
+      <HoursEditor
+        draft={hours}
+        onChange={setHours}
+        errors={hoursErrors}
+        refusal={errors.hours ?? null}
+        containerRef={fieldRef('hours')}
       />
       <AppButton
         label={added.setup_save}

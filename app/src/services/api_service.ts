@@ -1,3 +1,4 @@
+import { WEEKDAYS, type WeeklyHours } from '@remedora/contract';
 import { Platform } from 'react-native';
 
 import {
@@ -325,8 +326,16 @@ export class ApiService {
     lat: number;
     lng: number;
     accent: string;
+    hours?: WeeklyHours | null;
   }): Promise<JsonObject> {
-    return this._json(await this._send('PUT', '/api/pharmacies/mine', jsonObject(fields)));
+    const { hours, ...details } = fields;
+    const body = jsonObject(details);
+    if (hours !== undefined) {
+      const week =
+        hours && Object.fromEntries(WEEKDAYS.map((day) => [day, hours[day].map((i) => [...i])]));
+      body.set('hours', week && jsonObject(week));
+    }
+    return this._json(await this._send('PUT', '/api/pharmacies/mine', body));
   }
 
   /** The owner's own pharmacy, with the changes that wait for review. */

@@ -10,6 +10,8 @@ export type Listing = {
   pharmacyId: number;
   pharmacyName: string;
   distanceKm: number;
+  /** Its pharmacy is closed now: a search with open_now leaves it out. */
+  closed?: boolean;
 };
 
 /** The parameters of a recorded search request. */
@@ -55,7 +57,8 @@ export function searchHandler(listings: () => Listing[], cap = 10_000): FakeHand
         (listing) =>
           foldText(listing.name).includes(query) &&
           listing.distanceKm <= maxKm + 0.1 &&
-          chips.every((chip) => _chips[chip](listing)),
+          chips.every((chip) => _chips[chip](listing)) &&
+          (params.open_now !== 'true' || listing.closed !== true),
       )
       .sort((a, b) => a.distanceKm - b.distanceKm || a.price - b.price || a.id - b.id);
     const after = params.cursor ? Number(params.cursor.replace('after-', '')) : -1;
