@@ -253,6 +253,27 @@ describe('map positions and typed degrees', () => {
     ['', null],
   ])('parseDegrees(%j) is %p', (text, value) => expect(parseDegrees(text)).toBe(value));
 
+  it.each([
+    ['north-west', '4.05', '11.35'],
+    ['south-east', '3.7', '11.7'],
+  ])(
+    'draws a pin on the %s corner of the area whole, ring included, inside the map',
+    (_, lat, lng) => {
+      renderSetup();
+      fireEvent(screen.getByTestId('position-map'), 'layout', {
+        nativeEvent: { layout: { width: 350, height: 260 } },
+      });
+      fireEvent.changeText(screen.getByTestId('setup-lat'), lat);
+      fireEvent.changeText(screen.getByTestId('setup-lng'), lng);
+      const { cx, cy, r, strokeWidth } = screen.getByTestId('position-map-pin').props;
+      const reach = r + strokeWidth / 2;
+      expect(cx - reach).toBeGreaterThanOrEqual(0);
+      expect(cy - reach).toBeGreaterThanOrEqual(0);
+      expect(cx + reach).toBeLessThanOrEqual(350);
+      expect(cy + reach).toBeLessThanOrEqual(260);
+    },
+  );
+
   it('the corners of the drawing are the corners of the area; taps outside are held at the edge', () => {
     const area = { latMin: 3.7, latMax: 4.05, lngMin: 11.35, lngMax: 11.7 };
     expect(positionAt(area, 0, 0, 300, 260)).toEqual({ lat: 4.05, lng: 11.35 });

@@ -17,6 +17,9 @@ export type MapArea = { latMin: number; latMax: number; lngMin: number; lngMax: 
 
 const pinRadius = 12;
 const otherRadius = 5;
+// The service area is drawn this far inside the map's edges, so that a pin on its border (with
+// its white ring) is drawn whole.
+const _inset = pinRadius + 4;
 
 /** Where (x, y) of a `width` x `height` drawing of `area` lies, rounded to 5 decimals (about 1 m). */
 export function positionAt(area: MapArea, x: number, y: number, width: number, height: number) {
@@ -60,10 +63,14 @@ export const PositionMap = memo(function PositionMap({
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const grid = mapGeometry([], width, mapHeight);
-  const pin =
-    position && width > 0 ? pointOf(area, position.lat, position.lng, width, mapHeight) : null;
+  const inner = { width: width - 2 * _inset, height: mapHeight - 2 * _inset };
+  const drawnAt = (lat: number, lng: number) => {
+    const point = inner.width > 0 ? pointOf(area, lat, lng, inner.width, inner.height) : null;
+    return point ? { x: point.x + _inset, y: point.y + _inset } : null;
+  };
+  const pin = position ? drawnAt(position.lat, position.lng) : null;
   const onPress = (event: GestureResponderEvent) => {
-    if (width <= 0) return;
+    if (inner.width <= 0) return;
     // Touch events carry the point inside the view; the browser's click carries it as offsetX/Y.
     const native = event.nativeEvent as Partial<
       Record<'locationX' | 'locationY' | 'offsetX' | 'offsetY', number>
@@ -71,7 +78,7 @@ export const PositionMap = memo(function PositionMap({
     const x = Number.isFinite(native.locationX) ? native.locationX : native.offsetX;
     const y = Number.isFinite(native.locationY) ? native.locationY : native.offsetY;
     if (x === undefined || y === undefined || !Number.isFinite(x) || !Number.isFinite(y)) return;
-    const picked = positionAt(area, x, y, width, mapHeight);
+    const picked = positionAt(area, x - _inset, y - _inset, inner.width, inner.height);
     onPick(picked.lat, picked.lng);
   };
   return (
@@ -91,7 +98,7 @@ export const PositionMap = memo(function PositionMap({
           <MapBackdrop geometry={grid} width={width} height={mapHeight} />
           <Svg width={width} height={mapHeight} style={StyleSheet.absoluteFill}>
             {others.map((pharmacy) => {
-              const point = pointOf(area, pharmacy.lat, pharmacy.lng, width, mapHeight);
+              const point = drawnAt(pharmacy.lat, pharmacy.lng);
               return point ? (
                 <Circle
                   key={pharmacy.id}
