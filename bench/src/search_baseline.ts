@@ -13,7 +13,7 @@ import { loadDatabaseConfig, loadWorkers } from '../../server/src/config.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { HttpError } from '../../server/src/http_error.ts';
 import { buildSearch, type SearchRow } from '../../server/src/search/query.ts';
-import { encodeCursor, parseSearch } from '../../server/src/search/request.ts';
+import { encodeCursor, keysetOf, parseSearch } from '../../server/src/search/request.ts';
 import { DEFAULT_SEARCH_LIMITS } from '../../server/src/config_limits.ts';
 
 const [dbFile] = process.argv.slice(2);
@@ -79,12 +79,7 @@ if (cluster.isPrimary) {
         total_is_exact: n <= cap,
         next_cursor:
           rows.length > search.limit
-            ? encodeCursor(
-                search.digest,
-                search.sort === 'distance'
-                  ? [last.distance_tenths, last.price, last.id]
-                  : [last.price, last.distance_tenths, last.id],
-              )
+            ? encodeCursor(search.digest, keysetOf(last, search.sort))
             : null,
       });
     };

@@ -48,6 +48,7 @@ export async function startTestServer(
         medicinesPerPharmacy: 10_000,
         requestsPerPatientPerDay: 10_000,
         pharmacySignUpsPerAddressPerDay: 10_000,
+        reportsPerPatientPerDay: 10_000,
       },
     });
     return {

@@ -9,12 +9,14 @@ import {
   loadAbuseLimits,
   loadConnectionLimits,
   loadHashingLimits,
+  loadListingTrust,
   loadSearchLimits,
   loadSqliteSynchronous,
   loadTrustedProxies,
   type AbuseLimits,
   type ConnectionLimits,
   type HashingLimits,
+  type ListingTrust,
   type SearchLimits,
   type SqliteSynchronous,
   wholeNumber,
@@ -73,6 +75,7 @@ export interface Config {
   hashing: HashingLimits;
   connections: ConnectionLimits;
   search: SearchLimits;
+  listings: ListingTrust;
   /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); empty trusts none. */
   trustedProxies: string[];
   /** Seed the demo data when the database holds no accounts and no pharmacies. */
@@ -348,6 +351,7 @@ export function loadConfig(
     hashing: loadHashingLimits(env),
     connections,
     search: loadSearchLimits(env),
+    listings: loadListingTrust(env),
     trustedProxies: loadTrustedProxies(env),
     seedWhenEmpty: database.kind === 'sqlite',
     webRoot: null,

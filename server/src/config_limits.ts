@@ -12,6 +12,37 @@ export interface AbuseLimits {
   requestsPerPatientPerDay: number;
   /** Pharmacy accounts one address may register in 24 hours. */
   pharmacySignUpsPerAddressPerDay: number;
+  /** Reports (of listings and pharmacies) one patient may send in 24 hours. */
+  reportsPerPatientPerDay: number;
+}
+
+/** When a listing stops being trusted. */
+export interface ListingTrust {
+  /** A listing not confirmed for this long is shown as not confirmed recently. */
+  staleAfterMs: number;
+  /** Distinct patients whose open "sold out" reports mark a listing as reported sold out. */
+  soldOutReporters: number;
+  /** Only the reports of accounts at least this old count towards that mark. */
+  reporterMinAgeMs: number;
+}
+
+const DAY_MS = 86_400_000;
+
+export const DEFAULT_LISTING_TRUST: ListingTrust = {
+  staleAfterMs: 7 * DAY_MS,
+  soldOutReporters: 3,
+  reporterMinAgeMs: 7 * DAY_MS,
+};
+
+export function loadListingTrust(env: NodeJS.ProcessEnv): ListingTrust {
+  const d = DEFAULT_LISTING_TRUST;
+  const days = (name: string, fallback: number, min: number) =>
+    wholeNumber(env, name, fallback / DAY_MS, min, 3650) * DAY_MS;
+  return {
+    staleAfterMs: days('REMEDORA_STALE_AFTER_DAYS', d.staleAfterMs, 1),
+    soldOutReporters: wholeNumber(env, 'REMEDORA_SOLD_OUT_REPORTERS', d.soldOutReporters, 1, 1e6),
+    reporterMinAgeMs: days('REMEDORA_REPORTER_MIN_AGE_DAYS', d.reporterMinAgeMs, 0),
+  };
 }
 
 /** Password hashing runs on the libuv thread pool, which file reads and compression share. */
@@ -57,6 +88,7 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   medicinesPerPharmacy: 5000,
   requestsPerPatientPerDay: 50,
   pharmacySignUpsPerAddressPerDay: 5,
+  reportsPerPatientPerDay: 20,
 };
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -121,6 +153,13 @@ export function loadAbuseLimits(env: NodeJS.ProcessEnv): AbuseLimits {
       env,
       'REMEDORA_MAX_PHARMACY_SIGNUPS_PER_ADDRESS_DAY',
       d.pharmacySignUpsPerAddressPerDay,
+      0,
+      1e9,
+    ),
+    reportsPerPatientPerDay: wholeNumber(
+      env,
+      'REMEDORA_MAX_REPORTS_PER_PATIENT_DAY',
+      d.reportsPerPatientPerDay,
       0,
       1e9,
     ),

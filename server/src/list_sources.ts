@@ -13,11 +13,21 @@ export function medicineSegments(app: RemedoraApp): SegmentSource {
     ids: () => app.repos.pharmacies.ids(),
     changes: (since) => listChanges(app.db, 'medicines', since),
     async read(ids) {
-      const { verified, medicines } = await app.repos.medicines.ofPharmacies(ids);
+      const trust = app.config.listings;
+      const [{ verified, medicines }, { marked, until }] = await Promise.all([
+        app.repos.medicines.ofPharmacies(ids),
+        app.repos.reports.soldOutMarks('pharmacy_id', ids, trust),
+      ]);
       const segments = new Map<number, SegmentRows>();
       for (const [id, shared] of verified) segments.set(id, { shared, records: [] });
       for (const medicine of medicines) {
-        segments.get(medicine.pharmacy_id)?.records.push(JSON.stringify(medicineView(medicine)));
+        const record = medicineView(medicine, trust, marked.has(medicine.id));
+        segments.get(medicine.pharmacy_id)?.records.push(JSON.stringify(record));
+      }
+      // A part whose mark waits for a reporter's account to age is read again then.
+      for (const [id, at] of until) {
+        const segment = segments.get(id);
+        if (segment) segment.until = at;
       }
       return segments;
     },

@@ -87,6 +87,42 @@ export const MESSAGES = {
     en: 'This medicine belongs to another pharmacy.',
     fr: 'Ce médicament appartient à une autre pharmacie.',
   },
+  'medicine.stock_invalid': {
+    en: 'The stock must be "in_stock", "low" or "out".',
+    fr: 'Le stock doit être « in_stock », « low » ou « out ».',
+  },
+  'report.patient_accounts_only': {
+    en: 'Only patient accounts can report a listing or a pharmacy.',
+    fr: 'Seuls les comptes de patient peuvent signaler une offre ou une pharmacie.',
+  },
+  'report.listing_reason_invalid': {
+    en: 'A listing is reported as "sold_out" or "wrong_price".',
+    fr: 'Une offre se signale comme « sold_out » ou « wrong_price ».',
+  },
+  'report.pharmacy_reason_invalid': {
+    en: 'A pharmacy is reported as "closed" or "wrong_address".',
+    fr: 'Une pharmacie se signale comme « closed » ou « wrong_address ».',
+  },
+  'report.already_open': {
+    en: 'You have already reported this. The pharmacy has not dealt with it yet.',
+    fr: 'Vous l’avez déjà signalé. La pharmacie ne l’a pas encore traité.',
+  },
+  'report.pharmacy_accounts_only': {
+    en: 'Only pharmacy accounts can read and resolve reports.',
+    fr: 'Seuls les comptes de pharmacie peuvent lire et traiter les signalements.',
+  },
+  'report.not_found': {
+    en: 'There is no report with this id.',
+    fr: 'Aucun signalement ne porte cet identifiant.',
+  },
+  'report.status_invalid': {
+    en: 'A report can only be set to "resolved".',
+    fr: 'Un signalement ne peut passer qu’à « resolved ».',
+  },
+  'report.already_resolved': {
+    en: 'This report has already been resolved.',
+    fr: 'Ce signalement a déjà été traité.',
+  },
   'request.patient_accounts_only': {
     en: 'Only patient accounts can send medicine requests.',
     fr: 'Seuls les comptes de patient peuvent envoyer des demandes de médicament.',
@@ -314,6 +350,10 @@ export const MESSAGES = {
     en: 'You can send at most {max} medicine requests in 24 hours. Please try again later.',
     fr: 'Vous pouvez envoyer au plus {max} demandes de médicament en 24 heures. Veuillez réessayer plus tard.',
   },
+  'limits.report_quota': {
+    en: 'You can send at most {max} reports in 24 hours. Please try again later.',
+    fr: 'Vous pouvez envoyer au plus {max} signalements en 24 heures. Veuillez réessayer plus tard.',
+  },
   'limits.address_too_long': {
     en: 'The request address is too long.',
     fr: 'L’adresse de la requête est trop longue.',
@@ -404,6 +444,10 @@ export const FIELDS = {
   longitude: { en: 'longitude', fr: 'la longitude' },
   accent: { en: 'accent', fr: 'l’accent' },
   hours: { en: 'opening hours', fr: 'les horaires d’ouverture' },
+  stock: { en: 'stock', fr: 'le stock' },
+  reason: { en: 'reason', fr: 'le motif' },
+  status: { en: 'status', fr: 'le statut' },
+  report_id: { en: 'report id', fr: 'l’identifiant du signalement' },
 } as const satisfies Record<string, Texts>;
 
 export type FieldId = keyof typeof FIELDS;

@@ -122,11 +122,19 @@ export const PharmacyBody = Type.Object({
 });
 export type PharmacyBody = Static<typeof PharmacyBody>;
 
+const TrustFields = {
+  stock: Type.String(),
+  confirmed_at: Type.Union([Type.String(), Type.Null()]),
+  stale_at: Type.Union([Type.String(), Type.Null()]),
+  reported_sold_out: Type.Boolean(),
+};
+
 export const MedicineRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   price: Type.Number(),
   pharmacy_id: Type.Integer(),
+  ...TrustFields,
 });
 
 export const ListingRecord = Type.Object({
@@ -135,6 +143,51 @@ export const ListingRecord = Type.Object({
   price: Type.Number(),
   pharmacy_id: Type.Integer(),
   distance_km: Type.Number(),
+  ...TrustFields,
+});
+
+export const StockBody = Type.Object({ stock: text('stock', 20, 1) });
+export type StockBody = Static<typeof StockBody>;
+
+export const ConfirmAnswer = Type.Object({
+  confirmed: Type.Integer(),
+  confirmed_at: Type.String(),
+});
+
+export const ReportBody = Type.Object({ reason: text('reason', 30, 1) });
+export type ReportBody = Static<typeof ReportBody>;
+
+export const ReportRecord = Type.Object({
+  id: Type.Integer(),
+  reason: Type.String(),
+  status: Type.String(),
+  pharmacy_id: Type.Integer(),
+  medicine_id: Type.Union([Type.Integer(), Type.Null()]),
+  created_at: Type.String(),
+});
+
+/** The open reports of one target and reason; resolving `id` resolves them all. */
+export const ReportGroupRecord = Type.Object({
+  id: Type.Integer(),
+  reason: Type.String(),
+  medicine_id: Type.Union([Type.Integer(), Type.Null()]),
+  medicine_name: Type.Union([Type.String(), Type.Null()]),
+  count: Type.Integer(),
+  first_reported_at: Type.String(),
+  last_reported_at: Type.String(),
+});
+
+export const ReportStatusBody = Type.Object({ status: text('status', 20, 1) });
+export type ReportStatusBody = Static<typeof ReportStatusBody>;
+
+export const ResolvedAnswer = Type.Object({ resolved: Type.Integer() });
+
+export const ReportIdParams = Type.Object({
+  id: Type.String({ 'x-field': 'report_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
+});
+
+export const PharmacyIdParams = Type.Object({
+  id: Type.String({ 'x-field': 'pharmacy_id' satisfies FieldId, pattern: '^[0-9]{1,12}$' }),
 });
 
 export const SearchAnswer = Type.Object({

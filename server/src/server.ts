@@ -25,6 +25,7 @@ import securityHeadersPlugin from './plugins/security_headers.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import authRoutes from './routes/auth.ts';
 import medicineRequestRoutes from './routes/medicine_requests.ts';
+import reportRoutes from './routes/reports.ts';
 import medicineRoutes from './routes/medicines.ts';
 import pharmacyRoutes from './routes/pharmacies.ts';
 import searchRoutes from './routes/search.ts';
@@ -104,6 +105,7 @@ export async function buildApp(
       await api.register(medicineRoutes);
       await api.register(searchRoutes);
       await api.register(medicineRequestRoutes);
+      await api.register(reportRoutes);
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,5 @@
-import type { Medicine, Pharmacy, PharmacyReview, User } from './db/schema.ts';
+import type { ListingTrust } from './config_limits.ts';
+import type { Medicine, Pharmacy, PharmacyReview, Report, Stock, User } from './db/schema.ts';
 import type { OpeningFields } from './opening.ts';
 import type { MedicineRequestView } from './repositories/medicine_requests.ts';
 import type { SearchRow } from './search/query.ts';
@@ -48,20 +49,49 @@ export const ownPharmacyView = (
   review_rejected: review?.status === 'rejected',
 });
 
-export const medicineView = (medicine: Medicine) => ({
+/**
+ * How far a listing can be trusted. The instant it turns stale travels with it, so that a list
+ * kept by a client or a cache stays right as time passes.
+ */
+const trustView = (
+  listing: { stock: Stock; confirmed_at: string | null },
+  trust: ListingTrust,
+  reportedSoldOut: boolean,
+) => ({
+  stock: listing.stock,
+  confirmed_at: listing.confirmed_at,
+  stale_at:
+    listing.confirmed_at === null
+      ? null
+      : new Date(Date.parse(listing.confirmed_at) + trust.staleAfterMs).toISOString(),
+  reported_sold_out: reportedSoldOut,
+});
+
+export const medicineView = (medicine: Medicine, trust: ListingTrust, reportedSoldOut = false) => ({
   id: medicine.id,
   name: medicine.name,
   price: medicine.price,
   pharmacy_id: medicine.pharmacy_id,
+  ...trustView(medicine, trust, reportedSoldOut),
 });
 
 /** A medicine as the marketplace lists it, with its pharmacy's distance as the app rounds it. */
-export const listingView = (row: SearchRow) => ({
+export const listingView = (row: SearchRow, trust: ListingTrust, reportedSoldOut: boolean) => ({
   id: row.id,
   name: row.name,
   price: row.price,
   pharmacy_id: row.pharmacy_id,
   distance_km: row.distance_tenths / 10,
+  ...trustView(row, trust, reportedSoldOut),
+});
+
+export const reportView = (report: Report) => ({
+  id: report.id,
+  reason: report.reason,
+  status: report.status,
+  pharmacy_id: report.pharmacy_id,
+  medicine_id: report.medicine_id,
+  created_at: report.created_at,
 });
 
 /** A request as the pharmacy asked sees it; when the patient saw the answer stays theirs. */

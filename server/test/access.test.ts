@@ -35,6 +35,7 @@ describe('access rights', () => {
   let medicineId: number;
   let readableId: number;
   let pharmacyId: number;
+  let reportId: number;
 
   before(async () => {
     t = await makeTestApp();
@@ -91,6 +92,14 @@ describe('access rights', () => {
       body: { name: 'Readable medicine', price: 1000 },
     });
     readableId = readable.json().id;
+    const reporter = await newAccount(t.app, 'patient');
+    const reported = await call(t.app, {
+      method: 'POST',
+      url: `/api/pharmacies/${pharmacyId}/reports`,
+      token: reporter.token,
+      body: { reason: 'closed' },
+    });
+    reportId = reported.json().id;
   });
   after(() => t.close());
 
@@ -116,11 +125,25 @@ describe('access rights', () => {
     { method: 'GET' as const, url: `/api/medicines/${readableId}` },
     { method: 'GET' as const, url: '/api/pharmacies/mine/medicines' },
     { method: 'GET' as const, url: '/api/marketplace' },
+    { method: 'PATCH' as const, url: `/api/medicines/${readableId}`, body: { stock: 'low' } },
+    { method: 'POST' as const, url: '/api/pharmacies/mine/confirm' },
+    {
+      method: 'POST' as const,
+      url: `/api/medicines/${readableId}/reports`,
+      body: { reason: 'sold_out' },
+    },
+    {
+      method: 'POST' as const,
+      url: `/api/pharmacies/${pharmacyId}/reports`,
+      body: { reason: 'wrong_address' },
+    },
+    { method: 'GET' as const, url: '/api/pharmacies/mine/reports' },
+    { method: 'PATCH' as const, url: `/api/reports/${reportId}`, body: { status: 'resolved' } },
   ];
 
   /** Every row of every table, to tell that a refusal wrote nothing. */
   const snapshot = async () => {
-    const tables = ['users', 'pharmacies', 'medicines', 'medicine_requests'] as const;
+    const tables = ['users', 'pharmacies', 'medicines', 'medicine_requests', 'reports'] as const;
     const rows: Record<string, unknown[]> = {};
     for (const table of tables) {
       rows[table] = await t.app.db.selectFrom(table).selectAll().orderBy('id').execute();
@@ -166,7 +189,8 @@ describe('access rights', () => {
     ];
     for (const [caller, status] of expected) {
       for (const endpoint of endpoints().filter(
-        (e) => e.url.startsWith('/api/medicines/') && e.method !== 'GET',
+        (e) =>
+          e.url.startsWith('/api/medicines/') && e.method !== 'GET' && !e.url.endsWith('/reports'),
       )) {
         if (caller === 'other pharmacy' && endpoint.method === 'POST') continue;
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
@@ -255,15 +279,37 @@ describe('access rights', () => {
   test('the exact status of every endpoint for every kind of signed-in account', async () => {
     // [GET profile, PUT profile, GET pharmacies, GET medicines, POST medicine, PUT medicine,
     //  DELETE medicine, GET requests, POST request, search, GET medicine, own medicines,
-    //  marketplace], in the order of endpoints().
+    //  marketplace, PATCH stock, confirm all, report a listing, report a pharmacy, own reports,
+    //  resolve a report], in the order of endpoints().
     const matrix: [Caller, number[]][] = [
-      ['patient', [200, 200, 200, 200, 403, 403, 403, 200, 201, 200, 200, 403, 200]],
+      [
+        'patient',
+        [
+          200, 200, 200, 200, 403, 403, 403, 200, 201, 200, 200, 403, 200, 403, 403, 201, 201, 403,
+          403,
+        ],
+      ],
       [
         'pharmacy without pharmacy',
-        [200, 200, 200, 200, 403, 403, 403, 200, 403, 200, 200, 404, 200],
+        [
+          200, 200, 200, 200, 403, 403, 403, 200, 403, 200, 200, 404, 200, 403, 403, 403, 403, 404,
+          404,
+        ],
       ],
-      ['other pharmacy', [200, 200, 200, 200, 201, 403, 403, 200, 403, 200, 200, 200, 200]],
-      ['owner', [200, 200, 200, 200, 201, 200, 200, 200, 403, 200, 200, 200, 200]],
+      [
+        'other pharmacy',
+        [
+          200, 200, 200, 200, 201, 403, 403, 200, 403, 200, 200, 200, 200, 403, 200, 403, 403, 200,
+          404,
+        ],
+      ],
+      [
+        'owner',
+        [
+          200, 200, 200, 200, 201, 200, 200, 200, 403, 200, 200, 200, 200, 200, 200, 403, 403, 200,
+          200,
+        ],
+      ],
     ];
     const owned = await call(t.app, {
       method: 'POST',

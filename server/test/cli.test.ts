@@ -232,6 +232,53 @@ describe('operator commands', () => {
     }
   });
 
+  test('pharmacy reports lists the open reports of a pharmacy with their counts', async () => {
+    const t = await makeTestApp({ database: { kind: 'sqlite', file: env.REMEDORA_DB! } });
+    try {
+      const owner = await newAccount(t.app, 'pharmacy');
+      const pharmacy = (await t.app.repos.pharmacies.findByOwner(owner.id))!;
+      await t.app.repos.pharmacies.setVerified(pharmacy.id, true);
+      const listing = (
+        await call(t.app, {
+          method: 'POST',
+          url: '/api/medicines/',
+          token: owner.token,
+          body: { name: 'Reported medicine', price: 100 },
+        })
+      ).json<{ id: number }>();
+      const id = String(pharmacy.id);
+      const none = await cli('admin.ts', 'pharmacy', 'reports', '--id', id);
+      assert.equal(none.code, 0, none.stderr);
+      assert.match(none.stdout, /has no open reports/);
+      for (const reason of ['sold_out', 'sold_out', 'wrong_price']) {
+        const patient = await newAccount(t.app, 'patient');
+        await call(t.app, {
+          method: 'POST',
+          url: `/api/medicines/${listing.id}/reports`,
+          token: patient.token,
+          body: { reason },
+        });
+      }
+      const listed = await cli('admin.ts', 'pharmacy', 'reports', '--user', owner.username);
+      assert.equal(listed.code, 0, listed.stderr);
+      const groups = listed.stdout
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line))
+        .map(({ reason, medicine_name, count }) => ({ reason, medicine_name, count }));
+      assert.deepEqual(
+        groups.sort((a, b) => a.reason.localeCompare(b.reason)),
+        [
+          { reason: 'sold_out', medicine_name: 'Reported medicine', count: 2 },
+          { reason: 'wrong_price', medicine_name: 'Reported medicine', count: 1 },
+        ],
+      );
+      assert.equal((await cli('admin.ts', 'pharmacy', 'reports')).code, 1);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('pharmacy review, approve and reject decide what an owner changed', async () => {
     const t = await makeTestApp({ database: { kind: 'sqlite', file: env.REMEDORA_DB! } });
     try {

@@ -158,7 +158,16 @@ describe('REST contract', () => {
     const list = await call(t.app, { method: 'GET', url: '/api/medicines/', token: patient });
     assert.equal(list.statusCode, 200);
     for (const medicine of list.json()) {
-      assert.deepEqual(Object.keys(medicine), ['id', 'name', 'price', 'pharmacy_id']);
+      assert.deepEqual(Object.keys(medicine), [
+        'id',
+        'name',
+        'price',
+        'pharmacy_id',
+        'stock',
+        'confirmed_at',
+        'stale_at',
+        'reported_sold_out',
+      ]);
       assert.equal(jsonType(medicine.id), 'integer');
       assert.equal(jsonType(medicine.pharmacy_id), 'integer');
       assert.ok(isNumber(medicine.price));
@@ -176,10 +185,20 @@ describe('REST contract', () => {
     const own = (await call(t.app, { method: 'GET', url: '/api/pharmacies/', token: pharmacy }))
       .json()
       .find((p: { name: string }) => p.name === 'Pharmacie du Soleil');
+    const { confirmed_at: confirmedAt, stale_at: staleAt, ...fields } = medicine;
     assert.deepEqual(
-      { ...medicine, id: 0 },
-      { id: 0, name: 'Nifedipine 20 mg', price: 1500, pharmacy_id: own.id },
+      { ...fields, id: 0 },
+      {
+        id: 0,
+        name: 'Nifedipine 20 mg',
+        price: 1500,
+        pharmacy_id: own.id,
+        stock: 'in_stock',
+        reported_sold_out: false,
+      },
     );
+    // Publishing confirms the listing; it turns stale a week later.
+    assert.equal(Date.parse(staleAt) - Date.parse(confirmedAt), 7 * 86_400_000);
 
     const updated = await call(t.app, {
       method: 'PUT',
@@ -188,7 +207,12 @@ describe('REST contract', () => {
       body: { name: 'Nifedipine 30 mg', price: 1750.5 },
     });
     assert.equal(updated.statusCode, 200);
-    assert.deepEqual(updated.json(), { ...medicine, name: 'Nifedipine 30 mg', price: 1750.5 });
+    const edited = updated.json();
+    assert.deepEqual(
+      { ...edited, confirmed_at: confirmedAt, stale_at: staleAt },
+      { ...medicine, name: 'Nifedipine 30 mg', price: 1750.5 },
+    );
+    assert.ok(edited.confirmed_at >= confirmedAt);
 
     // The app sends its JSON content type on a DELETE without a body.
     const deleted = await call(t.app, {

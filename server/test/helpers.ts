@@ -11,7 +11,11 @@ import {
   type Config,
   type DatabaseConfig,
 } from '../src/config.ts';
-import { DEFAULT_CONNECTION_LIMITS, DEFAULT_SEARCH_LIMITS } from '../src/config_limits.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_LISTING_TRUST,
+  DEFAULT_SEARCH_LIMITS,
+} from '../src/config_limits.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'test-demo-password';
@@ -73,10 +77,12 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
       medicinesPerPharmacy: 1e9,
       requestsPerPatientPerDay: 1e9,
       pharmacySignUpsPerAddressPerDay: 1e9,
+      reportsPerPatientPerDay: 1e9,
     },
     hashing: { concurrency: 2, queue: 10_000 },
     connections: DEFAULT_CONNECTION_LIMITS,
     search: DEFAULT_SEARCH_LIMITS,
+    listings: DEFAULT_LISTING_TRUST,
     trustedProxies: [],
     seedWhenEmpty: true,
     webRoot: null,

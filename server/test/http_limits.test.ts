@@ -55,7 +55,7 @@ describe('refusals from every layer', () => {
     for (const [method, url, allow] of [
       ['GET', '/api/login', 'POST'],
       ['DELETE', '/api/medicines/', 'GET, HEAD, POST'],
-      ['POST', '/api/medicines/12', 'DELETE, GET, HEAD, PUT'],
+      ['POST', '/api/medicines/12', 'DELETE, GET, HEAD, PATCH, PUT'],
       ['PATCH', '/api/profile/', 'GET, HEAD, PUT'],
       ['OPTIONS', '/api/pharmacies/', 'GET, HEAD'],
     ] as const) {

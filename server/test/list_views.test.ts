@@ -10,7 +10,14 @@ import { createRepositories, type Repositories } from '../src/repositories/index
 import { buildApp, type RemedoraApp } from '../src/server.ts';
 import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
 
-type Medicine = { id: number; name: string; price: number; pharmacy_id: number };
+type Medicine = {
+  id: number;
+  name: string;
+  price: number;
+  pharmacy_id: number;
+  stock: string;
+  confirmed_at: string | null;
+};
 type Pharmacy = { id: number; user: number | null; name: string; verified: boolean };
 
 function decoded<T>(response: LightMyRequestResponse): T {
@@ -91,19 +98,46 @@ describe('the lists as each account sees them, across servers on one database', 
       ],
       [
         'edit',
-        () =>
-          call(t.app, {
+        async () => {
+          const edited = await call(t.app, {
             method: 'PUT',
             url: `/api/medicines/${medicine!.id}`,
             token: pharmacy,
             body: { name: 'Seen by all, renamed', price: 650.5 },
-          }),
+          });
+          medicine = edited.json();
+        },
+        ({ medicines }) => {
+          assert.deepEqual(find(medicines, medicine?.id), medicine);
+          assert.deepEqual([medicine?.name, medicine?.price], ['Seen by all, renamed', 650.5]);
+        },
+      ],
+      [
+        'stock change',
+        async () => {
+          const changed = await call(t.app, {
+            method: 'PATCH',
+            url: `/api/medicines/${medicine!.id}`,
+            token: pharmacy,
+            body: { stock: 'out' },
+          });
+          medicine = changed.json();
+        },
+        ({ medicines }) => assert.equal(find(medicines, medicine?.id)?.stock, 'out'),
+      ],
+      [
+        'confirm all',
+        async () => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          const confirmed = await call(t.app, {
+            method: 'POST',
+            url: '/api/pharmacies/mine/confirm',
+            token: pharmacy,
+          });
+          medicine = { ...medicine!, confirmed_at: confirmed.json().confirmed_at };
+        },
         ({ medicines }) =>
-          assert.deepEqual(find(medicines, medicine?.id), {
-            ...medicine,
-            name: 'Seen by all, renamed',
-            price: 650.5,
-          }),
+          assert.equal(find(medicines, medicine?.id)?.confirmed_at, medicine?.confirmed_at),
       ],
       [
         'delete',

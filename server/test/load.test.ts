@@ -59,8 +59,12 @@ describe(`load on ${usingPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     const listed = await fetch(`${url}/api/medicines/`, {
       headers: { authorization: `Bearer ${patients[0].token}` },
     });
-    const byId = (rows: { id: number }[]) => [...rows].sort((a, b) => a.id - b.id);
-    assert.deepEqual(byId((await listed.json()) as { id: number }[]), byId(stored));
+    type Row = { id: number; name: string; price: number; pharmacy_id: number };
+    const byId = (rows: Row[]) =>
+      [...rows]
+        .sort((a, b) => a.id - b.id)
+        .map(({ id, name, price, pharmacy_id }) => ({ id, name, price, pharmacy_id }));
+    assert.deepEqual(byId((await listed.json()) as Row[]), byId(stored));
     context.diagnostic(
       `${stats.requests} requests (${stats.reads} reads, ${stats.logins} logins, ` +
         `${stats.acknowledgedWrites} writes), ${stats.errors} errors, ${result.checked} writes checked`,

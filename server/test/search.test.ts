@@ -42,6 +42,13 @@ interface Answer {
   next_cursor: string | null;
 }
 
+/** A record without the instants of its confirmation, which follow the clock. */
+const untimed = ({ confirmed_at, stale_at, ...rest }: Record<string, unknown>) => {
+  assert.equal(typeof confirmed_at, 'string');
+  assert.equal(typeof stale_at, 'string');
+  return rest;
+};
+
 async function marketplace(cap: number) {
   const t = await makeTestApp({
     seedWhenEmpty: false,
@@ -196,13 +203,15 @@ for (const cap of [10_000, 2]) {
 
     test('records carry the pharmacy and the distance rounded to one decimal', async () => {
       const { items } = await m.search('q=doliprane');
-      assert.deepEqual(items, [
+      assert.deepEqual(items.map(untimed), [
         {
           id: m.ids.get('doliprane'),
           name: 'Doliprane',
           price: 1000,
           pharmacy_id: m.pharmacyIds.get('edge'),
           distance_km: 18.1,
+          stock: 'in_stock',
+          reported_sold_out: false,
         },
       ]);
     });
@@ -411,13 +420,15 @@ describe('the searched names follow every write', () => {
       url: '/api/pharmacies/mine/medicines',
       token: m.owner.token,
     });
-    assert.deepEqual(own.json(), [
+    assert.deepEqual(own.json().map(untimed), [
       {
         id: m.secret.id,
         name: 'Paracétamol caché',
         price: 100,
         pharmacy_id: m.secret.pharmacy_id,
         distance_km: 2,
+        stock: 'in_stock',
+        reported_sold_out: false,
       },
     ]);
   });

@@ -9,6 +9,7 @@ import { LIMITS } from '../schemas.ts';
 import { checkAccent, checkCoordinate, checkOneLine, checkPhone } from '../validators.ts';
 import { CliError, fail, report, withDatabase } from './database_cli.ts';
 import { ON_DUTY_OPTIONS, ON_DUTY_USAGE, onDuty } from './on_duty_commands.ts';
+import { listReports, REPORT_USAGE } from './report_commands.ts';
 import { decideReview, listReviews, REVIEW_USAGE } from './review_commands.ts';
 import { findPharmacy, findUser, readTarget, TARGET_OPTIONS } from './targets.ts';
 
@@ -22,6 +23,7 @@ const USAGE = `Usage: npm run admin -- COMMAND
   pharmacy unverify (--id N | --user NAME)
 ${REVIEW_USAGE}
 ${ON_DUTY_USAGE}
+${REPORT_USAGE}
   user delete (--id N | --user NAME)
   user sessions revoke (--id N | --user NAME)
   help
@@ -120,6 +122,9 @@ async function run(repos: Repositories, argv: string[]): Promise<void> {
       fail('"pharmacy on-duty list" takes only --id or --user.');
     }
     await onDuty(repos, sub, values, positionals);
+  } else if (words === 'pharmacy reports') {
+    const { values, positionals } = parse(rest, TARGET_OPTIONS);
+    await listReports(repos, values, positionals);
   } else if (words === 'user delete') {
     const { values, positionals } = parse(rest, TARGET_OPTIONS);
     const user = await findUser(repos, readTarget(values, positionals, 'account'));
@@ -142,6 +147,7 @@ const COMMANDS = [
   'pharmacy approve',
   'pharmacy reject',
   'pharmacy on-duty',
+  'pharmacy reports',
   'user delete',
   'user sessions revoke',
 ];

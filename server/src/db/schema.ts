@@ -2,6 +2,11 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type UserType = 'patient' | 'pharmacy';
 export type RequestStatus = 'open' | 'available' | 'unavailable';
+export const STOCK_STATES = ['in_stock', 'low', 'out'] as const;
+export type Stock = (typeof STOCK_STATES)[number];
+export const LISTING_REASONS = ['sold_out', 'wrong_price'] as const;
+export const PHARMACY_REASONS = ['closed', 'wrong_address'] as const;
+export type ReportReason = (typeof LISTING_REASONS)[number] | (typeof PHARMACY_REASONS)[number];
 
 export interface UsersTable {
   id: Generated<number>;
@@ -57,6 +62,24 @@ export interface MedicinesTable {
   /** Copies of the pharmacy's distance_tenths and verified, kept by triggers, for the search indexes. */
   distance_tenths: number | null;
   listed: Generated<number>;
+  stock: Generated<Stock>;
+  /** When the pharmacy last vouched for the listing; null when it never has. */
+  confirmed_at: string | null;
+  /** 1 when the stock is 'out', kept by the database; the search's orders lead with it. */
+  out_of_stock: Generated<number>;
+}
+
+/** A patient's report that a listing or a pharmacy is wrong. */
+export interface ReportsTable {
+  id: Generated<number>;
+  patient_id: number;
+  pharmacy_id: number;
+  /** Null for a report about the pharmacy itself. */
+  medicine_id: number | null;
+  reason: ReportReason;
+  status: Generated<'open' | 'resolved'>;
+  created_at: string;
+  resolved_at: string | null;
 }
 
 /** Each distinct medicine name once, with the form a search compares. */
@@ -131,6 +154,7 @@ export interface Database {
   revoked_tokens: RevokedTokensTable;
   pharmacy_reviews: PharmacyReviewsTable;
   on_duty_periods: OnDutyPeriodsTable;
+  reports: ReportsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -144,3 +168,4 @@ export type NewMedicine = Insertable<MedicinesTable>;
 export type MedicineRequest = Selectable<MedicineRequestsTable>;
 export type NewMedicineRequest = Insertable<MedicineRequestsTable>;
 export type PharmacyReview = Selectable<PharmacyReviewsTable>;
+export type Report = Selectable<ReportsTable>;

@@ -7,6 +7,7 @@ import { MedicinesRepository } from './medicines.ts';
 import { OnDutyRepository } from './on_duty.ts';
 import { PharmaciesRepository } from './pharmacies.ts';
 import { PharmacyReviewsRepository } from './pharmacy_reviews.ts';
+import { ReportsRepository } from './reports.ts';
 import { SessionsRepository } from './sessions.ts';
 import { UsersRepository } from './users.ts';
 
@@ -19,6 +20,7 @@ export interface Repositories {
   listings: ListingsRepository;
   requests: MedicineRequestsRepository;
   sessions: SessionsRepository;
+  reports: ReportsRepository;
 }
 
 /** Works on the database or on a transaction alike. */
@@ -32,5 +34,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     listings: new ListingsRepository(db),
     requests: new MedicineRequestsRepository(db),
     sessions: new SessionsRepository(db),
+    reports: new ReportsRepository(db),
   };
 }

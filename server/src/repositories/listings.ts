@@ -12,7 +12,17 @@ export class ListingsRepository {
     return this.db
       .selectFrom('medicines as m')
       .innerJoin('pharmacies as p', 'p.id', 'm.pharmacy_id')
-      .select(['m.id', 'm.name', 'm.price', 'm.pharmacy_id', 'p.lat', 'p.lng']);
+      .select([
+        'm.id',
+        'm.name',
+        'm.price',
+        'm.pharmacy_id',
+        'm.stock',
+        'm.confirmed_at',
+        'm.out_of_stock',
+        'p.lat',
+        'p.lng',
+      ]);
   }
 
   /** A medicine that the viewer may see: its pharmacy is verified, or it is the viewer's own. */

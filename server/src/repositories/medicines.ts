@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database, Medicine } from '../db/schema.ts';
+import type { Database, Medicine, Stock } from '../db/schema.ts';
 import { foldText } from '../search/folding.ts';
 
 export interface MedicineFields {
@@ -80,6 +80,7 @@ export class MedicinesRepository {
     max: number,
   ): Promise<Medicine | undefined> {
     const nameId = await this.nameId(fields.name);
+    const now = new Date().toISOString();
     return this.db
       .insertInto('medicines')
       .columns([
@@ -90,6 +91,7 @@ export class MedicinesRepository {
         'name_id',
         'distance_tenths',
         'listed',
+        'confirmed_at',
       ])
       .expression(
         this.db
@@ -98,10 +100,11 @@ export class MedicinesRepository {
             eb.val(pharmacyId).as('pharmacy_id'),
             eb.val(fields.name).as('name'),
             eb.val(fields.price).as('price'),
-            eb.val(new Date().toISOString()).as('created_at'),
+            eb.val(now).as('created_at'),
             eb.val(nameId).as('name_id'),
             'p.distance_tenths',
             'p.verified',
+            eb.val(now).as('confirmed_at'),
           ])
           .where('p.id', '=', pharmacyId)
           .where((eb) =>
@@ -129,10 +132,47 @@ export class MedicinesRepository {
     const nameId = await this.nameId(fields.name);
     return this.db
       .updateTable('medicines')
-      .set({ name: fields.name, price: fields.price, name_id: nameId })
+      .set({
+        name: fields.name,
+        price: fields.price,
+        name_id: nameId,
+        confirmed_at: new Date().toISOString(),
+      })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
+  }
+
+  /** Sets the stock, which also confirms the listing. */
+  setStock(id: number, stock: Stock): Promise<Medicine | undefined> {
+    return this.db
+      .updateTable('medicines')
+      .set({ stock, confirmed_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Confirms every listing of the pharmacy in one statement; how many there were. */
+  async confirmAll(pharmacyId: number, at: string): Promise<number> {
+    const result = await this.db
+      .updateTable('medicines')
+      .set({ confirmed_at: at })
+      .where('pharmacy_id', '=', pharmacyId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * A write that changes nothing, so that the lists read the listing again (its reports
+   * changed what it shows).
+   */
+  async touch(id: number): Promise<void> {
+    await this.db
+      .updateTable('medicines')
+      .set((eb) => ({ stock: eb.ref('stock') }))
+      .where('id', '=', id)
+      .execute();
   }
 
   async delete(id: number): Promise<boolean> {

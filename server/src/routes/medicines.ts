@@ -3,19 +3,21 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 
 import { withOwnerLock } from '../db/database.ts';
-import type { Pharmacy } from '../db/schema.ts';
-import { forbidden, notFound } from '../http_error.ts';
+import { STOCK_STATES, type Medicine, type Pharmacy, type Stock } from '../db/schema.ts';
+import { badRequest, forbidden, notFound } from '../http_error.ts';
 import { overQuota } from '../limits_refusals.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { listWaitBudget, medicineSegments } from '../list_sources.ts';
 import { SegmentedList } from '../segmented_list.ts';
 import {
+  ConfirmAnswer,
   EmptyObject,
   IdParams,
   LIMITS,
   MedicineBody,
   MedicineRecord,
   preSerialized,
+  StockBody,
 } from '../schemas.ts';
 import { checkPrice, requiredText } from '../validators.ts';
 import { medicineView } from '../views.ts';
@@ -54,6 +56,13 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     price: checkPrice(body.price),
   });
 
+  /** The record with its "reported sold out" mark as it stands. */
+  const answer = async (medicine: Medicine) => {
+    const trust = app.config.listings;
+    const { marked } = await app.repos.reports.soldOutMarks('medicine_id', [medicine.id], trust);
+    return medicineView(medicine, trust, marked.has(medicine.id));
+  };
+
   const listed = new SegmentedList('medicines', medicineSegments(app), listWaitBudget(app));
 
   // The answer is an array of medicineView records, already serialised and compressed.
@@ -81,7 +90,7 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
         createRepositories(db).medicines.createWithin(pharmacy.id, fields, max),
       );
       if (!medicine) throw overQuota('limits.medicine_quota', max);
-      return reply.code(201).send(medicineView(medicine));
+      return reply.code(201).send(medicineView(medicine, app.config.listings));
     },
   );
 
@@ -93,9 +102,44 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const medicine = await ownMedicine(request, request.params.id);
-      const updated = await app.repos.medicines.update(medicine.id, readBody(request.body));
+      const fields = readBody(request.body);
+      // The pharmacy has looked at the listing again: its price reports are dealt with.
+      await app.repos.reports.resolveListing(medicine.id, 'wrong_price');
+      const updated = await app.repos.medicines.update(medicine.id, fields);
       if (!updated) throw notFound('medicine.not_found');
-      return medicineView(updated);
+      return answer(updated);
+    },
+  );
+
+  // The one-tap stock change; it confirms the listing too.
+  app.patch(
+    '/medicines/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, body: StockBody, response: { 200: MedicineRecord } },
+    },
+    async (request) => {
+      const medicine = await ownMedicine(request, request.params.id);
+      const stock = request.body.stock;
+      if (!(STOCK_STATES as readonly string[]).includes(stock)) {
+        throw badRequest('medicine.stock_invalid').about('stock');
+      }
+      // Resolved before the write, so that the lists read the listing without its mark.
+      await app.repos.reports.resolveListing(medicine.id, 'sold_out');
+      const updated = await app.repos.medicines.setStock(medicine.id, stock as Stock);
+      if (!updated) throw notFound('medicine.not_found');
+      return answer(updated);
+    },
+  );
+
+  // Vouches for every listing of the pharmacy at once; reports stay as they are.
+  app.post(
+    '/pharmacies/mine/confirm',
+    { config: { access: 'user' }, schema: { response: { 200: ConfirmAnswer } } },
+    async (request) => {
+      const pharmacy = await ownPharmacy(request);
+      const at = new Date().toISOString();
+      return { confirmed: await app.repos.medicines.confirmAll(pharmacy.id, at), confirmed_at: at };
     },
   );
 

@@ -3,7 +3,7 @@ import Type from 'typebox';
 
 import { forbidden, HttpError, notFound } from '../http_error.ts';
 import { buildSearch, type SearchRow } from '../search/query.ts';
-import { encodeCursor, parseSearch, type Keyset, type SortOrder } from '../search/request.ts';
+import { encodeCursor, keysetOf, parseSearch } from '../search/request.ts';
 import { SearchTimeout } from '../search/runner.ts';
 import {
   IdParams,
@@ -16,17 +16,21 @@ import {
 import { listingView } from '../views.ts';
 import { openPharmacyIds } from '../opening.ts';
 
-const keysetOf = (row: SearchRow, sort: SortOrder): Keyset =>
-  sort === 'distance'
-    ? [row.distance_tenths, row.price, row.id]
-    : [row.price, row.distance_tenths, row.id];
-
 /** How long a client is asked to wait after a search that ran out of time. */
 const RETRY_AFTER_SECONDS = '2';
 
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The list access checks the account and reads its own unverified pharmacy in one query;
   // `request.listViewer` is that pharmacy.
+
+  /** The rows as listings, each with its "reported sold out" mark. */
+  const listings = async (rows: SearchRow[]) => {
+    const trust = app.config.listings;
+    const ids = rows.map((row) => row.id);
+    const { marked } = await app.repos.reports.soldOutMarks('medicine_id', ids, trust);
+    return rows.map((row) => listingView(row, trust, marked.has(row.id)));
+  };
+
   app.get(
     '/medicines/search',
     {
@@ -57,7 +61,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = outcome.rows.slice(0, search.limit);
       const more = outcome.rows.length > search.limit;
       return {
-        items: rows.map(listingView),
+        items: await listings(rows),
         total: outcome.total,
         total_is_exact: outcome.exact,
         next_cursor: more
@@ -80,7 +84,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? await app.repos.listings.findVisible(id, request.listViewer)
           : undefined;
       if (!row) throw notFound('medicine.not_found');
-      return listingView(row);
+      return (await listings([row]))[0];
     },
   );
 
@@ -94,7 +98,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const pharmacy = await app.repos.pharmacies.findByOwner(user.id);
       if (!pharmacy) throw notFound('pharmacy.none_owned');
-      return (await app.repos.listings.listOfPharmacy(pharmacy.id)).map(listingView);
+      return listings(await app.repos.listings.listOfPharmacy(pharmacy.id));
     },
   );
 

@@ -1,6 +1,6 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { Database, Stock } from '../db/schema.ts';
 import type { DialectKind } from '../db/migrations/index.ts';
 import type { SearchRequest } from './request.ts';
 
@@ -15,9 +15,21 @@ export interface SearchRow {
   price: number;
   pharmacy_id: number;
   distance_tenths: number;
+  stock: Stock;
+  confirmed_at: string | null;
+  out_of_stock: number;
 }
 
-const FIELDS = ['id', 'name', 'price', 'pharmacy_id', 'distance_tenths'] as const;
+const FIELDS = [
+  'id',
+  'name',
+  'price',
+  'pharmacy_id',
+  'distance_tenths',
+  'stock',
+  'confirmed_at',
+  'out_of_stock',
+] as const;
 
 /**
  * The statements of one search: the capped count, and the page read two ways. While the count
@@ -85,10 +97,11 @@ export function buildSearch(request: SearchRequest, context: SearchContext): Sea
   }
   const where = sql.join(predicates, sql` and `);
 
+  // Sold-out listings stay found and counted, after all the others.
   const keys =
     request.sort === 'distance'
-      ? ['distance_tenths', 'price', 'id']
-      : ['price', 'distance_tenths', 'id'];
+      ? ['out_of_stock', 'distance_tenths', 'price', 'id']
+      : ['out_of_stock', 'price', 'distance_tenths', 'id'];
   const keysOf = (alias: string) => sql.join(keys.map((key) => sql.ref(`${alias}.${key}`)));
   const after = request.after
     ? sql` and (${keysOf('k')}) > (${sql.join(request.after.map((value) => sql`${value}`))})`

@@ -13,7 +13,7 @@ const MAX_KM = { min: 1, max: 35 } as const;
 const KNOWN = new Set(['q', 'max_km', 'chips', 'sort', 'limit', 'cursor', 'open_now']);
 
 /** The sort key of the last row of a page, in the order of the search's sort. */
-export type Keyset = readonly [number, number, number];
+export type Keyset = readonly [number, number, number, number];
 
 export interface SearchRequest {
   /** The text as folded; empty lists everything in range. */
@@ -66,7 +66,16 @@ function parseLimit(text: string | undefined): number {
   return limit;
 }
 
-const CURSOR_VERSION = 1;
+const CURSOR_VERSION = 2;
+
+/** The keyset of a row in the order of `sort`. */
+export const keysetOf = (
+  row: { out_of_stock: number; distance_tenths: number; price: number; id: number },
+  sort: SortOrder,
+): Keyset =>
+  sort === 'distance'
+    ? [row.out_of_stock, row.distance_tenths, row.price, row.id]
+    : [row.out_of_stock, row.price, row.distance_tenths, row.id];
 
 /** A cursor names the query it was made for, so that it is never read against another one. */
 export function encodeCursor(digest: string, keyset: Keyset): string {
@@ -79,18 +88,21 @@ function decodeCursor(text: string | undefined, digest: string, sort: SortOrder)
   if (text.length > 200 || !/^[A-Za-z0-9_-]+$/.test(text)) throw invalid();
   let value: unknown;
   try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    const bytes = Buffer.from(text, 'base64url');
+    // Trailing characters whose bits the decoder drops would make another text of one cursor.
+    if (bytes.toString('base64url') !== text) throw invalid();
+    value = JSON.parse(bytes.toString('utf8'));
   } catch {
     throw invalid();
   }
-  if (!Array.isArray(value) || value.length !== 5) throw invalid();
-  const [version, owner, first, second, id] = value as unknown[];
+  if (!Array.isArray(value) || value.length !== 6) throw invalid();
+  const [version, owner, out, first, second, id] = value as unknown[];
   if (version !== CURSOR_VERSION || owner !== digest) throw invalid();
   const [tenths, price] = sort === 'distance' ? [first, second] : [second, first];
   const wholeNumber = (n: unknown) => Number.isSafeInteger(n) && (n as number) >= 0;
-  if (!wholeNumber(tenths) || !wholeNumber(id)) throw invalid();
+  if (!wholeNumber(tenths) || !wholeNumber(id) || (out !== 0 && out !== 1)) throw invalid();
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw invalid();
-  return [first as number, second as number, id as number];
+  return [out, first as number, second as number, id as number];
 }
 
 /** Reads and checks the query string of a search; any fault is a 400 with the error shape. */

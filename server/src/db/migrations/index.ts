@@ -11,6 +11,7 @@ import medicineSearch from './0006_medicine_search.ts';
 import listSegments from './0007_list_segments.ts';
 import requestSeenAt from './0008_request_seen_at.ts';
 import pharmacyReviews from './0010_pharmacy_reviews.ts';
+import listingTrust from './0011_listing_trust.ts';
 import openingHours from './0012_opening_hours.ts';
 
 export type { DialectKind } from './dialect.ts';
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly (readonly [string, (kind: DialectKind) => Migr
   ['0007_list_segments', listSegments],
   ['0008_request_seen_at', requestSeenAt],
   ['0010_pharmacy_reviews', pharmacyReviews],
+  ['0011_listing_trust', listingTrust],
   ['0012_opening_hours', openingHours],
 ];
 
