@@ -507,6 +507,12 @@ describe('every API route is in the access table', () => {
     'POST /api/medicine_requests/': 'user',
     'POST /api/medicine_requests/seen': 'user',
     'PATCH /api/medicine_requests/:id': 'user',
+    'PATCH /api/medicines/:id': 'user',
+    'POST /api/pharmacies/mine/confirm': 'user',
+    'POST /api/medicines/:id/reports': 'user',
+    'POST /api/pharmacies/:id/reports': 'user',
+    'GET /api/pharmacies/mine/reports': 'user',
+    'PATCH /api/reports/:id': 'user',
   };
 
   test('each declares the access of its line, and without a token only public ones answer', async () => {

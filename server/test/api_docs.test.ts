@@ -47,7 +47,9 @@ describe('the API reference', () => {
         `${route.method} ${route.url} says whether it needs a token`,
       );
       if (['POST', 'PUT', 'PATCH'].includes(route.method) && route.url !== '/api/logout') {
-        const bodyless = ['/api/medicine_requests/seen'].some((url) => route.url.startsWith(url));
+        const bodyless = ['/api/medicine_requests/seen', '/api/pharmacies/mine/confirm'].some(
+          (url) => route.url.startsWith(url),
+        );
         assert.equal(
           operation.requestBody !== undefined,
           !bodyless,
