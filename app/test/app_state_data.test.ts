@@ -68,26 +68,27 @@ describe('medicine operations', () => {
     expect([state.medicines.length, notified()]).toEqual([4, 1]);
   });
 
-  it('updateMedicine puts the given record in the place of the first match', async () => {
-    const { state, backend, notified } = store({ 'PUT /api/medicines/10': '{"ok": true}' });
-    const changed = new Medicine({
-      id: '10',
-      name: 'renamed',
-      price: 99.5,
-      pharmacyId: '2',
-      distanceKm: 5.6,
+  it("updateMedicine puts the backend's record in the place of the first match", async () => {
+    // The server's record differs from what was sent (it trims and rounds on its side): its own wins.
+    const { state, backend, notified } = store({
+      'PUT /api/medicines/10':
+        '{"id": 10, "name": "Renamed", "price": 99.5, "pharmacy_id": 2, "stock": "low"}',
     });
-    await state.updateMedicine(changed);
+    await state.updateMedicine('10', { name: 'renamed', price: 99.5 });
     expect(backend.requests[0].body).toBe('{"name":"renamed","price":99.5}');
-    expect(state.medicines.map((entry) => entry.name)).toEqual(['renamed', 'm11', 'twin']);
-    expect(state.medicines[0]).toBe(changed);
+    expect(state.medicines.map((entry) => entry.name)).toEqual(['Renamed', 'm11', 'twin']);
+    expect(state.medicines[0]).toEqual(
+      new Medicine({ id: '10', name: 'Renamed', price: 99.5, pharmacyId: '2', distanceKm: 5.6 }),
+    );
     expect(notified()).toBe(1);
   });
 
   it('updateMedicine of an id no longer listed calls the backend and changes nothing, silently', async () => {
-    const { state, backend, notified } = store({ 'PUT /api/medicines/77': '{}' });
+    const { state, backend, notified } = store({
+      'PUT /api/medicines/77': '{"id": 77, "name": "m77", "price": 100, "pharmacy_id": 2}',
+    });
     const before = state.medicineList;
-    await state.updateMedicine(medicine('77'));
+    await state.updateMedicine('77', { name: 'm77', price: 100 });
     expect([backend.requests.length, notified(), state.medicineList]).toEqual([1, 0, before]);
   });
 
@@ -99,14 +100,23 @@ describe('medicine operations', () => {
     expect(notified()).toBe(1);
   });
 
-  it('updateProfile sends the profile fields, then keeps the record', async () => {
-    const { state, backend, notified } = store({ 'PUT /api/profile': '{"status": "ok"}' });
-    const profile = state.profile.copyWith({ email: 'new@x.cm', bio: 'Open late' });
+  it("updateProfile sends the profile fields, then keeps the backend's record", async () => {
+    const { state, backend, notified } = store();
+    // Sent with blanks that the server trims away.
+    const profile = state.profile.copyWith({ email: 'new@x.cm', bio: ' Open late ' });
+    const saved = { ...Object.fromEntries(profile.copyWith({ bio: 'Open late' }).toJson()) };
+    backend.on({
+      'PUT /api/profile': JSON.stringify({ ...saved, username: 'pharma', user_type: 'pharmacy' }),
+    });
     await state.updateProfile(profile);
     expect(backend.requests[0].body).toBe(
-      '{"email":"new@x.cm","phone":"","bio":"Open late","avatar_path":"assets/avatars/avatar_wave.svg"}',
+      '{"email":"new@x.cm","phone":"","bio":" Open late ","avatar_path":"assets/avatars/avatar_wave.svg"}',
     );
-    expect([state.profile === profile, notified()]).toEqual([true, 1]);
+    expect([state.profile.bio, state.profile.email, notified()]).toEqual([
+      'Open late',
+      'new@x.cm',
+      1,
+    ]);
   });
 
   const refused = { status: 500, body: '{"error": "Database unavailable"}' };
@@ -123,7 +133,7 @@ describe('medicine operations', () => {
     ],
     [
       'updateMedicine',
-      (s) => s.updateMedicine(medicine('10', '2', 'x')),
+      (s) => s.updateMedicine('10', { name: 'x', price: 1 }),
       { 'PUT /api/medicines/10': refused },
     ],
     ['deleteMedicine', (s) => s.deleteMedicine('10'), { 'DELETE /api/medicines/10': refused }],
@@ -146,7 +156,7 @@ describe('medicine operations', () => {
     'the id %j fails update and delete before any request',
     async (id) => {
       const { state, backend, notified } = store({});
-      await expect(state.updateMedicine(medicine(id))).rejects.toThrow(RangeError);
+      await expect(state.updateMedicine(id, medicine(id))).rejects.toThrow(RangeError);
       await expect(state.deleteMedicine(id)).rejects.toThrow(RangeError);
       expect([backend.requests.length, notified()]).toEqual([0, 0]);
     },

@@ -285,7 +285,6 @@ describe('records outside the pages', () => {
     const before = own();
     backend.on({
       'POST /api/medicines/': '{"id": 900, "name": "Zinc", "price": 800, "pharmacy_id": 2}',
-      'PUT /api/medicines/101': '{}',
       'DELETE /api/medicines/104': '{}',
     });
     await state.addMedicine(
@@ -293,8 +292,16 @@ describe('records outside the pages', () => {
     );
     expect([own(), counted()]).toEqual([[...before, '900'], 41]);
 
-    const renamed = new Medicine({ ...state.findMedicine('101')!, name: 'Amoxicilline 1 g' });
-    await state.updateMedicine(renamed);
+    const renamed = { ...state.findMedicine('101')!, name: 'Amoxicilline 1 g' };
+    backend.on({
+      'PUT /api/medicines/101': JSON.stringify({
+        id: 101,
+        name: renamed.name,
+        price: renamed.price,
+        pharmacy_id: Number(renamed.pharmacyId),
+      }),
+    });
+    await state.updateMedicine('101', renamed);
     expect(state.marketplace.results.find((each) => each.id === '101')?.name).toBe(
       'Amoxicilline 1 g',
     );

@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard } from 'react-native';
 import { AppButton } from '@/widgets/app_button';
 
-import { useAppState } from '@/core/app_state';
+import type { MedicineFields } from '@/core/app_state';
 import { AppLanguage } from '@/models/app_language';
 import type { Medicine } from '@/models/medicine';
 import { useBottomSheet } from '@/widgets/bottom_sheet';
 import { MedicineFormSheet, priceFieldText, readPrice } from '@/widgets/medicine_form_sheet';
 
 import { renderWithApp } from './helpers/render_app';
-import { medicine, ownPharmacy, pharmacyState } from './pharmacy_fixtures';
+import { medicine, pharmacyState } from './pharmacy_fixtures';
 
 describe('readPrice', () => {
   it.each<[string, number | null]>([
@@ -63,22 +63,20 @@ describe('readPrice', () => {
   });
 });
 
-function SheetHost({ edited, onSubmit }: { edited?: Medicine; onSubmit: (m: Medicine) => void }) {
-  const state = useAppState();
+function SheetHost({
+  edited,
+  onSubmit,
+}: {
+  edited?: Medicine;
+  onSubmit: (fields: MedicineFields) => void;
+}) {
   const { sheet, open } = useBottomSheet();
   return (
     <>
       <AppButton
         label="open"
         onPress={() =>
-          open(
-            <MedicineFormSheet
-              pharmacy={state.pharmacyById('1')}
-              medicine={edited}
-              onSubmit={onSubmit}
-            />,
-            'Medicine',
-          )
+          open(<MedicineFormSheet medicine={edited} onSubmit={onSubmit} />, 'Medicine')
         }
       />
       {sheet}
@@ -87,7 +85,7 @@ function SheetHost({ edited, onSubmit }: { edited?: Medicine; onSubmit: (m: Medi
 }
 
 function openSheet(edited?: Medicine) {
-  const onSubmit = jest.fn<void, [Medicine]>();
+  const onSubmit = jest.fn<void, [MedicineFields]>();
   const view = renderWithApp(<SheetHost edited={edited} onSubmit={onSubmit} />, {
     state: pharmacyState(),
   });
@@ -127,26 +125,20 @@ describe('MedicineFormSheet', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
-  it('builds a new record with a "med-" id for the sheet pharmacy, trims, then closes', async () => {
-    const { onSubmit, state } = openSheet();
+  it('hands over the trimmed name and the price read, with the texts as typed, then closes', async () => {
+    const { onSubmit } = openSheet();
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), '  Amoxicillin 500 ');
     fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 2500 ');
-    const before = Date.now();
     fireEvent.press(screen.getByTestId('medicine-form-save'));
-    const after = Date.now();
 
-    expect(onSubmit).toHaveBeenCalledTimes(1);
-    const record = onSubmit.mock.calls[0][0];
-    expect(record.name).toBe('Amoxicillin 500');
-    expect(record.price).toBe(2500);
-    expect(record.pharmacyId).toBe('1');
-    expect(record.distanceKm).toBe(state.distanceFromPatient('1'));
-    expect(record.distanceKm).toBeGreaterThan(0);
-    expect(record.id).toMatch(/^med-\d+$/);
-    const stamp = Number(record.id.slice(4));
-    expect(stamp).toBeGreaterThanOrEqual(before);
-    expect(stamp).toBeLessThanOrEqual(after);
+    expect(onSubmit.mock.calls).toEqual([
+      [
+        { name: 'Amoxicillin 500', price: 2500 },
+        { name: '  Amoxicillin 500 ', price: ' 2500 ' },
+      ],
+    ]);
     await sheetGone();
+    expect(screen.queryByTestId('medicine-form-sheet')).toBeNull();
   });
 
   // What the server refuses is refused here at once, under the field, and nothing is handed over.
@@ -190,7 +182,7 @@ describe('MedicineFormSheet', () => {
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0]).toEqual([
-      expect.objectContaining({ name: '💊'.repeat(120), price: 100_000_000 }),
+      { name: '💊'.repeat(120), price: 100_000_000 },
       { name: ` ${'💊'.repeat(120)} `, price: '100000000' },
     ]);
   });
@@ -218,12 +210,7 @@ describe('MedicineFormSheet', () => {
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({
-      id: '42',
-      name: 'Ibuprofen 400',
-      price: 1250.5,
-      pharmacyId: ownPharmacy.id,
-    });
+    expect(onSubmit.mock.calls[0][0]).toEqual({ name: 'Ibuprofen 400', price: 1250.5 });
     await sheetGone();
   });
 
@@ -236,7 +223,7 @@ describe('MedicineFormSheet', () => {
     );
     fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 1300 ');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ id: '42', price: 1300 });
+    expect(onSubmit.mock.calls[0][0]).toEqual({ name: 'Ibuprofen', price: 1300 });
   });
 
   it('stays open after a short, slow drag', async () => {

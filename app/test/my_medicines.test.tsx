@@ -10,6 +10,7 @@ import {
   otherPharmacy,
   ownPharmacy,
   pharmacyStateWithBackend,
+  updatedMedicine,
 } from './pharmacy_fixtures';
 
 function renderPage(fixture: StateFixture = {}, routes: Record<string, FakeHandler> = {}) {
@@ -94,7 +95,10 @@ describe('MyMedicinesScreen changes', () => {
   });
 
   it('edits in place: stored price in the form and sent unchanged, same position', async () => {
-    const view = renderPage({ medicines: catalogue }, { 'PUT /api/medicines/13': '{}' });
+    const view = renderPage(
+      { medicines: catalogue },
+      { 'PUT /api/medicines/13': updatedMedicine('13') },
+    );
     fireEvent.press(within(tile('13')).getByTestId('medicine-tile-edit'));
     expect(screen.getByText('Update medicine')).toBeTruthy();
     expect(screen.getByTestId('medicine-price-input').props.value).toBe('1250.5');
@@ -177,7 +181,7 @@ describe('MyMedicinesScreen changes', () => {
     expect(screen.getByText('Update medicine')).toBeTruthy();
     expect(screen.getByTestId('medicine-price-input').props.value).toBe(' 1300 ');
 
-    view.backend.on({ 'PUT /api/medicines/13': '{}' });
+    view.backend.on({ 'PUT /api/medicines/13': updatedMedicine('13') });
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     await snackbar('Medicine updated successfully.');
     expect(view.backend.requests.map((r) => r.path)).toEqual([

@@ -66,3 +66,13 @@ export function pharmacyStateWithBackend(
   const backend = fakeBackend(routes);
   return { state: pharmacyState({ ...fixture, backend }), backend };
 }
+
+/** The server's answer to a medicine's update: the record as stored, of what was sent. */
+export function updatedMedicine(id: string, pharmacyId = '1'): FakeHandler {
+  return (request) =>
+    JSON.stringify({
+      ...(JSON.parse(request.body ?? '{}') as object),
+      id: Number(id),
+      pharmacy_id: Number(pharmacyId),
+    });
+}

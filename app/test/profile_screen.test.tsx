@@ -21,6 +21,12 @@ const profile = new UserProfile({
   userType: 'patient',
 });
 
+/** The server's answer to a save: the sent fields, under the account's own user name and type. */
+function stored(request: { body: string | undefined }): string {
+  const sent = JSON.parse(request.body ?? '{}') as object;
+  return JSON.stringify({ username: profile.username, user_type: 'patient', ...sent });
+}
+
 /** The profile page on top of [Home, PatientDashboard], over a store holding `profile`. */
 function openProfile(backend: FakeBackend, start: UserProfile = profile) {
   const state = stateWith({ profile: start, backend });
@@ -99,7 +105,7 @@ describe('ProfileScreen', () => {
   });
 
   it('sends exactly the four trimmed keys, stores the profile, tells the user and closes', async () => {
-    const backend = fakeBackend({ 'PUT /api/profile': '{"ok": true}' });
+    const backend = fakeBackend({ 'PUT /api/profile': stored });
     const view = openProfile(backend);
     fireEvent.changeText(field('Username'), '  amina.n  ');
     fireEvent.changeText(field('Email'), ' new@example.cm ');
@@ -120,8 +126,9 @@ describe('ProfileScreen', () => {
       bio: 'Open late',
       avatar_path: coral,
     });
+    // The store keeps the server's record, and the server keeps the user name.
     expect(view.state.profile).toMatchObject({
-      username: 'amina.n',
+      username: 'amina',
       email: 'new@example.cm',
       avatarPath: coral,
       useAsset: true,
@@ -169,8 +176,8 @@ describe('ProfileScreen', () => {
   function deferredBackend() {
     const pending: (() => void)[] = [];
     const backend = fakeBackend({
-      'PUT /api/profile': () =>
-        new Promise<string>((resolve) => pending.push(() => resolve('{"ok": true}'))),
+      'PUT /api/profile': (request) =>
+        new Promise<string>((resolve) => pending.push(() => resolve(stored(request)))),
     });
     return { backend, pending };
   }

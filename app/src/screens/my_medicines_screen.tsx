@@ -56,7 +56,7 @@ export function MyMedicinesScreen() {
       }
       if (!mounted.current) return;
       const republish = () =>
-        state.addMedicine(medicine).then(
+        state.addMedicine({ name: medicine.name, price: medicine.price }).then(
           () => showMessage(texts.undo_done),
           (error: unknown) => showMessage(failureText(error, localizer.language)),
         );

@@ -101,6 +101,10 @@ export function isNetworkFailure(error: unknown): boolean {
 const tokenKey = 'jwt_token';
 const deviceKey = 'device_credential';
 
+/** What the owner of a pharmacy may change of it; hours absent leave them as they are. */
+export type OwnPharmacyFields = Record<'name' | 'address' | 'phone' | 'accent', string> &
+  Record<'lat' | 'lng', number> & { hours?: WeeklyHours | null };
+
 /**
  * The backend's address: a build-time EXPO_PUBLIC_API_BASE_URL when set (deployments over HTTPS), else the
  * page's own origin on the web (the server serves the app) and the development host elsewhere (10.0.2.2
@@ -200,8 +204,8 @@ export class ApiService {
     return this._json(await this._send('GET', '/api/profile'));
   }
 
-  async updateProfile(profile: JsonObject): Promise<void> {
-    await this._json(await this._send('PUT', '/api/profile', profile));
+  async updateProfile(profile: JsonObject): Promise<JsonObject> {
+    return this._json(await this._send('PUT', '/api/profile', profile));
   }
 
   async getPharmacies(): Promise<JsonValue[]> {
@@ -285,9 +289,9 @@ export class ApiService {
     return this._json(await this._send('POST', '/api/medicines/', jsonObject({ name, price })));
   }
 
-  async updateMedicine(id: number, name: string, price: number): Promise<void> {
+  async updateMedicine(id: number, name: string, price: number): Promise<JsonObject> {
     const path = `/api/medicines/${integerPath(id)}`;
-    await this._json(await this._send('PUT', path, jsonObject({ name, price })));
+    return this._json(await this._send('PUT', path, jsonObject({ name, price })));
   }
 
   async deleteMedicine(id: number): Promise<void> {
@@ -319,15 +323,7 @@ export class ApiService {
     return this._json(await this._send('PATCH', path, body));
   }
 
-  async updateMyPharmacy(fields: {
-    name: string;
-    address: string;
-    phone: string;
-    lat: number;
-    lng: number;
-    accent: string;
-    hours?: WeeklyHours | null;
-  }): Promise<JsonObject> {
+  async updateMyPharmacy(fields: OwnPharmacyFields): Promise<JsonObject> {
     const { hours, ...details } = fields;
     const body = jsonObject(details);
     if (hours !== undefined) {

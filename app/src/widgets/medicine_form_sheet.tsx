@@ -4,7 +4,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTexts } from '@/core/added_texts';
-import { useAppState } from '@/core/app_state';
+import type { MedicineFields } from '@/core/app_state';
 import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { Localizer } from '@/core/localizer';
@@ -15,8 +15,7 @@ import {
   type PriceProblem,
 } from '@/core/medicine_checks';
 import { useFirstRefusal } from '@/core/use_first_refusal';
-import { Medicine } from '@/models/medicine';
-import type { Pharmacy } from '@/models/pharmacy';
+import type { Medicine } from '@/models/medicine';
 import { AppButton } from '@/widgets/app_button';
 import { useCloseSheet } from '@/widgets/bottom_sheet';
 import { TextField } from '@/widgets/text_field';
@@ -43,14 +42,12 @@ export function priceFieldText(price: number): string {
 export type TypedMedicine = { readonly name: string; readonly price: string };
 
 export type MedicineFormSheetProps = {
-  /** The pharmacy the record belongs to. */
-  pharmacy: Pharmacy;
   /** The medicine being edited; absent to add a new one. */
   medicine?: Medicine;
   /** What was typed before and why the server did not take it, to start from instead. */
   returned?: TypedMedicine & { readonly message: string };
-  /** Receives the finished record and the texts it was read from; not awaited. */
-  onSubmit: (medicine: Medicine, typed: TypedMedicine) => void;
+  /** Receives the checked fields and the texts they were read from; not awaited. */
+  onSubmit: (fields: MedicineFields, typed: TypedMedicine) => void;
 };
 
 function _nameErrorText(problem: NameProblem, l10n: Localizer, added: AddedTexts): string {
@@ -74,13 +71,7 @@ function _priceErrorText(problem: PriceProblem, l10n: Localizer, added: AddedTex
 }
 
 /** The form that builds a new or changed medicine record and hands it to its opener. */
-export function MedicineFormSheet({
-  pharmacy,
-  medicine,
-  returned,
-  onSubmit,
-}: MedicineFormSheetProps) {
-  const state = useAppState();
+export function MedicineFormSheet({ medicine, returned, onSubmit }: MedicineFormSheetProps) {
   const l10n = useL10n();
   const added = useAddedTexts();
   const theme = useAppTheme();
@@ -116,14 +107,7 @@ export function MedicineFormSheet({
     setRefusal(null);
     if (revealFirst(next)) return;
     handedOver.current = true;
-    const record = new Medicine({
-      id: medicine ? medicine.id : `med-${Date.now()}`,
-      name: name.trim(),
-      price: value!,
-      pharmacyId: pharmacy.id,
-      distanceKm: state.distanceFromPatient(pharmacy.id),
-    });
-    onSubmit(record, { name, price });
+    onSubmit({ name: name.trim(), price: value! }, { name, price });
     close();
   };
 

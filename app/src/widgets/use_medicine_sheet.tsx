@@ -2,46 +2,16 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 
 import { addedTexts } from '@/core/added_texts';
-import { useAppState, type AppState } from '@/core/app_state';
+import { useAppState, type AppState, type MedicineFields } from '@/core/app_state';
 import { failureText } from '@/core/failure_text';
 import type { Localizer } from '@/core/localizer';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { addTaker, giveBack, takeBack, type ReturnedInput } from '@/state/returned_medicines';
 import { useBottomSheet } from '@/widgets/bottom_sheet';
 import { MedicineFormSheet, type TypedMedicine } from '@/widgets/medicine_form_sheet';
-
-/** A record the server did not take, waiting for a pharmacy page to open it again. */
-type _Returned = {
-  pharmacyId: string;
-  medicine: Medicine | undefined;
-  typed: TypedMedicine & { message: string };
-};
-
-/** A page that opens the sheet: it takes a record back now, or will once its sheet closes. */
-type _Taker = { take: () => boolean; willTake: () => boolean };
-type _ReturnQueue = { entries: _Returned[]; takers: Set<_Taker> };
-// Shared by every page of a store that opens the sheet: the page that sent a record may be gone,
-// or covered by another, when the answer comes back.
-const _queues = new WeakMap<AppState, _ReturnQueue>();
-
-function _queueOf(state: AppState): _ReturnQueue {
-  let queue = _queues.get(state);
-  if (queue === undefined) {
-    queue = { entries: [], takers: new Set() };
-    _queues.set(state, queue);
-  }
-  return queue;
-}
-
-/** Queues a record sent back; true when a page in front opened it again or will on its own. */
-function _giveBack(state: AppState, entry: _Returned): boolean {
-  const queue = _queueOf(state);
-  queue.entries.push(entry);
-  const takers = [...queue.takers];
-  return takers.some((taker) => taker.take()) || takers.some((taker) => taker.willTake());
-}
 
 async function _save(
   state: AppState,
@@ -49,20 +19,20 @@ async function _save(
   mounted: RefObject<boolean>,
   pharmacy: Pharmacy,
   edited: Medicine | undefined,
-  record: Medicine,
+  fields: MedicineFields,
   typed: TypedMedicine,
 ): Promise<void> {
   try {
     if (edited) {
-      await state.updateMedicine(record);
+      await state.updateMedicine(edited.id, fields);
     } else {
-      await state.addMedicine(record);
+      await state.addMedicine(fields);
     }
   } catch (error) {
     const message = failureText(error, l10n.language);
     // Said at once only when no page in front will show the sheet again; the record waits.
     const entry = { pharmacyId: pharmacy.id, medicine: edited, typed: { ...typed, message } };
-    if (!_giveBack(state, entry)) showMessage(message);
+    if (!giveBack(state, entry)) showMessage(message);
     return;
   }
   if (mounted.current) showMessage(l10n.t(edited ? 'med_updated' : 'med_created'));
@@ -88,16 +58,15 @@ export function useMedicineSheet(): {
   const willTake = useRef<() => boolean>(() => false);
 
   const showSheet = useCallback(
-    (pharmacy: Pharmacy, medicine?: Medicine, returned?: _Returned['typed']) => {
+    (pharmacy: Pharmacy, medicine?: Medicine, returned?: ReturnedInput) => {
       const l10n = state.localizer;
       sheetOpen.current = true;
       open(
         <MedicineFormSheet
-          pharmacy={pharmacy}
           medicine={medicine}
           returned={returned}
-          onSubmit={(record, typed) =>
-            void _save(state, l10n, mounted, pharmacy, medicine, record, typed)
+          onSubmit={(fields, typed) =>
+            void _save(state, l10n, mounted, pharmacy, medicine, fields, typed)
           }
         />,
         l10n.t(medicine ? 'update_medicine' : 'add_medicine'),
@@ -115,23 +84,18 @@ export function useMedicineSheet(): {
   willTake.current = () => mounted.current && focused && sheetOpen.current;
   take.current = () => {
     if (!mounted.current || !focused || sheetOpen.current) return false;
-    const { entries } = _queueOf(state);
-    const index = entries.findIndex((entry) => entry.pharmacyId === state.primaryPharmacyId);
-    const pharmacy = index < 0 ? undefined : state.findPharmacy(entries[index].pharmacyId);
-    if (!pharmacy) return false;
-    const [entry] = entries.splice(index, 1);
+    const pharmacyId = state.primaryPharmacyId;
+    const pharmacy = pharmacyId === null ? undefined : state.findPharmacy(pharmacyId);
+    const entry = pharmacy ? takeBack(state, pharmacy.id) : undefined;
+    if (!pharmacy || !entry) return false;
     showSheet(pharmacy, entry.medicine, entry.typed);
     return true;
   };
 
-  useEffect(() => {
-    const { takers } = _queueOf(state);
-    const taker = { take: () => take.current(), willTake: () => willTake.current() };
-    takers.add(taker);
-    return () => {
-      takers.delete(taker);
-    };
-  }, [state]);
+  useEffect(
+    () => addTaker(state, { take: () => take.current(), willTake: () => willTake.current() }),
+    [state],
+  );
   useEffect(() => {
     if (focused) take.current();
   }, [focused]);

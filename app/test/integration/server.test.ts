@@ -109,7 +109,7 @@ describe('the app against the real server', () => {
     });
     expect(added.id).toMatch(/^\d+$/);
 
-    await state.updateMedicine(new Medicine({ ...added, name: 'Nifedipine 30 mg', price: 1750.5 }));
+    await state.updateMedicine(added.id, { name: 'Nifedipine 30 mg', price: 1750.5 });
     expect(state.medicines.find((m) => m.id === added.id)).toMatchObject({
       name: 'Nifedipine 30 mg',
       price: 1750.5,
@@ -182,7 +182,7 @@ describe('the app against the real server', () => {
       useAsset: true,
     });
     await state.updateProfile(edited);
-    expect(state.profile).toBe(edited);
+    expect(state.profile).toEqual(edited);
 
     const restarted = newState(memoryPreferences(Object.fromEntries(preferences.values))).state;
     await restarted.init();
@@ -265,7 +265,7 @@ describe('the app against the real server', () => {
     const listBefore = pharmacy.medicines;
     const someoneElses = listBefore.find((m) => m.pharmacyId !== pharmacy.primaryPharmacyId)!;
     expect(
-      await refusal(pharmacy.updateMedicine(new Medicine({ ...someoneElses, price: 1 }))),
+      await refusal(pharmacy.updateMedicine(someoneElses.id, { ...someoneElses, price: 1 })),
     ).toBe('This medicine belongs to another pharmacy.');
     expect(await refusal(pharmacy.deleteMedicine(someoneElses.id))).toBe(
       'This medicine belongs to another pharmacy.',
