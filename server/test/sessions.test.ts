@@ -77,14 +77,19 @@ describe('signing out', () => {
     assert.equal((await medicines(first, login.json().token)).statusCode, 200);
   });
 
-  test('a token issued before tokens carried an id can be signed out too', async () => {
-    const account = await newAccount(first.app, 'patient');
+  /** A token as issued before tokens carried an id. */
+  const tokenWithoutId = (userId: number) => {
     const now = Math.floor(Date.now() / 1000);
-    const legacy = await new SignJWT({ user_id: account.id })
+    return new SignJWT({ user_id: userId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(now)
       .setExpirationTime(now + 3600)
       .sign(new TextEncoder().encode(first.config.jwtSecret));
+  };
+
+  test('a token issued before tokens carried an id can be signed out too', async () => {
+    const account = await newAccount(first.app, 'patient');
+    const legacy = await tokenWithoutId(account.id);
     assert.equal((await profile(second, legacy)).statusCode, 200);
     assert.equal((await logout(first, legacy)).statusCode, 200);
     assert.equal((await medicines(second, legacy)).statusCode, 401);
@@ -93,12 +98,7 @@ describe('signing out', () => {
 
   test('such a token stays signed out in every spelling of its signature', async () => {
     const account = await newAccount(first.app, 'patient');
-    const now = Math.floor(Date.now() / 1000);
-    const legacy = await new SignJWT({ user_id: account.id })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(now)
-      .setExpirationTime(now + 3600)
-      .sign(new TextEncoder().encode(first.config.jwtSecret));
+    const legacy = await tokenWithoutId(account.id);
     // 32 bytes of HMAC take 43 base64url characters: the last one carries two unused bits.
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
     const last = alphabet.indexOf(legacy.at(-1)!);
