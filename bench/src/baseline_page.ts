@@ -74,8 +74,7 @@ function baselineApp(): void {
     list.replaceChildren(...shown);
   };
 
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
+  const signIn = async () => {
     const answer = await fetch('/api/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -98,6 +97,12 @@ function baselineApp(): void {
     search.addEventListener('input', () => render(list, count, search.value));
     document.body.replaceChildren(element('h1', 'Patient dashboard'), search, count, list);
     render(list, count, '');
+  };
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    signIn().catch((error: unknown) => {
+      form.append(element('p', `Sign-in failed: ${String(error)}`));
+    });
   });
 }
 

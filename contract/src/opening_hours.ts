@@ -49,7 +49,7 @@ export function hoursProblem(value: unknown): HoursProblem | null {
     }
     if (intervals.length === 2) {
       const [a, b] = (intervals as Interval[]).map(span).sort((x, y) => x[0] - y[0]);
-      if (b[0] < a[1]) return 'overlap';
+      if (a && b && b[0] < a[1]) return 'overlap';
     }
   }
   return null;
@@ -87,9 +87,9 @@ export function isTimeZone(zone: string): boolean {
 
 /** The wall clock of `zone` at `instant`, written as if it were UTC (ms). */
 function wallClock(instant: number, zone: string): number {
-  const parts: Record<string, number> = {};
+  const parts = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
   for (const part of formatterOf(zone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    if (part.type in parts) parts[part.type as keyof typeof parts] = Number(part.value);
   }
   return Date.UTC(
     parts.year,
@@ -116,7 +116,14 @@ export function instantOf(wall: number, zone: string): number {
 export function parseLocal(text: string, zone: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text.trim());
   if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  // The pattern has exactly five groups.
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   const check = new Date(wall);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59)
@@ -132,7 +139,8 @@ function weekIntervals(hours: WeeklyHours, zone: string, now: number): [number, 
   const result: [number, number][] = [];
   for (let offset = -1; offset <= 8; offset += 1) {
     const date = today + offset * DAY_MS;
-    const weekday = WEEKDAYS[(new Date(date).getUTCDay() + 6) % 7];
+    // A remainder of 7 is always a valid index.
+    const weekday = WEEKDAYS[(new Date(date).getUTCDay() + 6) % 7]!;
     for (const interval of hours[weekday]) {
       const [start, end] = span(interval);
       result.push([instantOf(date + start * 60_000, zone), instantOf(date + end * 60_000, zone)]);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { flood, percentile, slowClients, type FloodResult, type HoldOptions } from './flood.ts';
 import { startServerProcess } from './server_process.ts';
-import { createAccounts, runTag, send, type Account } from './workload.ts';
+import { createAccount, createAccounts, runTag, send, type Account } from './workload.ts';
 
 export interface FloodFigures {
   seconds: number;
@@ -71,9 +71,11 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
     const url = server.url;
     const tag = runTag();
     const patients = await createAccounts(url, 'patient', 3, `${tag}n`);
-    const [pharmacy] = await createAccounts(url, 'pharmacy', 1, `${tag}n`);
-    const [flooder] = await createAccounts(url, 'patient', 1, `${tag}a`);
-    const [writer] = await createAccounts(url, 'pharmacy', 1, `${tag}a`);
+    const pharmacy = await createAccount(url, 'pharmacy', `${tag}n`);
+    const flooder = await createAccount(url, 'patient', `${tag}a`);
+    const writer = await createAccount(url, 'pharmacy', `${tag}a`);
+    // The wrong passwords aim at a patient who keeps signing in meanwhile; three were just made.
+    const victim = patients[0]!;
     const durationMs = seconds * 1000;
     const end = Date.now() + durationMs;
     const latencies: number[] = [];
@@ -149,7 +151,7 @@ export async function runFloodPhase(dir: string, seconds: number): Promise<Flood
         url,
         method: 'POST',
         path: '/api/login',
-        body: { username: patients[0].username, password: 'not-the-password' },
+        body: { username: victim.username, password: 'not-the-password' },
         addresses: attackers(5, 7),
         perAddress: 16,
         ...bounded,

@@ -3,5 +3,5 @@
 // JSON line.
 import { holdConnections, type HoldOptions } from './flood.ts';
 
-const options = JSON.parse(process.argv[2]) as HoldOptions;
+const options = JSON.parse(process.argv[2] ?? '{}') as HoldOptions;
 process.stdout.write(`${JSON.stringify(await holdConnections(options))}\n`);

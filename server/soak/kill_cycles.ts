@@ -122,7 +122,8 @@ export async function runKillCycles(options: {
       // Tokens are stateless: the sessions signed before the kill still work after the restart.
     }
     const after = await fetch(`${server.url}/api/medicines/`, {
-      headers: { authorization: `Bearer ${pharmacies[0].token}` },
+      // Three pharmacies were made before the cycles.
+      headers: { authorization: `Bearer ${pharmacies[0]!.token}` },
       signal: AbortSignal.timeout(10_000),
     });
     if (after.status !== 200) result.problems.push(`after the restarts: ${after.status}`);

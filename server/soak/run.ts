@@ -24,8 +24,10 @@ const args = process.argv.slice(2);
 const short = args.includes('--short');
 const postgresOnly = args.includes('--postgres-only');
 const jsonIndex = args.indexOf('--json');
+const jsonArg = jsonIndex >= 0 ? args[jsonIndex + 1] : undefined;
+if (jsonIndex >= 0 && jsonArg === undefined) throw new Error('--json needs a file name.');
 const jsonFile =
-  jsonIndex >= 0 ? path.resolve(process.env.INIT_CWD ?? process.cwd(), args[jsonIndex + 1]) : null;
+  jsonArg === undefined ? null : path.resolve(process.env.INIT_CWD ?? process.cwd(), jsonArg);
 
 const sizes = short
   ? { loadMs: 10_000, kills: 3, fuzzRuns: 150, floodSeconds: 12 }
@@ -68,7 +70,8 @@ async function load(): Promise<LoadFigures> {
       .select(['id', 'name', 'price', 'pharmacy_id'])
       .execute();
     const check = checkWrites(stored, ledgers, tag, await ownedPharmacies(url, pharmacies));
-    const listed = (await send(url, 'GET', '/api/medicines/', { token: patients[0].token })).body;
+    // Eight patients were made above.
+    const listed = (await send(url, 'GET', '/api/medicines/', { token: patients[0]!.token })).body;
     const ids = (rows: unknown) =>
       JSON.stringify((rows as { id: number }[]).map((r) => r.id).sort((a, b) => a - b));
     if (ids(listed) !== ids(stored))
@@ -122,7 +125,7 @@ function loadOnPostgres(): LoadFigures | null {
       },
     );
     if (result.status !== 0 || !existsSync(out)) throw new Error('The PostgreSQL load run failed.');
-    return (JSON.parse(readFileSync(out, 'utf8')) as { load: LoadFigures[] }).load[0];
+    return (JSON.parse(readFileSync(out, 'utf8')) as { load: LoadFigures[] }).load[0] ?? null;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -130,7 +133,7 @@ function loadOnPostgres(): LoadFigures | null {
 
 /** Runs a fuzz suite with more inputs and reads its "N inputs tried" line. */
 function fuzz(
-  command: string[],
+  command: [string, ...string[]],
   cwd: string,
   what: string,
 ): Promise<{ what: string; inputs: number; passed: boolean }> {
@@ -193,7 +196,8 @@ async function main(): Promise<void> {
     ),
   ];
   // Jest prints no diagnostics: count its properties' runs (seven properties).
-  if (fuzzers[1].passed && fuzzers[1].inputs === 0) fuzzers[1].inputs = 7 * sizes.fuzzRuns;
+  const appFuzz = fuzzers[1];
+  if (appFuzz?.passed && appFuzz.inputs === 0) appFuzz.inputs = 7 * sizes.fuzzRuns;
 
   const summary = {
     mode: short ? 'short' : 'long',

@@ -58,7 +58,7 @@ export async function startServerProcess(
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = READY.exec(output);
-      if (match) {
+      if (match?.[1] !== undefined) {
         clearTimeout(timer);
         resolve(match[1]);
       }

@@ -47,6 +47,34 @@ export async function send(
   return { status: response.status, body };
 }
 
+/** Registers and signs in a fresh account; `index` keeps the names of one pool apart. */
+export async function createAccount(
+  baseUrl: string,
+  userType: 'patient' | 'pharmacy',
+  tag: string,
+  index = 0,
+): Promise<Account> {
+  const username = `${tag}_${userType.slice(0, 2)}${index}_${randomBytes(2).toString('hex')}`;
+  const password = `pw-${randomBytes(9).toString('base64url')}`;
+  const registered = await send(baseUrl, 'POST', '/api/register', {
+    body: {
+      username,
+      email: `${username}@example.com`,
+      phone: '+237 690 000 000',
+      password,
+      user_type: userType,
+    },
+  });
+  if (registered.status !== 201) {
+    throw new Error(
+      `register ${username}: ${registered.status} ${JSON.stringify(registered.body)}`,
+    );
+  }
+  const token = await signIn(baseUrl, username, password);
+  const userId = (registered.body as { id: number }).id;
+  return { username, password, userType, userId, token };
+}
+
 /** Registers and signs in `count` fresh accounts of a type. */
 export async function createAccounts(
   baseUrl: string,
@@ -55,27 +83,7 @@ export async function createAccounts(
   tag: string,
 ): Promise<Account[]> {
   const accounts: Account[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const username = `${tag}_${userType.slice(0, 2)}${i}_${randomBytes(2).toString('hex')}`;
-    const password = `pw-${randomBytes(9).toString('base64url')}`;
-    const registered = await send(baseUrl, 'POST', '/api/register', {
-      body: {
-        username,
-        email: `${username}@example.com`,
-        phone: '+237 690 000 000',
-        password,
-        user_type: userType,
-      },
-    });
-    if (registered.status !== 201) {
-      throw new Error(
-        `register ${username}: ${registered.status} ${JSON.stringify(registered.body)}`,
-      );
-    }
-    const token = await signIn(baseUrl, username, password);
-    const userId = (registered.body as { id: number }).id;
-    accounts.push({ username, password, userType, userId, token });
-  }
+  for (let i = 0; i < count; i += 1) accounts.push(await createAccount(baseUrl, userType, tag, i));
   return accounts;
 }
 
@@ -133,7 +141,9 @@ export interface LoadOptions {
   tolerateNetworkFailures?: boolean;
 }
 
-const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
+// Every list taken from is a non-empty pool made before the run.
+const nth = <T>(items: readonly T[], n: number): T => items[n % items.length]!;
+const pick = <T>(items: readonly T[]): T => nth(items, Math.floor(Math.random() * items.length));
 const price = () => Math.round(Math.random() * 2_000_000) / 100;
 
 /**
@@ -266,7 +276,7 @@ export async function runLoad(
     if (i % 4 === 0) {
       const ledger: WriterLedger = {
         writer: `w${i}`,
-        pharmacy: options.pharmacies[(i / 4) % options.pharmacies.length],
+        pharmacy: nth(options.pharmacies, i / 4),
         medicines: new Map(),
         pending: null,
         acknowledged: 0,
@@ -275,7 +285,7 @@ export async function runLoad(
       clients.push(writer(ledger));
     } else {
       const accounts = i % 2 === 0 ? options.pharmacies : options.patients;
-      clients.push(reader(accounts[i % accounts.length]));
+      clients.push(reader(nth(accounts, i)));
     }
   }
   await Promise.all(clients);

@@ -109,7 +109,7 @@ function runPrimary(config: Config, seeded: boolean): Promise<ServingProcess> {
         if (code === 0 && signal === null) return;
         const now = Date.now();
         restarts.push(now);
-        while (restarts[0] <= now - 60_000) restarts.shift();
+        while (restarts.length > 0 && restarts[0]! <= now - 60_000) restarts.shift();
         if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
           console.error('Server processes keep failing; stopping.');
           void stopAll().then(() => process.exit(1));

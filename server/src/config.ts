@@ -105,7 +105,7 @@ export const DEFAULT_SERVICE_AREA: ServiceArea = {
 /** "LAT_MIN,LAT_MAX,LNG_MIN,LNG_MAX" in degrees. */
 export function parseServiceArea(text: string): ServiceArea {
   const parts = text.split(',').map((part) => part.trim());
-  const [latMin, latMax, lngMin, lngMax] = parts.map(Number);
+  const [latMin = NaN, latMax = NaN, lngMin = NaN, lngMax = NaN] = parts.map(Number);
   const valid =
     parts.length === 4 &&
     parts.every((part) => part !== '' && Number.isFinite(Number(part))) &&
@@ -186,7 +186,7 @@ export function parseDuration(text: string): number {
       `REMEDORA_TOKEN_TTL must be a number of seconds or a number followed by s, m, h or d (got "${text}").`,
     );
   }
-  const unit = match[2].toLowerCase();
+  const unit = (match[2] ?? '').toLowerCase();
   const factor = unit === 'm' ? 60 : unit === 'h' ? 3600 : unit === 'd' ? 86400 : 1;
   const seconds = Number(match[1]) * factor;
   if (seconds < 60 || seconds > 365 * 86400) {

@@ -62,7 +62,7 @@ for (let p = 0x40000000, k = 0; k < 32; k += 1) {
 function shiftBytes(n: number): number {
   let p = 0x80000000;
   for (let k = 3; n > 0; k += 1, n = Math.floor(n / 2)) {
-    if (n % 2 === 1) p = multiplyModP(powers[k & 31], p);
+    if (n % 2 === 1) p = multiplyModP(powers[k & 31]!, p);
   }
   return p;
 }

@@ -491,9 +491,10 @@ export function renderMessage(
   params: MessageParams = {},
   language: Language = 'en',
 ): string {
-  const text = MESSAGES[id][language].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? paramText(params[name], language) : whole,
-  );
+  const text = MESSAGES[id][language].replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = params[name];
+    return value === undefined ? whole : paramText(value, language);
+  });
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -507,7 +508,7 @@ export function languageOf(header: string | string[] | undefined): Language {
   let bestWeight = 0;
   for (const range of text.split(',')) {
     const [tag, ...parameters] = range.split(';');
-    const primary = tag.trim().toLowerCase().split('-')[0];
+    const primary = (tag ?? '').trim().toLowerCase().split('-')[0];
     if (primary !== 'en' && primary !== 'fr') continue;
     const q = parameters.map((p) => p.trim()).find((p) => p.toLowerCase().startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));

@@ -59,6 +59,7 @@ export function describeValidation(
       const required = (issue.params?.requiredProperties as string[] | undefined) ?? [];
       const present = typeof value === 'object' && value !== null ? value : {};
       const missing = required.find((name) => !(name in present)) ?? required[0];
+      if (missing === undefined) return new HttpError(400, 'status.400');
       return aboutField(
         new HttpError(400, 'validation.required', { field: fieldOf(root, missing) }),
         context,

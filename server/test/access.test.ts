@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { TokenService } from '../src/security/tokens.ts';
-import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
+import { call, login, makeTestApp, newAccount, type TestApp, present } from './helpers.ts';
 
 type Caller =
   | 'no token'
@@ -242,10 +242,11 @@ describe('access rights', () => {
   });
 
   test('requests: only patients send them, and each side sees only its own', async () => {
-    const asPharmacy = await call(t.app, { ...endpoints()[8], headers: headers.get('owner') });
+    const ask = present(endpoints()[8], 'the request endpoint');
+    const asPharmacy = await call(t.app, { ...ask, headers: headers.get('owner') });
     assert.equal(asPharmacy.statusCode, 403);
 
-    const sent = await call(t.app, { ...endpoints()[8], headers: headers.get('patient') });
+    const sent = await call(t.app, { ...ask, headers: headers.get('patient') });
     assert.equal(sent.statusCode, 201);
     const list = async (caller: Caller) =>
       (
@@ -328,10 +329,11 @@ describe('access rights', () => {
     const stored = await snapshot();
     for (const [caller, statuses] of matrix) {
       for (const [index, endpoint] of list().entries()) {
-        if (statuses[index] < 400) continue;
+        const status = present(statuses[index], `${caller}'s status for ${endpoint.url}`);
+        if (status < 400) continue;
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
         const where = `${caller}: ${endpoint.method} ${endpoint.url}`;
-        assert.equal(response.statusCode, statuses[index], where);
+        assert.equal(response.statusCode, status, where);
         assert.deepEqual(Object.keys(response.json()), ['error'], where);
         assert.equal(typeof response.json().error, 'string', where);
       }
@@ -340,7 +342,7 @@ describe('access rights', () => {
 
     for (const [caller, statuses] of matrix) {
       for (const [index, endpoint] of list().entries()) {
-        if (statuses[index] >= 400) continue;
+        if (present(statuses[index], `${caller}'s status for ${endpoint.url}`) >= 400) continue;
         const response = await call(t.app, { ...endpoint, headers: headers.get(caller) });
         assert.equal(
           response.statusCode,
@@ -431,11 +433,12 @@ describe('access rights of answers and set-up', () => {
     for (const pass of ['refusals', 'successes']) {
       for (const [caller, statuses] of matrix) {
         for (const [index, endpoint] of endpoints().entries()) {
-          if (statuses[index] >= 400 !== (pass === 'refusals')) continue;
+          const status = present(statuses[index], `${caller}'s status for ${endpoint.url}`);
+          if (status >= 400 !== (pass === 'refusals')) continue;
           const response = await call(t.app, { ...endpoint, token: tokens.get(caller) });
           const where = `${caller}: ${endpoint.method} ${endpoint.url}`;
-          assert.equal(response.statusCode, statuses[index], where);
-          if (statuses[index] >= 400) {
+          assert.equal(response.statusCode, status, where);
+          if (status >= 400) {
             assert.deepEqual(Object.keys(response.json()), ['error'], where);
           }
         }

@@ -55,16 +55,17 @@ describe('REST contract', () => {
   });
 
   test('POST /api/login answers 200 with an HS256 token carrying an integer user_id and exp', async () => {
+    const { username, password } = await newAccount(t.app, 'patient');
     const response = await call(t.app, {
       method: 'POST',
       url: '/api/login',
-      body: { username: 'new_patient', password: 'secret1' },
+      body: { username, password },
     });
     assert.equal(response.statusCode, 200);
     const { token, device_credential, ...rest } = response.json();
     assert.deepEqual(rest, {});
     assert.equal(typeof device_credential, 'string');
-    const [header, payload, signature] = token.split('.');
+    const [header = '', payload = '', signature] = token.split('.');
     assert.ok(signature);
     assert.equal(JSON.parse(Buffer.from(header, 'base64url').toString()).alg, 'HS256');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,12 @@ import { buildApp, type RemedoraApp } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'test-demo-password';
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
+
+/** The value, failing the test when it is missing. */
+export function present<T>(value: T | undefined, what = 'a value'): T {
+  assert.ok(value !== undefined, `${what} is missing`);
+  return value;
+}
 
 export interface TestApp {
   app: RemedoraApp;

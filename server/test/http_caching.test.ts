@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 
-import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
+import { call, login, makeTestApp, newAccount, type TestApp, present } from './helpers.ts';
 
 const decoders: Record<string, (bytes: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -16,7 +16,7 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = {
 
 function decoded(response: LightMyRequestResponse): Buffer {
   const encoding = (response.headers['content-encoding'] as string | undefined) ?? 'identity';
-  return decoders[encoding](response.rawPayload);
+  return present(decoders[encoding], `a decoder for ${encoding}`)(response.rawPayload);
 }
 
 const varies = (response: LightMyRequestResponse) =>
@@ -40,16 +40,19 @@ describe('compressed answers', () => {
       [path.join(webRoot, 'index.html'), page],
       [path.join(webRoot, 'page.html'), otherPage],
       [path.join(bundle, 'entry-0123abcd.js'), script],
-    ]) {
+    ] as const) {
       writeFileSync(file, text);
       writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
       writeFileSync(`${file}.gz`, zlib.gzipSync(text));
     }
     t = await makeTestApp({ webRoot });
     patient = await login(t.app, 'demo_patient');
-    const [{ id }] = (
-      await call(t.app, { method: 'GET', url: '/api/pharmacies/', token: patient })
-    ).json<{ id: number }[]>();
+    const { id } = present(
+      (await call(t.app, { method: 'GET', url: '/api/pharmacies/', token: patient })).json<
+        { id: number }[]
+      >()[0],
+      'a pharmacy',
+    );
     for (let i = 0; i < 8; i += 1) {
       await call(t.app, {
         method: 'POST',
@@ -103,7 +106,7 @@ describe('compressed answers', () => {
       ['/', page],
       ['/medicines/12', otherPage],
       ['/pharmacy/requests', otherPage],
-    ]) {
+    ] as const) {
       const response = await call(t.app, { method: 'GET', url });
       assert.equal(response.headers['cache-control'], 'no-cache', url);
       assert.equal(response.body, body, url);
@@ -129,7 +132,7 @@ describe('private caching of the lists', () => {
       url: '/api/pharmacies/',
       token: pharmacy,
     });
-    pharmacyId = pharmacies.json<{ id: number }[]>()[0].id;
+    pharmacyId = present(pharmacies.json<{ id: number }[]>()[0], 'a pharmacy').id;
   });
   after(() => t.close());
 

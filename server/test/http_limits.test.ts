@@ -118,7 +118,7 @@ describe('slow clients and the connection cap', () => {
     );
     let sent = 0;
     const trickle = setInterval(() => {
-      if (sent < body.length && !slow.socket.destroyed) slow.socket.write(body[sent++]);
+      if (sent < body.length && !slow.socket.destroyed) slow.socket.write(body.charAt(sent++));
     }, 100);
     const served: number[] = [];
     let cut = false;

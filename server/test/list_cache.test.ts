@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { buildApp, type RemedoraApp } from '../src/server.ts';
-import { call, login, makeTestApp, type TestApp } from './helpers.ts';
+import { call, login, makeTestApp, type TestApp, present } from './helpers.ts';
 
 type Listed = { id: number; name: string; price: number };
 
@@ -78,9 +78,9 @@ describe('kept list answers', () => {
       (await call(t.app, { method: 'GET', url: '/api/pharmacies/', token: patient })).json<
         { id: number; name: string }[]
       >();
-    const [first] = await list();
+    const first = present((await list())[0], 'a pharmacy');
     await other.repos.pharmacies.update(first.id, { name: 'Renamed by the operator' });
-    assert.equal((await list())[0].name, 'Renamed by the operator');
+    assert.equal((await list())[0]?.name, 'Renamed by the operator');
   });
 
   test('concurrent readers after a write all get the new list', async () => {
@@ -96,7 +96,7 @@ describe('kept list answers', () => {
   });
 
   test('a read during a write that is rolled back keeps serving what is committed', async () => {
-    const [pharmacyRow] = await t.app.repos.pharmacies.list();
+    const pharmacyRow = present((await t.app.repos.pharmacies.list())[0], 'a pharmacy');
     const rolledBack = new Error('rolled back on purpose');
     let read: ReturnType<typeof medicines> | undefined;
     await assert.rejects(

@@ -8,7 +8,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../src/config_limits.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { createRepositories, type Repositories } from '../src/repositories/index.ts';
 import { buildApp, type RemedoraApp } from '../src/server.ts';
-import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
+import { call, login, makeTestApp, newAccount, type TestApp, present } from './helpers.ts';
 
 type Medicine = {
   id: number;
@@ -219,7 +219,7 @@ describe('the lists as each account sees them, across servers on one database', 
     const bystander = await newAccount(t.app, 'pharmacy');
     await publish(bystander.token, 'Waiting for verification too');
     const viewers = { patient, bystander: bystander.token };
-    const tags = new Map<string, string>();
+    const tags: { who: keyof typeof viewers; list: string; encoding: string; tag: string }[] = [];
     const get = (list: string, token: string, encoding: string, tag?: string) =>
       call(other, {
         method: 'GET',
@@ -228,10 +228,11 @@ describe('the lists as each account sees them, across servers on one database', 
         headers: { 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) },
       });
     const lists = ['medicines', 'pharmacies'];
-    for (const [who, token] of Object.entries(viewers)) {
+    for (const who of ['patient', 'bystander'] as const) {
       for (const list of lists) {
         for (const encoding of ['gzip', 'identity']) {
-          tags.set(`${who} ${list} ${encoding}`, (await get(list, token, encoding)).headers.etag!);
+          const tag = (await get(list, viewers[who], encoding)).headers.etag;
+          tags.push({ who, list, encoding, tag: present(tag, `${who}'s ${list} tag`) });
         }
       }
     }
@@ -259,10 +260,9 @@ describe('the lists as each account sees them, across servers on one database', 
       const answer = await call(t.app, { ...request, token: owner.token });
       assert.equal(answer.statusCode, 200, answer.body);
     }
-    for (const [key, tag] of tags) {
-      const [who, list, encoding] = key.split(' ');
-      const again = await get(list, viewers[who as keyof typeof viewers], encoding, tag);
-      assert.equal(again.statusCode, 304, key);
+    for (const { who, list, encoding, tag } of tags) {
+      const again = await get(list, viewers[who], encoding, tag);
+      assert.equal(again.statusCode, 304, `${who} ${list} ${encoding}`);
     }
   });
 });
@@ -315,7 +315,7 @@ describe('a list that cannot be made in time', () => {
       assert.ok(Number(refused.headers['retry-after']) >= 1);
       assert.match(JSON.parse(refused.body).error, /try again/);
       assert.equal(warnings.length, 1);
-      assert.match(String(warnings[0].at(-1)), /503/);
+      assert.match(String(warnings[0]?.at(-1)), /503/);
     } finally {
       t.app.log.warn = warn;
       release();

@@ -9,7 +9,7 @@ import {
   runTag,
   type Account,
 } from '../soak/workload.ts';
-import { makeTestApp, usingPostgres, type TestApp } from './helpers.ts';
+import { makeTestApp, present, usingPostgres, type TestApp } from './helpers.ts';
 
 // The long run (60 s) is `npm run soak`; this short one keeps the suite quick.
 const DURATION_MS = Number(process.env.REMEDORA_LOAD_MS) || 8_000;
@@ -57,7 +57,7 @@ describe(`load on ${usingPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     assert.equal(result.checked, stats.acknowledgedWrites);
     // What the API lists afterwards is what the database holds.
     const listed = await fetch(`${url}/api/medicines/`, {
-      headers: { authorization: `Bearer ${patients[0].token}` },
+      headers: { authorization: `Bearer ${present(patients[0], 'a patient').token}` },
     });
     type Row = { id: number; name: string; price: number; pharmacy_id: number };
     const byId = (rows: Row[]) =>

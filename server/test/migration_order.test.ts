@@ -20,8 +20,8 @@ function orderProblems(names: readonly string[]): string[] {
   const problems: string[] = [];
   names.forEach((name, index) => {
     if (!/^\d{4}_[a-z0-9_]+$/.test(name)) problems.push(`${name}: not NNNN_words`);
-    if (index === 0) return;
     const previous = names[index - 1];
+    if (previous === undefined) return;
     // Kysely runs migrations in name order: listing order must agree with it.
     if (previous >= name) problems.push(`${name}: not after ${previous}`);
     const sharesNumber = previous.slice(0, 4) === name.slice(0, 4);

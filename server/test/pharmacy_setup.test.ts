@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { ConfigError, parseServiceArea } from '../src/config.ts';
-import { call, login, makeTestApp, newAccount, type TestApp } from './helpers.ts';
+import { call, login, makeTestApp, newAccount, type TestApp, present } from './helpers.ts';
 
 const VALID = {
   name: 'Pharmacie de la Gare',
@@ -219,7 +219,7 @@ describe('a pharmacy sets itself up', () => {
     assert.equal(requests.length, 1);
     const answered = await call(t.app, {
       method: 'PATCH',
-      url: `/api/medicine_requests/${requests[0].id}`,
+      url: `/api/medicine_requests/${present(requests[0], 'the request').id}`,
       token: account.token,
       body: { status: 'unavailable' },
     });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../src/config_limits.ts';
 import type { RemedoraApp } from '../src/server.ts';
-import { call, makeTestApp, newAccount, registerFrom } from './helpers.ts';
+import { call, makeTestApp, newAccount, registerFrom, present } from './helpers.ts';
 
 const withLimits = (overrides: Partial<AbuseLimits>) =>
   makeTestApp({ limits: { ...DEFAULT_ABUSE_LIMITS, writesPerMinute: 1e9, ...overrides } });
@@ -54,9 +54,10 @@ describe('standing quotas', () => {
       const refused = answers.filter((a) => a.statusCode === 403);
       assert.equal(created.length, 5);
       assert.equal(refused.length, 7);
-      assert.equal(refused[0].headers['retry-after'], undefined);
+      const firstRefused = present(refused[0], 'a refusal');
+      assert.equal(firstRefused.headers['retry-after'], undefined);
       assert.equal(
-        refused[0].json().error,
+        firstRefused.json().error,
         'A pharmacy may publish at most 5 medicines. Please delete some before adding more.',
       );
       const french = await publish(t.app, pharmacy.token, 'Tonic', { 'accept-language': 'fr-CM' });
@@ -64,7 +65,7 @@ describe('standing quotas', () => {
       // Deleting one makes room for one.
       const removed = await call(t.app, {
         method: 'DELETE',
-        url: `/api/medicines/${created[0].json().id}`,
+        url: `/api/medicines/${present(created[0], 'a created medicine').json().id}`,
         token: pharmacy.token,
       });
       assert.equal(removed.statusCode, 200);
@@ -82,7 +83,7 @@ describe('standing quotas', () => {
     const t = await withLimits({ requestsPerPatientPerDay: 3 });
     try {
       const patient = await newAccount(t.app, 'patient');
-      const [pharmacy] = await t.app.repos.pharmacies.list();
+      const pharmacy = present((await t.app.repos.pharmacies.list())[0], 'a pharmacy');
       const ask = (token: string) =>
         call(t.app, {
           method: 'POST',

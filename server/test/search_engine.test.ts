@@ -17,7 +17,7 @@ import {
   SqliteWorkerPool,
   type SearchRunner,
 } from '../src/search/runner.ts';
-import { call, login, makeTestApp, postgresSchema, usingPostgres } from './helpers.ts';
+import { call, login, makeTestApp, postgresSchema, present, usingPostgres } from './helpers.ts';
 
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
@@ -36,7 +36,7 @@ test('a marketplace from before search gets its names folded, distances and coun
     assert.equal(migrated.error, undefined);
     const db = handle.db as unknown as Loose;
     const pharmacy = { name: 'P', address: '', phone: '', accent: '#38BDF8', set_up: 1 };
-    const [listed, hidden] = await db
+    const inserted = await db
       .insertInto('pharmacies')
       .values([
         // 3.0 km due north of the reference point.
@@ -45,6 +45,8 @@ test('a marketplace from before search gets its names folded, distances and coun
       ])
       .returning('id')
       .execute();
+    const listed = present(inserted[0], 'the listed pharmacy');
+    const hidden = present(inserted[1], 'the hidden pharmacy');
     const medicine = (pharmacy_id: unknown, name: string) => ({
       pharmacy_id,
       name,

@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3';
 
 import { TokenService } from '../src/security/tokens.ts';
 import { startServerProcess, type ServerProcess } from '../soak/server_process.ts';
+import { present } from './helpers.ts';
 
 /** Sends raw bytes on a fresh connection; gives what came back until the server closed it. */
 function rawExchange(url: string, bytes: string): Promise<string> {
@@ -237,12 +238,13 @@ describe('secrets stay out of the log and the answers', () => {
       for (const row of rows) {
         const parts = row.password_hash.split('$');
         assert.equal(parts[0], 'scrypt', row.username);
-        assert.ok(Buffer.from(parts[4], 'base64').length >= 16, `${row.username}: salt too short`);
+        const salt = present(parts[4], `${row.username}'s salt`);
+        assert.ok(Buffer.from(salt, 'base64').length >= 16, `${row.username}: salt too short`);
         assert.ok(
           !row.password_hash.includes(password) && !row.password_hash.includes(demoPassword),
         );
-        salts.add(parts[4]);
-        hashes.add(parts[5]);
+        salts.add(salt);
+        hashes.add(present(parts[5], `${row.username}'s key`));
       }
       // sec_amina and sec_pharma share a password, the demo accounts another one.
       assert.equal(salts.size, rows.length);

@@ -7,6 +7,7 @@ import { combineCrc, deflatePiece, joinGzip, storedPiece } from '../src/gzip_joi
 import errorsPlugin from '../src/plugins/errors.ts';
 import { SegmentedList, type SegmentRows, type SegmentSource } from '../src/segmented_list.ts';
 import '../src/types.ts';
+import { present } from './helpers.ts';
 
 describe('gzip joined from pieces', () => {
   test('the combined CRC is the CRC of the whole, at any length', () => {
@@ -17,7 +18,7 @@ describe('gzip joined from pieces', () => {
       [3, 65_537],
       [100_000, 1],
       [12_345, 300_001],
-    ]) {
+    ] as const) {
       const first = Buffer.alloc(a, 'a1b2');
       const second = Buffer.alloc(b, 'xyz');
       assert.equal(
@@ -107,7 +108,9 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = {
 
 function decoded(response: LightMyRequestResponse): unknown {
   const encoding = (response.headers['content-encoding'] as string | undefined) ?? 'identity';
-  return JSON.parse(decoders[encoding](response.rawPayload).toString());
+  return JSON.parse(
+    present(decoders[encoding], `a decoder for ${encoding}`)(response.rawPayload).toString(),
+  );
 }
 
 const record = (id: number, part: number) => JSON.stringify({ id, part, name: `Thing ${id}` });
@@ -204,7 +207,10 @@ describe('a list kept as parts', () => {
       const now = await tags();
       for (const name of Object.keys(viewers)) {
         assert.equal(now[name] !== previous[name], moved.includes(name), `${step}: ${name}`);
-        const again = await list.get({ ...viewers[name], 'if-none-match': now[name] });
+        const again = await list.get({
+          ...viewers[name],
+          'if-none-match': present(now[name], `${name}'s tag`),
+        });
         assert.equal(again.statusCode, 304, `${step}: ${name}`);
       }
       previous = now;

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_RATE_LIMIT, type RateLimitConfig } from '../src/config.ts';
 import { HashingBusyError, HashQueue } from '../src/security/hash_queue.ts';
 import type { RemedoraApp } from '../src/server.ts';
-import { DEMO_PASSWORD, makeTestApp } from './helpers.ts';
+import { DEMO_PASSWORD, makeTestApp, present } from './helpers.ts';
 
 const limits = (overrides: Partial<RateLimitConfig>): RateLimitConfig => ({
   ...DEFAULT_RATE_LIMIT,
@@ -90,7 +90,7 @@ describe('sign-in limits', () => {
       // 8 addresses, each to its own (user name, address) allowance of 20: 160 wrong passwords.
       const attackers = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
       const attack = await flood(8, 160, async (i) => {
-        return (await signIn(t.app, attackers[i % 8], 'wrong-password')).statusCode;
+        return (await signIn(t.app, present(attackers[i % 8]), 'wrong-password')).statusCode;
       });
       assert.equal((attack.get(401) ?? 0) + (attack.get(429) ?? 0), 160);
       // The attackers' own addresses are spent.

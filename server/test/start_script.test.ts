@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 
 import { alive, childPids, treePids } from './processes.ts';
+import { present } from './helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY = /Remedora server listening at http:\/\/127\.0\.0\.1:(\d+)/;
@@ -80,7 +81,7 @@ describe('stopping npm start', () => {
       const started = await npmStart(dir);
       assert.ok(started.processes.length >= 3 + WORKERS, String(started.processes));
       assert.ok(await portOpen(started.port));
-      process.kill(started[target], signal);
+      process.kill(present(started[target], `the ${target} process`), signal);
       assert.deepEqual(await gone(started.processes), []);
       assert.equal(await portOpen(started.port), false);
     });

@@ -23,7 +23,7 @@ describe('remembered tokens', () => {
     const token = await tokens.sign(7, now);
     assert.equal((await tokens.verify(token, now)).userId, 7);
     assert.equal((await tokens.verify(token, now + 3599)).userId, 7);
-    const [header, payload, signature] = token.split('.');
+    const [header, payload, signature = ''] = token.split('.');
     const cases: [string, string, number, string][] = [
       ['at its expiry', token, now + 3600, 'expired'],
       ['long after', token, now + 86400, 'expired'],

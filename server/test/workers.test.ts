@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import { demoUsers } from '../src/db/demo_data.ts';
 import { startServerProcess, type ServerProcess } from '../soak/server_process.ts';
 import { alive, childPids } from './processes.ts';
+import { present } from './helpers.ts';
 
 const WORKERS = 3;
 const PASSWORD = 'workers-demo-password';
@@ -172,7 +173,7 @@ describe('the entry point with several server processes on a new SQLite file', (
   });
 
   test('a worker that dies is replaced, and stopping the server stops every worker', async () => {
-    const [victim] = childPids(server.child.pid!);
+    const victim = present(childPids(server.child.pid!)[0], 'a worker');
     process.kill(victim, 'SIGKILL');
     const replaced = () =>
       childPids(server.child.pid!).filter((pid) => pid !== victim && alive(pid)).length === WORKERS;

@@ -46,7 +46,8 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
     }
     const userIds = new Map<string, number>();
     for (const [index, user] of demoUsers.entries()) {
-      const row = await repos.users.create({ ...user, passwordHash: hashes[index] });
+      // One hash was made per demo user, in order.
+      const row = await repos.users.create({ ...user, passwordHash: hashes[index]! });
       userIds.set(user.username, row.id);
       if (user.owns)
         await repos.pharmacies.update(pharmacyIds.get(user.owns)!, { user_id: row.id });

@@ -35,8 +35,9 @@ export default fp(
       const header = request.headers.authorization;
       if (!header) throw unauthorized('auth.token_missing');
       const match = BEARER.exec(header);
-      if (!match) throw invalid();
-      return match[1];
+      const token = match?.[1];
+      if (token === undefined) throw invalid();
+      return token;
     };
 
     /** The session of the request's genuine, unexpired token; refuses the request otherwise. */

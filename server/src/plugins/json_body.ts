@@ -43,7 +43,8 @@ export default fp(
         done(null, undefined);
         return;
       }
-      parseJson(request, text, (error: Error | null, value?: unknown) => {
+      // Called in its callback form: the outcome arrives through the callback, nothing to await.
+      void parseJson(request, text, (error: Error | null, value?: unknown) => {
         if (error) {
           done(badRequest('body.not_json'), undefined);
         } else if (hasText(value, CONTROL_CHARACTERS)) {

@@ -41,7 +41,7 @@ export default fp(
     });
 
     app.decorate('refuseMethod', (method: string, url: string): HttpError | null => {
-      const pathname = url.split('?')[0];
+      const pathname = url.split('?')[0] ?? '';
       const allowed = new Set<string>();
       for (const entry of known.values()) {
         if (entry.pattern.test(pathname)) for (const m of entry.methods) allowed.add(m);

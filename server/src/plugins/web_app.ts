@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { notFound } from '../http_error.ts';
 
 function isApiPath(url: string): boolean {
-  const pathname = url.split('?')[0];
+  const pathname = url.split('?')[0] ?? '';
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
@@ -52,7 +52,7 @@ export default fp(
         throw notFound('request.no_endpoint');
       }
       const pageRequest = request.method === 'GET' || request.method === 'HEAD';
-      const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
+      const lastSegment = (request.url.split('?')[0] ?? '').split('/').pop() ?? '';
       if (pageRequest && hasIndex && !lastSegment.includes('.')) {
         reply.header('Cache-Control', 'no-cache');
         return reply.type('text/html; charset=utf-8').sendFile(pageFile);

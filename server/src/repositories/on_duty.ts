@@ -55,13 +55,14 @@ export class OnDutyRepository {
         .where('starts_at', '<=', iso(to))
         .where('ends_at', '>=', iso(from))
         .execute();
-      const [[start, end]] = mergePeriods([
+      // Every touching period overlaps the new one, so they merge into a single period.
+      const [start, end] = mergePeriods([
         [from, to],
         ...touching.map((row): [number, number] => [
           Date.parse(row.starts_at),
           Date.parse(row.ends_at),
         ]),
-      ]);
+      ])[0]!;
       if (touching.length > 0) {
         await trx
           .deleteFrom('on_duty_periods')

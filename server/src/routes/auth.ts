@@ -44,7 +44,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             lat: REFERENCE_POINT.lat,
             lng: REFERENCE_POINT.lng,
             phone,
-            accent: PHARMACY_PALETTE[created.id % PHARMACY_PALETTE.length],
+            // A remainder of the palette's length is always an index in it.
+            accent: PHARMACY_PALETTE[created.id % PHARMACY_PALETTE.length]!,
           });
         }
         return created;

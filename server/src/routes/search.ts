@@ -59,14 +59,13 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(503, 'search.busy', {}, { 'Retry-After': RETRY_AFTER_SECONDS });
       }
       const rows = outcome.rows.slice(0, search.limit);
-      const more = outcome.rows.length > search.limit;
+      const last = rows.at(-1);
+      const more = outcome.rows.length > search.limit && last !== undefined;
       return {
         items: await listings(rows),
         total: outcome.total,
         total_is_exact: outcome.exact,
-        next_cursor: more
-          ? encodeCursor(search.digest, keysetOf(rows[rows.length - 1], search.sort))
-          : null,
+        next_cursor: more ? encodeCursor(search.digest, keysetOf(last, search.sort)) : null,
       };
     },
   );

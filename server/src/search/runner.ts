@@ -30,7 +30,8 @@ type Execute = (query: CompiledQuery) => Promise<Record<string, unknown>[]>;
 
 async function countThenPage(job: SearchJob, execute: Execute): Promise<SearchOutcome> {
   const [row] = await execute(job.count);
-  const n = Number(row.n);
+  // A count query answers one row; none would mean nothing matched.
+  const n = Number(row?.n ?? 0);
   const exact = n <= job.cap;
   const rows = (await execute(exact ? job.sparse : job.dense)) as unknown as SearchRow[];
   return { total: Math.min(n, job.cap), exact, rows };

@@ -33,10 +33,11 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
 function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [, cost1 = '', cost2 = '', cost3 = '', saltText = '', keyText = ''] = parts;
+  const [N, r, p] = [cost1, cost2, cost3].map(Number) as [number, number, number];
   if (![N, r, p].every((value) => Number.isInteger(value) && value > 0)) return null;
-  const salt = Buffer.from(parts[4], 'base64');
-  const key = Buffer.from(parts[5], 'base64');
+  const salt = Buffer.from(saltText, 'base64');
+  const key = Buffer.from(keyText, 'base64');
   if (salt.length === 0 || key.length !== KEY_LENGTH) return null;
   return { cost: { N, r, p }, salt, key };
 }
