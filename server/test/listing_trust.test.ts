@@ -350,9 +350,9 @@ describe('reports', () => {
 
   test('a resolution of the dashboard clears the mark too; only the pharmacy reported resolves, once', async () => {
     const listing = await api.publish(seller, 'Fluconazole');
-    const reporters = [await patientAged(t, 9), await patientAged(t, 9), await patientAged(t, 9)];
+    const viewer = await patientAged(t, 9);
+    const reporters = [viewer, await patientAged(t, 9), await patientAged(t, 9)];
     for (const who of reporters) await report(who, `/medicines/${listing.id}`, 'sold_out');
-    const viewer = reporters[0];
     const [listed] = await api.everywhere(viewer, listing.id, 'Fluconazole');
     assert.equal(listed?.reported_sold_out, true);
     const group = (await api.send('GET', '/pharmacies/mine/reports', seller))

@@ -155,8 +155,9 @@ export class ReportsRepository {
     const until = new Map<number, number>();
     for (const [medicineId, { pharmacyId, times }] of reporters) {
       times.sort((a, b) => a - b);
-      if (times.length < trust.soldOutReporters) continue;
+      // The report that completes the needed number sets the moment; with fewer, no mark.
       const from = times[trust.soldOutReporters - 1];
+      if (from === undefined) continue;
       if (from <= now) marked.add(medicineId);
       else until.set(pharmacyId, Math.min(until.get(pharmacyId) ?? Infinity, from));
     }
