@@ -1,0 +1,188 @@
+// What the web export's start-up spends its script time on, by package: a CPU profile from the
+// navigation to the sign-in page with its Continue button, each sample charged to the package whose
+// source holds the sampled function (read through the export's source maps). Build the exports with
+// `npx expo export --platform web --source-maps --output-dir DIR`.
+//
+//   node --import tsx bench/src/startup_share.ts ROUNDS DIR [DIR...]
+//
+// Several exports are loaded by turns, one round of each after the other, so that a slow spell of
+// the machine falls on all of them alike.
+import { readFileSync, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+
+import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+
+import { launchBrowser, newPhoneContext } from '../../e2e/src/browser.ts';
+
+type ProfileNode = {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+};
+type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves `root` on loopback, its index page for any path that names no file. */
+function serveStatic(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const wanted = path.join(root, decodeURIComponent(new URL(request.url!, 'http://x').pathname));
+    const file =
+      wanted.startsWith(root) && existsSync(wanted) && statSync(wanted).isFile()
+        ? wanted
+        : path.join(root, 'index.html');
+    response.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address() as { port: number };
+      resolve({ server, url: `http://127.0.0.1:${address.port}` });
+    }),
+  );
+}
+
+/** The package a source path belongs to: "app" for the app's own, else the npm package name. */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('/app/src/') || source.startsWith('src/') ? 'app' : 'other';
+  const [first, second] = source.slice(at + 'node_modules/'.length).split('/');
+  return first!.startsWith('@') ? `${first}/${second}` : first!;
+}
+
+/** Milliseconds of script time by package in one profile (idle, GC and the engine's own aside). */
+function shares(
+  profile: Profile,
+  root: string,
+  maps: Map<string, TraceMap | null>,
+): Map<string, number> {
+  const byNode = new Map<number, string>();
+  for (const node of profile.nodes) {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    if (url === '') {
+      byNode.set(node.id, `(${functionName || 'engine'})`);
+      continue;
+    }
+    const file = path.join(root, new URL(url).pathname);
+    if (!maps.has(file))
+      maps.set(
+        file,
+        existsSync(`${file}.map`) ? new TraceMap(readFileSync(`${file}.map`, 'utf8')) : null,
+      );
+    const map = maps.get(file);
+    const source = map
+      ? originalPositionFor(map, {
+          line: lineNumber + 1,
+          column: columnNumber,
+          // A module's wrapper starts just before its first mapped place: the place after it names the source.
+          bias: LEAST_UPPER_BOUND,
+        }).source
+      : null;
+    byNode.set(node.id, source ? packageOf(source) : `other ${path.basename(file).split('-')[0]}`);
+  }
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  // Whether a node runs, at any depth, inside a function of `inclusive` (its code and what it calls).
+  const within = new Map<number, boolean>();
+  const inside = (id: number): boolean => {
+    let known = within.get(id);
+    if (known === undefined) {
+      const up = parent.get(id);
+      known = byNode.get(id) === inclusive || (up !== undefined && inside(up));
+      within.set(id, known);
+    }
+    return known;
+  };
+  const totals = new Map<string, number>();
+  const add = (owner: string, ms: number) => totals.set(owner, (totals.get(owner) ?? 0) + ms);
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    add(byNode.get(id)!, ms);
+    if (inclusive && inside(id)) {
+      add(`${inclusive}, with what it calls`, ms);
+      if (process.env.STARTUP_SHARE_DETAIL) add(`  inside it: ${byNode.get(id)}`, ms);
+    }
+  });
+  return totals;
+}
+
+// A package whose time is also counted with everything that runs inside its functions.
+const inclusive = process.env.STARTUP_SHARE_INCLUSIVE ?? 'react-native-paper';
+
+async function main() {
+  const [roundsText, ...roots] = process.argv.slice(2);
+  const rounds = Number(roundsText);
+  if (!(rounds > 0) || roots.length === 0)
+    throw new Error('usage: startup_share.ts ROUNDS DIR [DIR...]');
+  const served = await Promise.all(roots.map((root) => serveStatic(path.resolve(root))));
+  const browser = await launchBrowser();
+  const results = roots.map(() => [] as Map<string, number>[]);
+  const maps = new Map<string, TraceMap | null>();
+  try {
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [index, { url }] of served.entries()) {
+        const { context } = await newPhoneContext(browser, url, { filter: false });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+        const { profile } = await cdp.send('Profiler.stop');
+        results[index]!.push(
+          shares(profile as unknown as Profile, path.resolve(roots[index]!), maps),
+        );
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const { server } of served) server.close();
+  }
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  };
+  for (const [index, root] of roots.entries()) {
+    const runs = results[index]!;
+    const owners = new Set(runs.flatMap((run) => [...run.keys()]));
+    const scriptOf = (run: Map<string, number>) =>
+      [...run]
+        .filter(
+          ([owner]) => !owner.startsWith('(') && !owner.startsWith(' ') && !owner.includes(','),
+        )
+        .reduce((sum, [, ms]) => sum + ms, 0);
+    const rows = [...owners]
+      .map((owner) => [owner, median(runs.map((run) => run.get(owner) ?? 0))] as const)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(
+      `\n${root}: median of ${runs.length} loads, script time ${median(runs.map(scriptOf)).toFixed(1)} ms`,
+    );
+    const shown = rows.filter(
+      ([owner], at) => at < 14 || owner.startsWith(inclusive) || owner.startsWith('  inside'),
+    );
+    for (const [owner, ms] of shown)
+      console.log(`  ${owner.padEnd(40)} ${ms.toFixed(1).padStart(7)} ms`);
+    const share = (run: Map<string, number>, owner: string) =>
+      (100 * (run.get(owner) ?? 0)) / scriptOf(run);
+    console.log(
+      `  share of script time: ${inclusive} ${median(runs.map((run) => share(run, inclusive))).toFixed(1)} %, ` +
+        `with what it calls ${median(runs.map((run) => share(run, `${inclusive}, with what it calls`))).toFixed(1)} %`,
+    );
+  }
+}
+
+await main();
