@@ -1,11 +1,12 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config.ts';
 import { migrationProvider, type DialectKind } from './migrations/index.ts';
+import { SchemaPostgresDialect } from './postgres_dialect.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -27,7 +28,7 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
     return { db, kind: 'postgres', schema };
   }
   if (config.file !== ':memory:') createOwnerOnly(config.file);
