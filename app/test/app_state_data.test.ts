@@ -14,6 +14,7 @@ import { LocationService } from '@/services/location_service';
 
 import { medicinesJson, pharmaciesJson, requestsJson } from './helpers/backend_fixtures';
 import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend';
+import { deferred } from './helpers/search_backend';
 
 const north = new Pharmacy({
   id: '2',
@@ -67,6 +68,39 @@ describe('medicine operations', () => {
     );
     expect([state.medicines.length, notified()]).toEqual([4, 1]);
   });
+
+  // Under load a reload sent after the publication reached the server may answer before it.
+  it.each<[string, string, (state: AppState) => Promise<void>, (state: AppState) => string[]]>([
+    [
+      'the whole list',
+      'GET /api/medicines/',
+      (s) => s.loadMedicines(),
+      (s) => s.medicines.map((entry) => entry.id),
+    ],
+    [
+      'the own list (search mode)',
+      'GET /api/pharmacies/mine/medicines',
+      (s) => s.marketplace.loadOwn(),
+      (s) => s.marketplace.own.map((entry) => entry.id),
+    ],
+  ])(
+    'addMedicine whose record %s brought first keeps it once, as the backend answered',
+    async (_name, route, reload, ids) => {
+      const stored = '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}';
+      const posted = deferred<string>();
+      const { state } = store({
+        'POST /api/medicines/': () => posted.promise,
+        [route]: `[{"id": 10, "name": "m10", "price": 100, "pharmacy_id": 2}, ${stored}]`,
+      });
+      state.marketplace.searchMode = route !== 'GET /api/medicines/';
+      const adding = state.addMedicine({ name: 'Doliprane', price: 1500 });
+      await reload(state);
+      posted.resolve(stored);
+      await adding;
+      expect(ids(state)).toEqual(['10', '40']);
+      expect(state.medicines.filter((entry) => entry.id === '40')).toHaveLength(1);
+    },
+  );
 
   it("updateMedicine puts the backend's record in the place of the first match", async () => {
     // The server's record differs from what was sent (it trims and rounds on its side): its own wins.

@@ -203,7 +203,7 @@ export class MarketplaceSearch {
 
   /** A medicine the pharmacy published: one more in its own list and in the counters. */
   added(medicine: Medicine): void {
-    this.own = [...this.own, medicine];
+    this.own = withRecord(this.own, medicine);
     if (this.counts) this.counts = { ...this.counts, medicines: this.counts.medicines + 1 };
   }
 
@@ -309,6 +309,19 @@ type _Page = {
   totalIsExact: boolean;
   nextCursor: string | null;
 };
+
+/**
+ * `list` with `record` in the place of the one of its id, else at the end. A reload sent while a
+ * publication was on its way may already have brought the new record before the publication's
+ * own answer arrives.
+ */
+export function withRecord(list: readonly Medicine[], record: Medicine): Medicine[] {
+  const index = list.findIndex((entry) => entry.id === record.id);
+  if (index < 0) return [...list, record];
+  const copy = [...list];
+  copy[index] = record;
+  return copy;
+}
 
 /** The distance the server measured for a record, when it sent one. */
 export function serverDistance(json: JsonObject): number | undefined {

@@ -6,6 +6,7 @@ import {
   MarketplaceSearch,
   patientStartQuery,
   serverDistance,
+  withRecord,
 } from '@/core/marketplace_search';
 import { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -60,7 +61,7 @@ export class MedicineResource {
       this.publishSearched();
       return;
     }
-    this.list = [...this.list, added];
+    this.list = withRecord(this.list, added);
     this._context.notify();
   }
 
