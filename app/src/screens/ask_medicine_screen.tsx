@@ -5,7 +5,7 @@ import { HelperText, Text } from 'react-native-paper';
 import { useAddedTexts } from '@/core/added_texts';
 import { validatePhone } from '@/core/auth_validators';
 import { useAppState } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { argbToCss, withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { useFirstRefusal } from '@/core/use_first_refusal';
@@ -205,14 +205,14 @@ const _PharmacyChoice = memo(function PharmacyChoice({
 });
 
 const styles = StyleSheet.create({
-  choices: { gap: 8 },
+  choices: { gap: spacing.sm },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
     borderRadius: 16,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addedTexts } from '@/core/added_texts';
 import { useAppStateValue, useAppStore } from '@/core/app_state';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { validatePassword, validateUsername } from '@/core/auth_validators';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
@@ -231,29 +231,29 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   body: {
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    gap: 12,
+    paddingHorizontal: spacing.page,
+    paddingTop: spacing.md,
+    gap: spacing.md,
   },
   toggles: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
   },
   title: {
     ...spaceGrotesk(700),
-    marginTop: 12,
+    marginTop: spacing.md,
   },
   typeLabel: {
-    marginTop: 12,
+    marginTop: spacing.md,
   },
   form: {
     gap: 14,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   submit: {
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   registerRow: {
     flexDirection: 'row',
@@ -263,9 +263,9 @@ const styles = StyleSheet.create({
   },
   showcase: {
     borderRadius: 28,
-    padding: 20,
+    padding: spacing.xl,
     gap: 14,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   showcaseHeading: {
     flexDirection: 'row',
@@ -278,6 +278,6 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
+    gap: spacing.sm,
   },
 });

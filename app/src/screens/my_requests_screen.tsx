@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
@@ -99,7 +99,7 @@ const _MyRequestTile = memo(function MyRequestTile({ request }: { request: Medic
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  listContent: { paddingHorizontal: 20, paddingTop: 12, gap: 12 },
+  listContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, gap: spacing.md },
   grow: { flexGrow: 1 },
   lines: { gap: 6 },
   title: spaceGrotesk(700),

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
@@ -234,7 +234,7 @@ const _EmptyRequests = ({ title }: { title: string }) => (
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  listContent: { paddingHorizontal: 20, paddingTop: 12 },
+  listContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
   grow: { flexGrow: 1 },
   loading: {
     flex: 1,
@@ -243,19 +243,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingBottom: 72,
   },
-  subtitle: { marginBottom: 16 },
-  card: { marginVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  subtitle: { marginBottom: spacing.lg },
+  card: { marginVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
   column: { flex: 1, alignItems: 'flex-start', gap: 6 },
   username: spaceGrotesk(700),
   pill: {
     maxWidth: '100%',
     borderRadius: 24,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     marginTop: 2,
   },
   medicine: spaceGrotesk(600),
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   answerForm: { alignSelf: 'stretch', gap: 10 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
-import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
@@ -248,15 +248,15 @@ const _AvatarChoice = memo(function AvatarChoice({
 
 const styles = StyleSheet.create({
   title: spaceGrotesk(700),
-  currentAvatar: { alignItems: 'center', marginTop: 8 },
+  currentAvatar: { alignItems: 'center', marginTop: spacing.sm },
   picker: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    rowGap: 12,
-    columnGap: 12,
+    rowGap: spacing.md,
+    columnGap: spacing.md,
   },
   choiceButton: { borderRadius: 999 },
   glow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 999 },
-  choice: { padding: 4, borderWidth: 2, borderRadius: 999 },
+  choice: { padding: spacing.xs, borderWidth: 2, borderRadius: 999 },
 });

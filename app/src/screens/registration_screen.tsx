@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState, useAppStateValue } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import { logUnexpectedFailure } from '@/core/failure_text';
@@ -209,13 +209,13 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   accountType: {
-    gap: 8,
+    gap: spacing.sm,
   },
   positionPanel: {
     borderWidth: 1,
     borderRadius: 20,
-    padding: 16,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
   positionRow: {
     flexDirection: 'row',

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { typeStyles, useAppTheme, type AppThemeValue } from '@/core/app_theme';
+import { spacing, typeStyles, useAppTheme, type AppThemeValue } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.page,
+    paddingVertical: spacing.sm,
   },
   label: {
     textAlign: 'center',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blendColors, perThemeColors, typeStyles, useAppTheme } from '@/core/app_theme';
+import { blendColors, perThemeColors, spacing, typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -115,9 +115,9 @@ const styles = StyleSheet.create({
   content: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     paddingVertical: 5,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
   label: {
     flexShrink: 1,

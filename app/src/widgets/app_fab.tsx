@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { typeStyles, useAppTheme } from '@/core/app_theme';
+import { spacing, typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     right: 16,
     minHeight: 56,
     borderRadius: 16,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
   },
   label: {
-    marginHorizontal: 8,
+    marginHorizontal: spacing.sm,
   },
 });

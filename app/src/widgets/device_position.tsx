@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTextKey } from '@/core/added_texts';
 import { useAppStore } from '@/core/app_state';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { GeoPoint } from '@/models/geo_point';
@@ -196,6 +196,6 @@ export function PositionPrompt({
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  block: { gap: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { focusRing, noNativeRing } from '@/widgets/focus_ring';
 
 // Where the track starts and ends inside the slider's box: the browser version keeps half its
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   indicator: {
     borderRadius: 14,
     paddingVertical: 5,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
   slider: {
     alignSelf: 'stretch',

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTexts } from '@/core/added_texts';
 import type { MedicineFields } from '@/core/app_state';
-import { spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
+import { spaceGrotesk, spacing, typeStyles, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { Localizer } from '@/core/localizer';
 import {
@@ -175,16 +175,16 @@ export function MedicineFormSheet({ medicine, returned, onSubmit }: MedicineForm
 
 const styles = StyleSheet.create({
   column: {
-    gap: 12,
+    gap: spacing.md,
   },
   title: {
     ...spaceGrotesk(700),
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   buttons: {
     flexDirection: 'row',
-    gap: 12,
-    marginTop: 8,
+    gap: spacing.md,
+    marginTop: spacing.sm,
   },
   button: {
     flex: 1,

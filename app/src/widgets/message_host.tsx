@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { messenger, useCurrentMessage } from '@/core/messenger';
 import { useRecommendedTimeout } from '@/core/use_recommended_timeout';
 import { AppButton } from '@/widgets/app_button';
@@ -64,7 +64,7 @@ export function MessageHost() {
 }
 
 const styles = StyleSheet.create({
-  withAction: { marginVertical: 0, marginRight: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  withAction: { marginVertical: 0, marginRight: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   text: { flex: 1, marginVertical: 14 },
 });

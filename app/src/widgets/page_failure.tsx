@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { AppButton } from '@/widgets/app_button';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { pageLayout } from '@/widgets/page_layout';
@@ -85,6 +85,6 @@ const _PageFailure = function PageFailure({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 32, gap: 16, alignItems: 'center' },
+  body: { paddingHorizontal: spacing.page, paddingTop: 32, gap: spacing.lg, alignItems: 'center' },
   text: { textAlign: 'center' },
 });

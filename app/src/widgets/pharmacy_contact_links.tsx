@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { useAddedTexts } from '@/core/added_texts';
+import { spacing } from '@/core/app_theme';
 import { internationalDigits, mapsUrl, telUrl, whatsAppUrl } from '@/core/contact_links';
 import { showMessage } from '@/core/messenger';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -81,8 +82,8 @@ export function PharmacyContactLinks({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 4, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  column: { gap: spacing.xs, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   // Text buttons sit at the start of the card, where the lines they replace stood.
   start: { alignSelf: 'flex-start', marginHorizontal: -12 },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 
@@ -41,5 +41,5 @@ export const RefreshButton = memo(function RefreshButton({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });

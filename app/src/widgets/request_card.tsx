@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { Glyph } from '@/widgets/glyph';
 
@@ -49,14 +49,14 @@ export function EmptyRequests({ title, testID }: { title: string; testID?: strin
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 12, padding: 16, borderRadius: 28, borderWidth: 1 },
+  card: { gap: spacing.md, padding: spacing.lg, borderRadius: 28, borderWidth: 1 },
   empty: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
     paddingBottom: 72,
-    gap: 16,
+    gap: spacing.lg,
   },
   centred: { textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { useAppTheme } from '@/core/app_theme';
+import { spacing, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -72,13 +72,13 @@ export const RequestStatus = memo(function RequestStatus({
 });
 
 const styles = StyleSheet.create({
-  column: { gap: 4, alignItems: 'flex-start' },
+  column: { gap: spacing.xs, alignItems: 'flex-start' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
 });

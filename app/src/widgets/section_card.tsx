@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { keptStyles, spaceGrotesk, useAppTheme } from '@/core/app_theme';
+import { keptStyles, spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     ...spaceGrotesk(600),
   },
   content: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     alignItems: 'stretch',
   },
 });

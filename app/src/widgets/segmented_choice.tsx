@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { typeStyles, useAppTheme } from '@/core/app_theme';
+import { spacing, typeStyles, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { PressState } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -105,8 +105,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderWidth: 1,
     borderStyle: 'solid',

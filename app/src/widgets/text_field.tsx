@@ -2,7 +2,14 @@ import { forwardRef, memo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAddedTexts } from '@/core/added_texts';
-import { AppTheme, keptStyles, spaceGrotesk, typeStyles, useAppTheme } from '@/core/app_theme';
+import {
+  AppTheme,
+  keptStyles,
+  spaceGrotesk,
+  spacing,
+  typeStyles,
+  useAppTheme,
+} from '@/core/app_theme';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { noNativeRing } from '@/widgets/focus_ring';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
@@ -192,21 +199,21 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   icon: {
     width: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
+    marginLeft: spacing.xs,
   },
   column: {
     flex: 1,
     alignSelf: 'stretch',
     justifyContent: 'center',
     paddingVertical: 6,
-    marginLeft: 8,
-    marginRight: 12,
+    marginLeft: spacing.sm,
+    marginRight: spacing.md,
   },
   columnAlone: {
     marginLeft: 14,
@@ -240,7 +247,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   below: {
-    marginTop: 4,
-    marginHorizontal: 16,
+    marginTop: spacing.xs,
+    marginHorizontal: spacing.lg,
   },
 });
