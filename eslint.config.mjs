@@ -6,6 +6,7 @@ import globals from 'globals';
 const TYPED_FILES = [
   'contract/{src,test}/**/*.ts',
   'server/{src,test,soak}/**/*.ts',
+  'app/{src,test}/**/*.{ts,tsx}',
   'e2e/{src,tests}/**/*.ts',
   'bench/src/**/*.ts',
 ];
@@ -60,7 +61,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -16,6 +16,7 @@ import { UserProfile } from '@/models/user_profile';
 
 import { memoryPreferences } from './helpers/fake_backend';
 import { nodeHttpClient } from './helpers/node_http_client';
+import { present } from './helpers/present';
 
 const nodeClient = nodeHttpClient;
 
@@ -148,7 +149,7 @@ describe('requests', () => {
     });
     await call(service());
     expect(seen).toHaveLength(1);
-    const [request] = seen;
+    const request = present(seen[0], 'the request');
     expect([request.method, request.url]).toEqual([method, path]);
     expect(request.headers['content-type']).toBe('application/json');
     if (body === null) expect(request.body.length).toBe(0);
@@ -348,7 +349,7 @@ describe('token', () => {
     };
     reply = () => ({ body: '{"token": "h.p.s", "device_credential": "d.e.v"}' });
     await expect(service(store).login('a', 'b')).resolves.toBe('h.p.s');
-    expect(seen[0].body.toString('utf8')).toBe('{"username":"a","password":"b"}');
+    expect(seen[0]?.body.toString('utf8')).toBe('{"username":"a","password":"b"}');
     expect([...values]).toEqual([['jwt_token', 'h.p.s']]);
   });
 
@@ -425,7 +426,7 @@ describe('token', () => {
 describe('profile body', () => {
   it('updateProfile sends the object it is given as it is', async () => {
     await service().updateProfile(jsonObject({ z: 'last?', a: 'first?' }));
-    expect(seen[0].body.toString('utf8')).toBe('{"z":"last?","a":"first?"}');
+    expect(seen[0]?.body.toString('utf8')).toBe('{"z":"last?","a":"first?"}');
   });
 });
 

@@ -216,7 +216,7 @@ describe('_loadUserData', () => {
       ['12', '99', 0],
       ['13', '1', 0],
     ]);
-    expect(state.medicines[1].price).toBe(990.5);
+    expect(state.medicines[1]?.price).toBe(990.5);
   });
 
   it('finds the pharmacy of each "pharmacy_id" by its text form, whatever was read before', async () => {

@@ -62,7 +62,7 @@ describe('medicine operations', () => {
     await state.addMedicine(
       new Medicine({ id: '', name: 'Doliprane', price: 1500, pharmacyId: 'x', distanceKm: 9 }),
     );
-    expect(backend.requests[0].body).toBe('{"name":"Doliprane","price":1500.0}');
+    expect(backend.requests[0]?.body).toBe('{"name":"Doliprane","price":1500.0}');
     expect(state.medicines.at(-1)).toEqual(
       new Medicine({ id: '40', name: 'Doliprane', price: 1500, pharmacyId: '2', distanceKm: 5.6 }),
     );
@@ -109,7 +109,7 @@ describe('medicine operations', () => {
         '{"id": 10, "name": "Renamed", "price": 99.5, "pharmacy_id": 2, "stock": "low"}',
     });
     await state.updateMedicine('10', { name: 'renamed', price: 99.5 });
-    expect(backend.requests[0].body).toBe('{"name":"renamed","price":99.5}');
+    expect(backend.requests[0]?.body).toBe('{"name":"renamed","price":99.5}');
     expect(state.medicines.map((entry) => entry.name)).toEqual(['Renamed', 'm11', 'twin']);
     expect(state.medicines[0]).toEqual(
       new Medicine({ id: '10', name: 'Renamed', price: 99.5, pharmacyId: '2', distanceKm: 5.6 }),
@@ -143,7 +143,7 @@ describe('medicine operations', () => {
       'PUT /api/profile': JSON.stringify({ ...saved, username: 'pharma', user_type: 'pharmacy' }),
     });
     await state.updateProfile(profile);
-    expect(backend.requests[0].body).toBe(
+    expect(backend.requests[0]?.body).toBe(
       '{"email":"new@x.cm","phone":"","bio":" Open late ","avatar_path":"assets/avatars/avatar_wave.svg"}',
     );
     expect([state.profile.bio, state.profile.email, notified()]).toEqual([

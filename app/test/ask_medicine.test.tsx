@@ -8,6 +8,7 @@ import { fakeBackend, stateWith, type FakeHandler } from './helpers/fake_backend
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy } from './pharmacy_fixtures';
 import { requestJson } from './request_fixtures';
+import { present } from './helpers/present';
 
 const profile = new UserProfile({
   username: 'ana',
@@ -76,7 +77,7 @@ describe('AskMedicineScreen', () => {
     fireEvent.press(screen.getByTestId('ask-pharmacy-1'));
     fireEvent.press(screen.getByTestId('ask-send'));
     await snackbar('Your request has been sent.');
-    expect(JSON.parse(backend.requests[0].body!)).toEqual({
+    expect(JSON.parse(present(backend.requests[0]).body!)).toEqual({
       pharmacy_id: 1,
       medicine_name: 'Quinine 300 mg',
       contact: '+237 690 00 00 00',

@@ -4,6 +4,7 @@ import { addedTextsEn, addedTextsFr } from '@/core/added_texts';
 import { catalogueKeys, Localizer, type CountPhrase } from '@/core/localizer';
 import { AppLanguage } from '@/models/app_language';
 import { UserType } from '@/models/user_type';
+import { present } from './helpers/present';
 
 const en = new Localizer(AppLanguage.en);
 const fr = new Localizer(AppLanguage.fr);
@@ -148,7 +149,7 @@ describe('Localizer phrases', () => {
 
     it.each(stems)('%s takes its singular for 1, and in French for 0 too', (stem) => {
       const forms = (texts: Record<string, string>, count: number, form: 'one' | 'other') =>
-        texts[`${stem}_${form}`].replaceAll('{count}', String(count));
+        present(texts[`${stem}_${form}`], `${stem}_${form}`).replaceAll('{count}', String(count));
       const table: [number, 'one' | 'other', 'one' | 'other'][] = [
         [0, 'other', 'one'],
         [1, 'one', 'one'],

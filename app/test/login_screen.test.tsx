@@ -6,6 +6,7 @@ import { LoginScreen } from '@/screens/login_screen';
 
 import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
+import { present } from './helpers/present';
 
 const lists = {
   'GET /api/pharmacies/': '[]',
@@ -79,7 +80,7 @@ describe('LoginScreen validation', () => {
       await showLogin(backend);
       type(username, password);
       await submit();
-      const [request] = loginRequests(backend);
+      const request = present(loginRequests(backend)[0], 'the sign-in request');
       expect(JSON.parse(request.body!)).toEqual({ username: sentName, password: sentPassword });
     },
   );

@@ -1,5 +1,6 @@
 import { Pharmacy } from '@/models/pharmacy';
 import { cutToWidth, mapGeometry, mapHeightFor, pinTarget } from '@/widgets/map_geometry';
+import { present } from './helpers/present';
 
 function pharmacy(id: string, name: string, lat: number, lng: number): Pharmacy {
   return new Pharmacy({ id, name, address: 'Rue 1', lat, lng, phone: '+237', accent: 0xff112233 });
@@ -32,8 +33,8 @@ describe('mapGeometry', () => {
     expect(geometry.pins).toEqual([]);
     expect(geometry.verticalLines).toHaveLength(7);
     expect(geometry.horizontalLines).toHaveLength(7);
-    geometry.verticalLines.forEach((x, i) => expect(x).toBeCloseTo(sixths(width)[i], 9));
-    geometry.horizontalLines.forEach((y, i) => expect(y).toBeCloseTo(sixths(height)[i], 9));
+    sixths(width).forEach((x, i) => expect(geometry.verticalLines[i]).toBeCloseTo(x, 9));
+    sixths(height).forEach((y, i) => expect(geometry.horizontalLines[i]).toBeCloseTo(y, 9));
   });
 
   // Widths found by running the loop: at 7 and 100 the sixth addition lands just past the edge.
@@ -78,7 +79,8 @@ describe('mapGeometry', () => {
     // 0.1° of latitude against 0.1° of longitude near the equator: a square, drawn as one.
     const list = [pharmacy('1', 'SW', 3.8, 11.5), pharmacy('2', 'NE', 3.9, 11.6)];
     const wide = mapGeometry(list, 600, 300);
-    const [southWest, northEast] = wide.pins;
+    const southWest = present(wide.pins[0], 'the south-west pin');
+    const northEast = present(wide.pins[1], 'the north-east pin');
     expect(southWest.y).toBeCloseTo(300 - pinTarget / 2, 6);
     expect(northEast.y).toBeCloseTo(pinTarget / 2, 6);
     const side = northEast.x - southWest.x;
@@ -91,7 +93,7 @@ describe('mapGeometry', () => {
     const { pins, labels } = mapGeometry(list, 288, mapHeightFor(288), '31');
     expect(pins.at(-1)).toMatchObject({ pharmacyId: '31', selected: true, radius: 15 });
     expect(pins.filter((pin) => pin.selected)).toHaveLength(1);
-    expect(labels[0].pharmacyId).toBe('31');
+    expect(labels[0]?.pharmacyId).toBe('31');
     expect(pins.slice(0, -1).map((pin) => pin.pharmacyId)).toEqual(
       list.map((p) => p.id).filter((id) => id !== '31'),
     );
@@ -156,9 +158,10 @@ describe('mapGeometry', () => {
     ];
     const { pins, labels } = mapGeometry(list, 300, 260);
     const east = labels.find((label) => label.pharmacyId === '2')!;
-    expect(east.left + east.width).toBeLessThanOrEqual(pins[1].x - pins[1].radius);
+    const eastPin = present(pins[1], 'the east pin');
+    expect(east.left + east.width).toBeLessThanOrEqual(eastPin.x - eastPin.radius);
     expect(east.text.endsWith('…')).toBe(true);
-    expect(east.text.length).toBeLessThan(list[1].name.length);
+    expect(east.text.length).toBeLessThan(present(list[1]).name.length);
   });
 });
 

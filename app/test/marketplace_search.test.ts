@@ -12,6 +12,7 @@ import {
   searchRoutes,
   type Listing,
 } from './helpers/search_backend';
+import { present } from './helpers/present';
 
 const names = ['Paracétamol 500 mg', 'Amoxicilline', 'Ibuprofène', 'Doliprane'];
 
@@ -200,7 +201,8 @@ describe('pages', () => {
     await state.login('amina', 'secret');
     await state.searchMarketplace({ text: '', maxKm: 35, chips: [] });
     // A listing shown on the first page moves further down before the next one is read.
-    const moved = listings.find((listing) => String(listing.id) === state.medicines[2].id)!;
+    const third = present(state.medicines[2], 'a third medicine');
+    const moved = listings.find((listing) => String(listing.id) === third.id)!;
     moved.distanceKm = 29.5;
     await state.loadMoreResults();
     await state.loadMoreResults();
@@ -264,7 +266,7 @@ describe('records outside the pages', () => {
     const listings = manyListings(40, names);
     const { state, backend } = searchStore(listings);
     await state.login('amina', 'secret');
-    const shown = state.medicines[0];
+    const shown = present(state.medicines[0], 'a shown medicine');
     const before = backend.requests.length;
     await expect(state.loadMedicine(shown.id)).resolves.toBe(shown);
     expect(backend.requests).toHaveLength(before);

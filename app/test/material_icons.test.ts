@@ -23,7 +23,7 @@ function iconNamesInSources(): Map<string, string> {
     if (file.endsWith('material_icons.ts')) continue;
     for (const line of readFileSync(file, 'utf8').split('\n')) {
       if (!/\b(icon|source)\b\s*[=:]/i.test(line)) continue;
-      for (const [, name] of line.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
+      for (const [, name = ''] of line.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
         if (name in fullMap) found.set(name, path.basename(file));
       }
     }

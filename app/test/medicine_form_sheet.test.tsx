@@ -210,7 +210,7 @@ describe('MedicineFormSheet', () => {
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(onSubmit.mock.calls[0][0]).toEqual({ name: 'Ibuprofen 400', price: 1250.5 });
+    expect(onSubmit.mock.calls[0]?.[0]).toEqual({ name: 'Ibuprofen 400', price: 1250.5 });
     await sheetGone();
   });
 
@@ -223,7 +223,7 @@ describe('MedicineFormSheet', () => {
     );
     fireEvent.changeText(screen.getByTestId('medicine-price-input'), ' 1300 ');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
-    expect(onSubmit.mock.calls[0][0]).toEqual({ name: 'Ibuprofen', price: 1300 });
+    expect(onSubmit.mock.calls[0]?.[0]).toEqual({ name: 'Ibuprofen', price: 1300 });
   });
 
   it('stays open after a short, slow drag', async () => {

@@ -12,6 +12,7 @@ import {
   pharmacyStateWithBackend,
   updatedMedicine,
 } from './pharmacy_fixtures';
+import { present } from './helpers/present';
 
 function renderPage(fixture: StateFixture = {}, routes: Record<string, FakeHandler> = {}) {
   const { state, backend } = pharmacyStateWithBackend(fixture, routes);
@@ -105,7 +106,7 @@ describe('MyMedicinesScreen changes', () => {
     fireEvent.changeText(screen.getByTestId('medicine-name-input'), 'Ibuprofen 400');
     fireEvent.press(screen.getByTestId('medicine-form-save'));
     await snackbar('Medicine updated successfully.');
-    expect(JSON.parse(view.backend.requests[0].body!)).toEqual({
+    expect(JSON.parse(present(view.backend.requests[0]).body!)).toEqual({
       name: 'Ibuprofen 400',
       price: 1250.5,
     });
@@ -206,7 +207,10 @@ describe('MyMedicinesScreen changes', () => {
 
     fireEvent.press(screen.getByTestId('snackbar-action'));
     await snackbar('Published again, at the end of the list.');
-    expect(JSON.parse(view.backend.requests[1].body!)).toEqual({ name: 'Paracetamol', price: 500 });
+    expect(JSON.parse(present(view.backend.requests[1]).body!)).toEqual({
+      name: 'Paracetamol',
+      price: 500,
+    });
     expect(tileIds()).toEqual(['medicine-tile-13', 'medicine-tile-40']);
   });
 

@@ -287,7 +287,7 @@ describe('PatientDashboardScreen', () => {
     expect(view.currentRoute()).toBe('MedicineDetail');
     const route = view.navigation.getCurrentRoute();
     expect(route?.params).toEqual({
-      id: medicines[1].id,
+      id: medicines[1]?.id,
       medicine: medicines[1],
       pharmacy: careplus,
     });

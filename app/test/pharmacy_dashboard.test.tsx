@@ -12,6 +12,7 @@ import {
   pharmacyStateWithBackend,
 } from './pharmacy_fixtures';
 import { openRequest } from './request_fixtures';
+import { present } from './helpers/present';
 
 function ownMedicines(count: number) {
   return Array.from({ length: count }, (_, i) => medicine(String(i + 1), `Own ${i + 1}`, 100));
@@ -87,7 +88,7 @@ describe('PharmacyDashboardScreen statistics', () => {
     act(() => {
       state.requestList = [
         openRequest('1', 'Insulin', { status: 'available' }),
-        state.requestList[1],
+        present(state.requestList[1], 'a second request'),
       ];
       state.toggleTheme();
     });

@@ -8,6 +8,7 @@ import type { FakeHandler } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
 import { pharmacyStateWithBackend } from './pharmacy_fixtures';
 import { openRequest, requestJson } from './request_fixtures';
+import { present } from './helpers/present';
 
 const subtitle = 'Review every patient asking your pharmacy for a medicine.';
 
@@ -127,7 +128,7 @@ describe('PharmacyRequestsScreen answers', () => {
     fireEvent.press(within(card(1)).getByTestId('answer-send'));
     await snackbar('Your answer has been sent.');
     await waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']));
-    expect(JSON.parse(backend.requests[0].body!)).toEqual({
+    expect(JSON.parse(present(backend.requests[0]).body!)).toEqual({
       status: 'available',
       price: 2500,
       note: 'Ask at the desk',
@@ -166,7 +167,7 @@ describe('PharmacyRequestsScreen answers', () => {
 
     fireEvent.press(within(card(0)).getByTestId('answer-unavailable'));
     await snackbar('Your answer has been sent.');
-    expect(JSON.parse(backend.requests[0].body!)).toEqual({ status: 'unavailable' });
+    expect(JSON.parse(present(backend.requests[0]).body!)).toEqual({ status: 'unavailable' });
     await waitFor(() => expect(within(card(0)).getByText('Not available')).toBeTruthy());
   });
 

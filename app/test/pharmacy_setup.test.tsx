@@ -10,6 +10,7 @@ import { positionAt } from '@/widgets/position_map';
 import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy, pharmacyStateWithBackend } from './pharmacy_fixtures';
+import { present } from './helpers/present';
 
 const fresh = new Pharmacy({ ...ownPharmacy, address: '', setUp: false, verified: false });
 
@@ -106,7 +107,7 @@ describe('PharmacySetupScreen', () => {
     await waitFor(() =>
       expect(screen.getByTestId('snackbar')).toHaveTextContent('Your pharmacy has been saved.'),
     );
-    expect(JSON.parse(backend.requests[0].body!)).toEqual({
+    expect(JSON.parse(present(backend.requests[0]).body!)).toEqual({
       name: 'Pharmacie du Lac',
       address: 'Boulevard du Lac',
       phone: '+237 222 23 14 00',
@@ -141,7 +142,7 @@ describe('PharmacySetupScreen', () => {
     fireEvent.press(screen.getByTestId('setup-save'));
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     const usual = [['08:00', '20:00']];
-    expect(JSON.parse(backend.requests[0].body!).hours).toEqual({
+    expect(JSON.parse(present(backend.requests[0]).body!).hours).toEqual({
       mon: [
         ['08:00', '12:30'],
         ['14:00', '18:00'],

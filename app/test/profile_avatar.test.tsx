@@ -80,7 +80,9 @@ describe('ProfileAvatar', () => {
       height: 56,
       preserveAspectRatio: 'xMidYMid slice',
     });
-    act(() => svg.props.onLoad());
+    act(() => {
+      svg.props.onLoad();
+    });
     expect(screen.queryByTestId('avatar-placeholder')).toBeNull();
   });
 
@@ -112,7 +114,9 @@ describe('ProfileAvatar', () => {
 
   it('a vector image that fails to render falls back to the person icon', async () => {
     await renderAvatar('assets/avatars/avatar_sunrise.svg', true);
-    act(() => screen.getByTestId('svg-uri').props.onError(new Error('bad file')));
+    act(() => {
+      screen.getByTestId('svg-uri').props.onError(new Error('bad file'));
+    });
     expect(shownImage()).toBeNull();
     expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { ProfileScreen } from '@/screens/profile_screen';
 
 import { fakeBackend, stateWith, type FakeBackend, type FakeReply } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
+import { present } from './helpers/present';
 
 const mint = 'assets/avatars/avatar_mint.svg';
 const coral = 'assets/avatars/avatar_coral.svg';
@@ -56,7 +57,7 @@ const fieldIds: Record<string, string> = {
 
 /** The text field of an English label. */
 function field(label: string) {
-  return screen.getByTestId(fieldIds[label]);
+  return screen.getByTestId(present(fieldIds[label], `the field of ${label}`));
 }
 
 function isSelected(path: string): boolean | undefined {
@@ -118,7 +119,7 @@ describe('ProfileScreen', () => {
 
     await waitFor(() => expect(view.currentRoute()).toBe('PatientDashboard'));
     expect(backend.requests).toHaveLength(1);
-    const body = backend.requests[0].body!;
+    const body = present(backend.requests[0], 'the request').body!;
     expect(Object.keys(JSON.parse(body))).toEqual(['email', 'phone', 'bio', 'avatar_path']);
     expect(JSON.parse(body)).toEqual({
       email: 'new@example.cm',
@@ -203,7 +204,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByText('Save profile'));
     await waitFor(() => expect(pending).toHaveLength(1));
     act(() => view.navigation.goBack());
-    await act(async () => pending[0]());
+    await act(async () => present(pending[0], 'the held answer')());
 
     await waitFor(() => expect(view.state.profile.bio).toBe('Sent while leaving'));
     expect(view.currentRoute()).toBe('PatientDashboard');

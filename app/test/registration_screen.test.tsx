@@ -10,6 +10,7 @@ import type { LocationService } from '@/services/location_service';
 import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
 import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
+import { present } from './helpers/present';
 
 type Form = { username: string; email: string; phone: string; password: string; confirm: string };
 
@@ -127,7 +128,7 @@ describe('RegistrationScreen account type', () => {
       confirm: 'secret1',
     });
     await submit();
-    const [request] = registerRequests(backend);
+    const request = present(registerRequests(backend)[0], 'the sign-up request');
     expect(JSON.parse(request.body!).user_type).toBe('pharmacy');
     await waitFor(() => expect(view.currentRoute()).toBe('Home'));
   });
@@ -150,7 +151,7 @@ describe('RegistrationScreen submission', () => {
         confirm: ' pass word ',
       });
       await submit();
-      const [request] = registerRequests(backend);
+      const request = present(registerRequests(backend)[0], 'the sign-up request');
       expect(JSON.parse(request.body!)).toEqual({
         username: 'amina',
         email: 'amina@example.cm',
@@ -237,7 +238,7 @@ describe('RegistrationScreen position', () => {
     expect(screen.getByText('3.880°N, 11.500°E')).toBeTruthy();
     fill(valid);
     await submit();
-    expect(Object.keys(JSON.parse(registerRequests(backend)[0].body!))).toEqual([
+    expect(Object.keys(JSON.parse(present(registerRequests(backend)[0]).body!))).toEqual([
       'username',
       'email',
       'phone',

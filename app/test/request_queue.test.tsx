@@ -10,6 +10,7 @@ import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy, pharmacyStateWithBackend } from './pharmacy_fixtures';
 import { requestJson } from './request_fixtures';
+import { present } from './helpers/present';
 
 /** A foreground that the test moves; `listeners` shows who follows it. */
 function fakeForeground(initially = true) {
@@ -80,14 +81,14 @@ describe('the requests page kept fresh', () => {
     const { backend, server } = renderPharmacyPage();
     await advance(0);
     expect(loads(backend)).toHaveLength(1);
-    expect(loads(backend)[0].headers['If-None-Match']).toBeUndefined();
+    expect(present(loads(backend)[0]).headers['If-None-Match']).toBeUndefined();
     expect(screen.getAllByTestId('request-tile')).toHaveLength(1);
 
     await advance(59_000);
     expect(loads(backend)).toHaveLength(1);
     await advance(1_000);
     expect(loads(backend)).toHaveLength(2);
-    expect(loads(backend)[1].headers['If-None-Match']).toBe('W/"requests.1"');
+    expect(loads(backend)[1]?.headers['If-None-Match']).toBe('W/"requests.1"');
     expect(screen.getAllByTestId('request-tile')).toHaveLength(1);
 
     server.change([requestJson(1, 'Insulin'), requestJson(2, 'Quinine')]);
@@ -96,7 +97,7 @@ describe('the requests page kept fresh', () => {
     expect(screen.getAllByTestId('request-tile')).toHaveLength(2);
     expect(screen.getByText('Requested: Quinine')).toBeTruthy();
     await advance(60_000);
-    expect(loads(backend)[3].headers['If-None-Match']).toBe('W/"requests.2"');
+    expect(loads(backend)[3]?.headers['If-None-Match']).toBe('W/"requests.2"');
   });
 
   it('pauses in the background and loads at once on coming back', async () => {
@@ -203,7 +204,7 @@ describe("the patient's unseen answers", () => {
       'POST /api/medicine_requests/seen',
     ]);
     expect(state.unseenAnswerCount).toBe(0);
-    expect(state.medicineRequests[0].seenAt).toBeInstanceOf(Date);
+    expect(state.medicineRequests[0]?.seenAt).toBeInstanceOf(Date);
     // The store's copy is marked too: the next poll finds nothing new to mark.
     await advance(60_000);
     expect(marks(backend)).toHaveLength(1);

@@ -82,7 +82,7 @@ function _rgb(hex: string): [number, number, number] {
 export function blendColors(base: string, over: string, amount: number): string {
   const a = _rgb(base);
   const b = _rgb(over);
-  const mixed = a.map((channel, i) => Math.round(channel + (b[i] - channel) * amount));
+  const mixed = a.map((channel, i) => Math.round(channel + ((b[i] ?? channel) - channel) * amount));
   return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 

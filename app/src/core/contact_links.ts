@@ -12,7 +12,7 @@ export function internationalDigits(phone: string): string | null {
   const compact = phone.trim().replace(/[\s().-]/g, '');
   const match = /^(\+|00)?(\d+)$/.exec(compact);
   if (!match) return null;
-  const [, international, digits] = match;
+  const [, international, digits = ''] = match;
   let full = digits;
   if (!international) {
     const hasCode =

@@ -9,21 +9,26 @@ export type Rgb = readonly [number, number, number];
 type _Colour = { rgb: Rgb; alpha: number };
 
 function _parse(css: string): _Colour {
-  const hex = /^#([0-9a-f]{6})$/i.exec(css);
-  if (hex) {
-    const value = parseInt(hex[1], 16);
+  const hex = /^#([0-9a-f]{6})$/i.exec(css)?.[1];
+  if (hex !== undefined) {
+    const value = parseInt(hex, 16);
     return { rgb: [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff], alpha: 1 };
   }
   const rgba = /^rgba?\(\s*([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\s*\)$/.exec(css);
   if (!rgba) throw new Error(`Not a colour: ${css}`);
-  const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map(Number);
-  return { rgb: [r, g, b], alpha: rgba[4] === undefined ? 1 : Number(rgba[4]) };
+  const [, r, g, b, alpha] = rgba;
+  return {
+    rgb: [Number(r), Number(g), Number(b)],
+    alpha: alpha === undefined ? 1 : Number(alpha),
+  };
 }
 
 /** `layers` laid over each other, the first at the bottom (it must be opaque). */
 export function flatten(...layers: string[]): Rgb {
-  let [r, g, b] = _parse(layers[0]).rgb;
-  for (const layer of layers.slice(1)) {
+  const [bottom, ...above] = layers;
+  if (bottom === undefined) throw new Error('No colour to flatten.');
+  let [r, g, b] = _parse(bottom).rgb;
+  for (const layer of above) {
     const { rgb, alpha } = _parse(layer);
     r = rgb[0] * alpha + r * (1 - alpha);
     g = rgb[1] * alpha + g * (1 - alpha);
@@ -42,7 +47,8 @@ export function luminance([r, g, b]: Rgb): number {
 }
 
 export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const light = Math.max(luminance(a), luminance(b));
+  const dark = Math.min(luminance(a), luminance(b));
   return (light + 0.05) / (dark + 0.05);
 }
 

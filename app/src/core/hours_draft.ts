@@ -66,15 +66,15 @@ export function checkDraft(
     week[day] = [];
     if (!open) continue;
     intervals.forEach((interval, index) => {
-      const [from, to] = interval.map(normalTime);
+      const [from = null, to = null] = interval.map(normalTime);
       if (from === null) errors[`${day}.${index}.0`] = texts.hours_time_invalid;
       if (to === null) errors[`${day}.${index}.1`] = texts.hours_time_invalid;
       if (from === null || to === null) return;
       if (from === to) errors[`${day}.${index}.1`] = texts.hours_same_time;
       else week[day].push([from, to]);
     });
-    if (week[day].length === 2) {
-      const [a, b] = week[day].map(_span);
+    const [a, b] = week[day].map(_span);
+    if (a && b) {
       if (a[0] < b[1] && b[0] < a[1]) errors[`${day}.1.0`] = texts.hours_overlap;
       // Kept in the order of the day, as they are shown the next time.
       if (b[0] < a[0]) week[day].reverse();

@@ -20,8 +20,11 @@ import {
 import { GeoPoint } from '@/models/geo_point';
 
 /** Stand-in colours (ARGB) for pharmacies without a usable accent, chosen by id. */
-export const accentPalette: readonly number[] = Object.freeze(
-  PHARMACY_PALETTE.map((hex) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0),
+export const accentPalette: readonly [number, ...number[]] = Object.freeze(
+  PHARMACY_PALETTE.map((hex) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0) as [
+    number,
+    ...number[],
+  ],
 );
 
 /** An opaque ARGB colour as the backend writes accents: "#RRGGBB". */
@@ -121,7 +124,8 @@ function _parseAccent(value: JsonValue | undefined, id: bigint): number {
   }
   const count = BigInt(accentPalette.length);
   const index = Number(((id % count) + count) % count);
-  return accentPalette[index];
+  // A remainder of the palette's length is always an index in it.
+  return accentPalette[index]!;
 }
 
 /** Plain JSON of a decoded value, for the checks shared with the server. */

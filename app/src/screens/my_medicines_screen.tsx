@@ -87,7 +87,8 @@ export function MyMedicinesScreen() {
                 pharmacy={pharmacy}
                 onOpen={_openDetails}
                 onEdit={openMedicineSheet}
-                onDelete={_deleteMedicine}
+                // The deletion shows its own failure; nothing waits for it here.
+                onDelete={(medicine) => void _deleteMedicine(medicine)}
               />
             )}
           />

@@ -361,9 +361,10 @@ export class ApiService {
   get userId(): number | null {
     if (this.token === null) return null;
     const parts = this.token.split('.');
-    if (parts.length !== 3) return null;
+    const body = parts[1];
+    if (parts.length !== 3 || body === undefined) return null;
     try {
-      const payload = parseJson(decodeUtf8Strict(decodeBase64Url(parts[1])));
+      const payload = parseJson(decodeUtf8Strict(decodeBase64Url(body)));
       if (!isJsonObject(payload)) return null;
       const id = payload.get('user_id');
       return typeof id === 'bigint' ? Number(id) : null;
@@ -480,7 +481,7 @@ async function readBody(response: HttpResponse): Promise<string> {
 
 function parseContentType(header: string | null): { mimeType: string; charset: string | null } {
   if (header === null) return { mimeType: '', charset: null };
-  const [type, ...parameters] = header.split(';');
+  const [type = '', ...parameters] = header.split(';');
   let charset: string | null = null;
   for (const parameter of parameters) {
     const separator = parameter.indexOf('=');

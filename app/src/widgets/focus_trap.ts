@@ -22,9 +22,9 @@ export function useFocusTrap(element: unknown, active: boolean): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const list = items();
-      if (list.length === 0) return;
       const first = list[0];
-      const last = list[list.length - 1];
+      const last = list.at(-1);
+      if (first === undefined || last === undefined) return;
       const inside = root.contains(document.activeElement);
       if (event.shiftKey && (!inside || document.activeElement === first)) {
         event.preventDefault();

@@ -82,14 +82,15 @@ export function cutToWidth(name: string, width: number): string | null {
 /** Shrinks the touch targets of pins nearer than a target apart to half their distance. */
 function _shareTargets(pins: { x: number; y: number; radius: number; hitRadius: number }[]) {
   const radii = pins.map(() => _edge);
-  for (let i = 0; i < pins.length; i += 1) {
-    for (let j = i + 1; j < pins.length; j += 1) {
-      const half = Math.hypot(pins[i].x - pins[j].x, pins[i].y - pins[j].y) / 2;
-      radii[i] = Math.min(radii[i], half);
-      radii[j] = Math.min(radii[j], half);
-    }
-  }
-  pins.forEach((pin, index) => (pin.hitRadius = Math.max(pin.radius, radii[index])));
+  pins.forEach((a, i) => {
+    pins.slice(i + 1).forEach((b, k) => {
+      const j = i + 1 + k;
+      const half = Math.hypot(a.x - b.x, a.y - b.y) / 2;
+      radii[i] = Math.min(radii[i] ?? _edge, half);
+      radii[j] = Math.min(radii[j] ?? _edge, half);
+    });
+  });
+  pins.forEach((pin, index) => (pin.hitRadius = Math.max(pin.radius, radii[index] ?? _edge)));
 }
 
 type _Box = { left: number; top: number; right: number; bottom: number };
@@ -187,11 +188,8 @@ export function mapGeometry(
     hitRadius: _edge,
   }));
   _shareTargets(pins);
-  const selectedIndex = pins.findIndex((pin) => pin.selected);
-  const painted =
-    selectedIndex < 0
-      ? pins
-      : [...pins.slice(0, selectedIndex), ...pins.slice(selectedIndex + 1), pins[selectedIndex]];
+  const selected = pins.find((pin) => pin.selected);
+  const painted = selected ? [...pins.filter((pin) => pin !== selected), selected] : pins;
 
   // The selected pharmacy's label first, then the others in the list's order; each takes the
   // first of its places that covers no label already placed and no other pin, or is left out.
@@ -208,7 +206,7 @@ export function mapGeometry(
   }));
   const labels: MapLabel[] = [];
   const boxes: _Box[] = [];
-  const byPriority = selectedIndex < 0 ? pins : [pins[selectedIndex], ...pins];
+  const byPriority = selected ? [selected, ...pins] : pins;
   const seen = new Set<MapPin>();
   for (const pin of byPriority) {
     if (seen.has(pin)) continue;

@@ -29,7 +29,10 @@ export const RequestStatus = memo(function RequestStatus({
   const added = useAddedTexts();
   // Container colours with their own ink keep the text at 4.5:1 in both themes.
   const { colors } = theme;
-  const look: Record<string, { glyph: GlyphName; fill: string; ink: string; text: string }> = {
+  const look: Record<
+    MedicineRequest['status'],
+    { glyph: GlyphName; fill: string; ink: string; text: string }
+  > = {
     open: {
       glyph: 'message-text',
       fill: colors.primaryContainer,

@@ -38,10 +38,11 @@ export function useRovingGroup(
     let next: number;
     if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = ids.length - 1;
-    else if (event.key in _steps) next = (at + _steps[event.key] + ids.length) % ids.length;
+    else if (event.key in _steps) next = (at + (_steps[event.key] ?? 0) + ids.length) % ids.length;
     else return;
-    event.preventDefault();
     const id = ids[next];
+    if (id === undefined) return;
+    event.preventDefault();
     onMove(id);
     nodes.current.get(id)?.focus?.();
   };

@@ -24,6 +24,7 @@ export function stubbedLocations(
     locate: async (accuracy) => {
       asked.push(accuracy);
       const answer = answers[Math.min(next++, answers.length - 1)];
+      if (answer === undefined) throw new Error('The stub was given no answers.');
       if (typeof answer === 'string') throw new LocationFailure(answer);
       return answer;
     },

@@ -57,7 +57,7 @@ export function searchHandler(listings: () => Listing[], cap = 10_000): FakeHand
         (listing) =>
           foldText(listing.name).includes(query) &&
           listing.distanceKm <= maxKm + 0.1 &&
-          chips.every((chip) => _chips[chip](listing)) &&
+          chips.every((chip) => _chips[chip]?.(listing) ?? false) &&
           (params.open_now !== 'true' || listing.closed !== true),
       )
       .sort((a, b) => a.distanceKm - b.distanceKm || a.price - b.price || a.id - b.id);
@@ -103,10 +103,10 @@ export function manyListings(count: number, names: readonly string[]): Listing[]
   const pharmacyNames = ['Centre', 'Nord', 'Nord-Ouest'];
   return Array.from({ length: count }, (_, index) => ({
     id: 100 + index,
-    name: names[index % names.length],
+    name: names[index % names.length] ?? 'Unnamed',
     price: 500 + (index % 7) * 500,
     pharmacyId: (index % 3) + 1,
-    pharmacyName: pharmacyNames[index % 3],
+    pharmacyName: pharmacyNames[index % 3] ?? '',
     distanceKm: ((index * 7) % 150) / 10,
   }));
 }

@@ -7,6 +7,7 @@ import { ApiService } from '@/services/api_service';
 import { memoryPreferences } from '../helpers/fake_backend';
 import { nodeHttpClient } from '../helpers/node_http_client';
 import { startServerProcess, type ServerProcess } from './server_process';
+import { present } from '../helpers/present';
 
 const DEMO_PASSWORD = 'remedora-demo';
 
@@ -60,7 +61,7 @@ describe('the app against a real server above the search threshold', () => {
   test('a medicine by id, and an unknown one', async () => {
     const state = await signedIn('demo_patient');
     await state.searchMarketplace({ text: 'losartan', maxKm: 35, chips: [] });
-    const [losartan] = state.marketplace.results;
+    const losartan = present(state.marketplace.results[0], 'a losartan listing');
     const fresh = await signedIn('demo_patient');
     expect(fresh.findMedicine(losartan.id)).toBeUndefined();
     await expect(fresh.loadMedicine(losartan.id)).resolves.toMatchObject({

@@ -6,6 +6,7 @@ import { ApiException, ApiService } from '@/services/api_service';
 import { memoryPreferences } from '../helpers/fake_backend';
 import { nodeHttpClient } from '../helpers/node_http_client';
 import { startServerProcess, type ServerProcess } from './server_process';
+import { present } from '../helpers/present';
 
 // The server's documented default for the seeded demo accounts.
 const DEMO_PASSWORD = 'remedora-demo';
@@ -77,7 +78,7 @@ describe('the app against the real server', () => {
       expect(medicine.distanceKm).toBe(roundedTo1(state.distanceFromPatient(medicine.pharmacyId)));
     }
     const soleil = state.pharmacies.find((p) => p.name === 'Pharmacie du Soleil')!;
-    expect(state.medicinesByPharmacy(soleil.id)[0].distanceKm).toBe(1.6);
+    expect(state.medicinesByPharmacy(soleil.id)[0]?.distanceKm).toBe(1.6);
     expect(state.medicineRequests.length).toBeGreaterThan(0);
     expect(state.medicineRequests.every((r) => r.username === 'demo_patient')).toBe(true);
   });
@@ -99,7 +100,7 @@ describe('the app against the real server', () => {
         distanceKm: 0,
       }),
     );
-    const added = state.medicines[state.medicines.length - 1];
+    const added = present(state.medicines.at(-1), 'the added medicine');
     expect(state.medicines).toHaveLength(before + 1);
     expect(added).toMatchObject({
       name: 'Nifedipine 20 mg',
@@ -199,7 +200,7 @@ describe('the app against the real server', () => {
     expect(preferences.values.get('device_credential')).toBe(first);
     await state.login('demo_pharmacy', DEMO_PASSWORD);
     const deviceId = (credential: string | undefined) =>
-      JSON.parse(Buffer.from(credential!.split('.')[1], 'base64url').toString()).jti;
+      JSON.parse(Buffer.from(present(credential?.split('.')[1]), 'base64url').toString()).jti;
     expect(deviceId(preferences.values.get('device_credential'))).toBe(deviceId(first));
   });
 

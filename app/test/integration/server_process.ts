@@ -60,7 +60,7 @@ export function startServerProcess(
     const collect = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /Remedora server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      if (match?.[1] !== undefined) {
         clearTimeout(timer);
         resolve({ baseUrl: match[1], stop });
       }

@@ -64,7 +64,7 @@ describe('LocationService in the browser', () => {
       await expect(service.willAsk(accuracy)).resolves.toBe(true);
       const point = await service.detectUserPosition(accuracy);
       expect([point.latitude, point.longitude]).toEqual(expected);
-      expect(getCurrentPosition.mock.calls[0][2]).toEqual({
+      expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual({
         enableHighAccuracy,
         timeout: 10_000,
         maximumAge,
