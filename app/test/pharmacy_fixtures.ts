@@ -50,12 +50,15 @@ export function request(username: string, medicineName: string): MedicineRequest
 
 /** A signed-in pharmacy account owning `ownPharmacy`, beside `otherPharmacy`, over a fake backend. */
 export function pharmacyState(fixture: StateFixture = {}): AppState {
-  return stateWith({
+  const state = stateWith({
     userType: UserType.pharmacy,
     pharmacies: [ownPharmacy, otherPharmacy],
     primaryPharmacyId: '1',
     ...fixture,
   });
+  // As after the dashboard's first reading: a pharmacy with no open report.
+  state.ownReports = { kind: 'ready', groups: [] };
+  return state;
 }
 
 /** A fake backend answering `routes`, and a pharmacy store over it. */

@@ -152,6 +152,7 @@ export type StockBody = Static<typeof StockBody>;
 export const ConfirmAnswer = Type.Object({
   confirmed: Type.Integer(),
   confirmed_at: Type.String(),
+  stale_at: Type.String(),
 });
 
 export const ReportBody = Type.Object({ reason: text('reason', 30, 1) });

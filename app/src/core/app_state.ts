@@ -7,7 +7,8 @@ import type { PharmacyReview } from '@/core/pharmacy_review';
 import type { Foreground, RequestQueue } from '@/core/request_queue';
 import { AppLanguage } from '@/models/app_language';
 import { GeoPoint } from '@/models/geo_point';
-import type { Medicine } from '@/models/medicine';
+import type { Medicine, Stock } from '@/models/medicine';
+import type { ReportGroup } from '@/models/report_group';
 import type { MedicineRequest } from '@/models/medicine_request';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserProfile } from '@/models/user_profile';
@@ -15,6 +16,7 @@ import { UserType } from '@/models/user_type';
 import { ApiService, isNetworkFailure, type OwnPharmacyFields } from '@/services/api_service';
 import { LocationService, type PositionAccuracy } from '@/services/location_service';
 import { MedicineResource, type MedicineFields } from '@/state/medicines';
+import { ReportResource, type OwnReports } from '@/state/reports';
 import { PharmacyResource } from '@/state/pharmacies';
 import { RequestResource, type RequestAnswer, type RequestFields } from '@/state/requests';
 import { distanceFromReference, medicinesOf, nearestFirst, newestFirst } from '@/state/selectors';
@@ -23,6 +25,7 @@ import { gone, inSession, type StoreContext } from '@/state/store_context';
 
 export { AppStateScope, useAppState, useAppStateValue, useAppStore } from '@/state/hooks';
 export type { MedicineFields } from '@/state/medicines';
+export type { OwnReports } from '@/state/reports';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -46,6 +49,7 @@ export class AppState {
 
   private readonly _context: StoreContext;
   private readonly _pharmacies: PharmacyResource;
+  private readonly _reports: ReportResource;
   private readonly _medicines: MedicineResource;
   private readonly _requests: RequestResource;
   private _listeners: { fn: () => void }[] = [];
@@ -71,6 +75,7 @@ export class AppState {
       notify: () => this.notifyListeners(),
     };
     this._pharmacies = new PharmacyResource(this._context);
+    this._reports = new ReportResource(this._context);
     this._medicines = new MedicineResource(
       { ...this._context, isPharmacy: () => this.userType === UserType.pharmacy },
       this._pharmacies,
@@ -209,6 +214,7 @@ export class AppState {
       this._pharmacies.reset();
       this._medicines.reset();
       this._requests.reset();
+      this._reports.reset();
       this.notifyListeners();
     }
     return { serverReached };
@@ -296,8 +302,41 @@ export class AppState {
   }
 
   /** The backend's answer replaces the record of `id`. */
-  updateMedicine(id: string, fields: MedicineFields): Promise<void> {
-    return this._medicines.update(id, fields);
+  async updateMedicine(id: string, fields: MedicineFields): Promise<void> {
+    await this._medicines.update(id, fields);
+    this._reports.stale();
+  }
+
+  /** The one-tap stock change of one of the pharmacy's listings. */
+  async setStock(medicine: Medicine, stock: Stock): Promise<void> {
+    await this._medicines.setStock(medicine.id, stock);
+    this._reports.stale();
+  }
+
+  /** Confirms every listing of the account's pharmacy; how many there were. */
+  confirmAll(): Promise<number> {
+    return this._medicines.confirmAll(this.primaryPharmacyId);
+  }
+
+  /** A patient's report of a listing ("medicines") or of a pharmacy ("pharmacies"). */
+  report(target: 'medicines' | 'pharmacies', id: string, reason: string): Promise<void> {
+    return this._reports.send(target, id, reason);
+  }
+
+  /** The pharmacy's open reports as last read. */
+  get ownReports(): OwnReports {
+    return this._reports.own;
+  }
+  set ownReports(reports: OwnReports) {
+    this._reports.own = reports;
+  }
+
+  loadOwnReports(): Promise<void> {
+    return this._reports.load();
+  }
+
+  resolveReport(group: ReportGroup): Promise<void> {
+    return this._reports.resolve(group);
   }
 
   deleteMedicine(id: string): Promise<void> {

@@ -104,6 +104,11 @@ export class Localizer {
     return addedTexts(this._isEnglish ? 'en' : 'fr');
   }
 
+  /** The added texts in this language. */
+  get added(): AddedTexts {
+    return this._added;
+  }
+
   distanceAway(km: number): string {
     return this._added.distance_away.replace('{km}', km.toFixed(1));
   }

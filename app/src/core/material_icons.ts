@@ -11,12 +11,14 @@ import font from '@/assets/fonts/material_community_subset.ttf';
  */
 export const materialIconGlyphs = {
   account: 0xf0004,
+  'alert-circle': 0xf0028,
   'archive-outline': 0xf120e,
   'arrow-left': 0xf004d,
   'bottle-tonic-plus': 0xf1130,
   cash: 0xf0114,
   'cash-multiple': 0xf0116,
   check: 0xf012c,
+  'check-all': 0xf012d,
   'check-circle': 0xf05e0,
   'chevron-left': 0xf0141,
   'chevron-right': 0xf0142,
@@ -28,6 +30,7 @@ export const materialIconGlyphs = {
   email: 0xf01ee,
   'email-outline': 0xf01f0,
   eye: 0xf0208,
+  'flag-outline': 0xf023d,
   'eye-off': 0xf0209,
   'hospital-box': 0xf02e0,
   'hospital-building': 0xf02e1,

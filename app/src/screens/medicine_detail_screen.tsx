@@ -10,6 +10,7 @@ import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { ListingReportCard } from '@/widgets/listing_report_card';
 import { OpeningStatusLine } from '@/widgets/opening_status_line';
 import { PharmacyContactLinks } from '@/widgets/pharmacy_contact_links';
 import { SectionCard } from '@/widgets/section_card';
@@ -36,6 +37,7 @@ export function MedicineDetailScreen({
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={[pageLayout.column, styles.body]}>
           <_HeroCard medicine={medicine} pharmacy={pharmacy} accentColor={pharmacy.accent} />
+          <ListingReportCard medicine={medicine} pharmacy={pharmacy} />
           <SectionCard
             icon="store-plus"
             title={l10n.t('medicine_details_pharmacy')}

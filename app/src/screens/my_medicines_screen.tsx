@@ -17,6 +17,8 @@ import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { AppFab, fabClearance } from '@/widgets/app_fab';
+import { ConfirmAllBar } from '@/widgets/confirm_all_bar';
+import { StockControl } from '@/widgets/stock_control';
 import { Glyph } from '@/widgets/glyph';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -76,6 +78,7 @@ export function MyMedicinesScreen() {
             testID="my-medicines-list"
             data={medicines}
             keyExtractor={(medicine) => medicine.id}
+            ListHeaderComponent={ConfirmAllBar}
             contentContainerStyle={[
               pageLayout.column,
               styles.listContent,
@@ -126,6 +129,7 @@ const _OwnMedicineTile = memo(function _OwnMedicineTile({
       medicine={medicine}
       pharmacy={pharmacy}
       onTap={() => onOpen(medicine)}
+      footer={<StockControl medicine={medicine} />}
       actions={
         <MedicineTileActions onEdit={() => onEdit(medicine)} onDelete={() => onDelete(medicine)} />
       }

@@ -32,6 +32,7 @@ import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { OwnPharmacyNotices, usePharmacyReviewCheck } from '@/widgets/pharmacy_setup_card';
+import { ReportsSection } from '@/widgets/reports_section';
 import { SectionCardHeader, SectionCardSurface } from '@/widgets/section_card';
 import { LoadingMoreRow, SearchFailureNotice, SearchingMark } from '@/widgets/search_status';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -121,6 +122,7 @@ export function PharmacyDashboardScreen() {
                 onRequestsTap={_openRequestsScreen}
                 onInventoryTap={_openMyMedicinesScreen}
               />
+              {state.ownPharmacy ? <ReportsSection /> : null}
               <SectionCardSurface bottom={false} style={styles.sectionTop}>
                 <SectionCardHeader
                   icon="bottle-tonic-plus"

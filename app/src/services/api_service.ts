@@ -294,6 +294,29 @@ export class ApiService {
     return this._json(await this._send('PUT', path, jsonObject({ name, price })));
   }
 
+  async setStock(id: number, stock: string): Promise<JsonObject> {
+    const path = `/api/medicines/${integerPath(id)}`;
+    return this._json(await this._send('PATCH', path, jsonObject({ stock })));
+  }
+
+  async confirmAll(): Promise<JsonObject> {
+    return this._json(await this._send('POST', '/api/pharmacies/mine/confirm'));
+  }
+
+  async report(target: 'medicines' | 'pharmacies', id: number, reason: string): Promise<void> {
+    const path = `/api/${target}/${integerPath(id)}/reports`;
+    await this._json(await this._send('POST', path, jsonObject({ reason })));
+  }
+
+  async getOwnReports(): Promise<JsonValue[]> {
+    return this._jsonList(await this._send('GET', '/api/pharmacies/mine/reports'));
+  }
+
+  async resolveReport(id: number): Promise<void> {
+    const path = `/api/reports/${integerPath(id)}`;
+    await this._json(await this._send('PATCH', path, jsonObject({ status: 'resolved' })));
+  }
+
   async deleteMedicine(id: number): Promise<void> {
     await this._json(await this._send('DELETE', `/api/medicines/${integerPath(id)}`));
   }

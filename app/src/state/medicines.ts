@@ -1,6 +1,12 @@
 import { roundedKm } from '@remedora/contract';
 
-import { asJsonObject, memberText, type JsonValue } from '@/core/json';
+import {
+  asJsonObject,
+  memberText,
+  requireNumber,
+  requireString,
+  type JsonValue,
+} from '@/core/json';
 import {
   marketplaceQuery,
   MarketplaceSearch,
@@ -8,7 +14,7 @@ import {
   serverDistance,
   withRecord,
 } from '@/core/marketplace_search';
-import { Medicine } from '@/models/medicine';
+import { Medicine, type Stock } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import type { PharmacyResource } from '@/state/pharmacies';
 import { distanceFromReference } from '@/state/selectors';
@@ -73,6 +79,47 @@ export class MedicineResource {
     );
     if (answer === gone) return;
     const updated = this.recordFrom(answer);
+    if (this.marketplace.searchMode) {
+      if (this.marketplace.updated(updated)) this.publishSearched();
+      return;
+    }
+    const index = this.list.findIndex((entry) => entry.id === updated.id);
+    if (index < 0) return;
+    const list = [...this.list];
+    list[index] = updated;
+    this.list = list;
+    this._context.notify();
+  }
+
+  /** The one-tap stock change; the server's record also carries the new confirmation. */
+  async setStock(id: string, stock: Stock): Promise<void> {
+    const api = this._context.api();
+    const answer = await inSession(this._context, api.setStock(parseDecimalId(id), stock));
+    if (answer === gone) return;
+    this._replace(this.recordFrom(answer));
+  }
+
+  /** Every listing of `pharmacyId` confirmed at once; how many the server confirmed. */
+  async confirmAll(pharmacyId: string | null): Promise<number> {
+    const answer = await inSession(this._context, this._context.api().confirmAll());
+    if (answer === gone) return 0;
+    const confirmedAt = Date.parse(requireString(answer, 'confirmed_at'));
+    const staleAt = Date.parse(requireString(answer, 'stale_at'));
+    const confirm = (entry: Medicine) =>
+      entry.pharmacyId === pharmacyId ? new Medicine({ ...entry, confirmedAt, staleAt }) : entry;
+    if (this.marketplace.searchMode) {
+      for (const entry of this.marketplace.listed()) {
+        if (entry.pharmacyId === pharmacyId) this.marketplace.updated(confirm(entry));
+      }
+      this.publishSearched();
+    } else {
+      this.list = this.list.map(confirm);
+      this._context.notify();
+    }
+    return requireNumber(answer, 'confirmed');
+  }
+
+  private _replace(updated: Medicine): void {
     if (this.marketplace.searchMode) {
       if (this.marketplace.updated(updated)) this.publishSearched();
       return;

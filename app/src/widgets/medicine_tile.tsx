@@ -16,6 +16,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
+import { ListingStatusLine } from '@/widgets/listing_status_line';
 import { OpeningStatusLine } from '@/widgets/opening_status_line';
 
 const _radius = 24;
@@ -25,6 +26,8 @@ export type MedicineTileProps = {
   pharmacy: Pharmacy;
   /** Buttons at the end of the row, normally a `MedicineTileActions`. */
   actions?: ReactNode;
+  /** Controls under the row, inside the card (the pharmacy's stock choice). */
+  footer?: ReactNode;
   onTap: () => void;
 };
 
@@ -38,6 +41,7 @@ export const MedicineTile = memo(function MedicineTile({
   medicine,
   pharmacy,
   actions,
+  footer,
   onTap,
 }: MedicineTileProps) {
   const theme = useAppTheme();
@@ -47,47 +51,51 @@ export const MedicineTile = memo(function MedicineTile({
   const accent = pharmacy.accent;
   return (
     <View style={[styles.card, themed.card]} testID={`medicine-tile-${medicine.id}`}>
-      <Pressable
-        onPress={onTap}
-        accessibilityRole="button"
-        android_ripple={themed.ripple}
-        style={(state: PressState) => [
-          styles.row,
-          Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
-          noNativeRing,
-          focusRing(state, colors.primary),
-        ]}
-      >
-        <View style={[styles.badge, _badgeWash(accent)]}>
-          <Glyph
-            name="bottle-tonic-plus"
-            size={24}
-            color={accentIconColor(accent, colors.surface)}
-          />
-        </View>
-        <View style={styles.column}>
-          <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
-            {medicine.name}
-          </Text>
-          <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
-          <OpeningStatusLine pharmacy={pharmacy} testID={`opening-status-${medicine.id}`} />
-          <View style={styles.facts}>
-            <View style={styles.fact}>
-              <Glyph name="cash-multiple" size={16} color={colors.primary} />
-              <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
-                {l10n.priceLabel(medicine.price)}
-              </Text>
-            </View>
-            <View style={styles.fact}>
-              <Glyph name="map-marker" size={16} color={colors.primary} />
-              <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
-                {l10n.distanceAway(medicine.distanceKm)}
-              </Text>
+      <View style={styles.top}>
+        <Pressable
+          onPress={onTap}
+          accessibilityRole="button"
+          android_ripple={themed.ripple}
+          style={(state: PressState) => [
+            styles.row,
+            Platform.OS !== 'android' && state.pressed ? themed.pressed : null,
+            noNativeRing,
+            focusRing(state, colors.primary),
+          ]}
+        >
+          <View style={[styles.badge, _badgeWash(accent)]}>
+            <Glyph
+              name="bottle-tonic-plus"
+              size={24}
+              color={accentIconColor(accent, colors.surface)}
+            />
+          </View>
+          <View style={styles.column}>
+            <Text style={[styles.text, typeStyles.titleMedium, styles.name, themed.text]}>
+              {medicine.name}
+            </Text>
+            <Text style={[styles.text, typeStyles.bodyMedium, themed.muted]}>{pharmacy.name}</Text>
+            <OpeningStatusLine pharmacy={pharmacy} testID={`opening-status-${medicine.id}`} />
+            <ListingStatusLine medicine={medicine} testID={`listing-status-${medicine.id}`} />
+            <View style={styles.facts}>
+              <View style={styles.fact}>
+                <Glyph name="cash-multiple" size={16} color={colors.primary} />
+                <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
+                  {l10n.priceLabel(medicine.price)}
+                </Text>
+              </View>
+              <View style={styles.fact}>
+                <Glyph name="map-marker" size={16} color={colors.primary} />
+                <Text style={[styles.text, typeStyles.bodySmall, themed.text]}>
+                  {l10n.distanceAway(medicine.distanceKm)}
+                </Text>
+              </View>
             </View>
           </View>
-        </View>
-      </Pressable>
-      {actions}
+        </Pressable>
+        {actions}
+      </View>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
     </View>
   );
 });
@@ -147,8 +155,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: _radius,
     marginBottom: 16,
+  },
+  top: {
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  footer: {
+    paddingHorizontal: 16,
+    paddingBottom: 12,
   },
   row: {
     flex: 1,

@@ -139,7 +139,9 @@ const medicineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const pharmacy = await ownPharmacy(request);
       const at = new Date().toISOString();
-      return { confirmed: await app.repos.medicines.confirmAll(pharmacy.id, at), confirmed_at: at };
+      const confirmed = await app.repos.medicines.confirmAll(pharmacy.id, at);
+      const staleAt = new Date(Date.parse(at) + app.config.listings.staleAfterMs).toISOString();
+      return { confirmed, confirmed_at: at, stale_at: staleAt };
     },
   );
 
