@@ -112,7 +112,14 @@ describe('medicine operations', () => {
     expect(backend.requests[0]?.body).toBe('{"name":"renamed","price":99.5}');
     expect(state.medicines.map((entry) => entry.name)).toEqual(['Renamed', 'm11', 'twin']);
     expect(state.medicines[0]).toEqual(
-      new Medicine({ id: '10', name: 'Renamed', price: 99.5, pharmacyId: '2', distanceKm: 5.6 }),
+      new Medicine({
+        id: '10',
+        name: 'Renamed',
+        price: 99.5,
+        pharmacyId: '2',
+        distanceKm: 5.6,
+        stock: 'low',
+      }),
     );
     expect(notified()).toBe(1);
   });
