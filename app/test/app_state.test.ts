@@ -26,9 +26,9 @@ describe('init', () => {
     await state.init();
     expect(backend.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       'GET /api/profile',
-      // Unknown to this backend (404): the marketplace is loaded whole.
-      'GET /api/marketplace',
+      // Asked beside the pharmacies; unknown to this backend (404): the marketplace is loaded whole.
       'GET /api/pharmacies/',
+      'GET /api/marketplace',
       'GET /api/medicines/',
       'GET /api/medicine_requests/',
     ]);

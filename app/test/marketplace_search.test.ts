@@ -44,9 +44,10 @@ describe('the marketplace mode, asked after the profile', () => {
     await state.login('amina', 'secret');
     expect(state.isLoggedIn).toBe(true);
     expect(state.marketplace.searchMode).toBe(searchMode);
-    expect(paths(backend.requests).slice(0, 3)).toEqual([
+    expect(paths(backend.requests).slice(0, 4)).toEqual([
       'POST /api/login',
       'GET /api/profile',
+      'GET /api/pharmacies/',
       'GET /api/marketplace',
     ]);
     const loadedWhole = paths(backend.requests).includes('GET /api/medicines/');

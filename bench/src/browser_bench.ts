@@ -93,6 +93,9 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** How long a timed step may take before the run is given up. */
+const checkWaitMs = 60_000;
+
 export async function timed(
   page: Page,
   check: Check,
@@ -101,7 +104,17 @@ export async function timed(
 ) {
   await page.evaluate((value) => window.__bench.watch(value), check);
   await act();
-  const at = await page.evaluate(() => window.__bench.result());
+  // A page that never shows what was expected fails the run instead of keeping it waiting.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${JSON.stringify(check)} did not show within ${checkWaitMs} ms`)),
+      checkWaitMs,
+    );
+  });
+  const at = await Promise.race([page.evaluate(() => window.__bench.result()), giveUp]).finally(
+    () => clearTimeout(timer),
+  );
   const start = await page.evaluate(
     (which) => (which === 'key' ? window.__bench.lastKeyAt : window.__bench.lastClickAt),
     from,

@@ -246,16 +246,24 @@ export class AppState {
   async _loadUserData(): Promise<void> {
     this.profile = UserProfile.fromJson(await this.api.getProfile());
     this.userType = this.profile.userType === 'pharmacy' ? UserType.pharmacy : UserType.patient;
-    await this.marketplace.loadMode();
+    // Both modes need the pharmacies: they travel beside the question of the mode, which then
+    // adds no wait of its own.
+    const pharmacies = this.loadPharmacies();
+    try {
+      await this.marketplace.loadMode();
+    } catch (error) {
+      await pharmacies.catch(() => {});
+      throw error;
+    }
     if (this.marketplace.searchMode) {
       // The server measures the distances of what it searches, so nothing waits for the
       // pharmacies but the own list's records.
       await Promise.all([
-        this._medicines.loadSearched(() => this.loadPharmacies()),
+        this._medicines.loadSearched(() => pharmacies),
         this.loadMedicineRequests(),
       ]);
     } else {
-      await this.loadPharmacies();
+      await pharmacies;
       await this.loadMedicines();
       await this.loadMedicineRequests();
     }
