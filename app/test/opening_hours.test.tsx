@@ -11,7 +11,7 @@ import { CommunityMapScreen } from '@/screens/community_map_screen';
 import { PatientDashboardScreen } from '@/screens/patient_dashboard_screen';
 import { ApiService } from '@/services/api_service';
 
-import { accountRoutes, storeOver, tokenWith } from './helpers/backend_fixtures';
+import { accountRoutes, pharmaciesJson, storeOver, tokenWith } from './helpers/backend_fixtures';
 import { stateWith } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
 import { manyListings, searchParams, searchRoutes, type Listing } from './helpers/search_backend';
@@ -234,6 +234,37 @@ describe('the Open now switch of the patient dashboard', () => {
     });
     await act(async () => {});
     expect(searches().at(-1)).toEqual({ max_km: '12', chips: 'nearby', limit: '30' });
+  });
+  it('asks again in search mode when a pharmacy opens', async () => {
+    jest.setSystemTime(SATURDAY_11);
+    const pharmacies = (JSON.parse(pharmaciesJson) as Record<string, unknown>[]).map((each) =>
+      each.id === 2 ? { ...each, hours: WEEKDAYS_ONLY } : each,
+    );
+    const store = storeOver({
+      ...accountRoutes('patient', tokenWith({ user_id: 10 })),
+      'GET /api/pharmacies/': JSON.stringify(pharmacies),
+      ...searchRoutes(() => manyListings(6, ['Zinc'])),
+    });
+    await store.state.login('amina', 'secret');
+    store.state.isInitialized = true;
+    renderWithApp(<PatientDashboardScreen />, { state: store.state, route: 'PatientDashboard' });
+    await act(async () => {});
+    const searches = () =>
+      store.backend.requests.filter((request) => request.path === '/api/medicines/search').length;
+    fireEvent.press(screen.getByTestId('dashboard-open-now'));
+    await act(async () => {
+      jest.advanceTimersByTime(searchDebounceMs);
+    });
+    const asked = searches();
+    // Nord opens at 14:00 in Douala: the server is asked who is open then.
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 3_600_000 + 1_000);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(searchDebounceMs);
+    });
+    await act(async () => {});
+    expect(searches()).toBe(asked + 1);
   });
 });
 

@@ -402,8 +402,8 @@ export class AppState {
    * Shows the first page of the server's results for `query` (search mode). Older answers are
    * dropped; a failure keeps the results shown and is kept in `marketplace.failure`.
    */
-  searchMarketplace(query: MarketplaceQuery): Promise<void> {
-    return this.marketplace.search(query);
+  searchMarketplace(query: MarketplaceQuery, options: { again?: boolean } = {}): Promise<void> {
+    return this.marketplace.search(query, options);
   }
 
   /** The next page of the results shown (search mode), at the end of the list. */

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAppStateValue, useAppStore, type AppState } from '@/core/app_state';
 import type { MarketplaceQuery } from '@/core/marketplace_search';
@@ -12,24 +12,31 @@ export const searchDebounceMs = 200;
 /**
  * In search mode, asks the store for `query`'s first page once it has stood still for
  * `searchDebounceMs`; does nothing in whole-list mode. The store drops answers to older queries.
+ * A new `askedAt` asks the same query again (the pharmacies open now have changed).
  */
-export function useMarketplaceSearch(query: MarketplaceQuery): void {
+export function useMarketplaceSearch(query: MarketplaceQuery, askedAt = 0): void {
   const state = useAppStore();
   const searchMode = useAppStateValue((each) => each.marketplace.searchMode);
   const { text, maxKm } = query;
   const openNow = Boolean(query.openNow);
   const chips = query.chips.join(',');
+  const lastAskedAt = useRef(askedAt);
   useEffect(() => {
     if (!searchMode) return;
+    const again = lastAskedAt.current !== 0 && askedAt !== 0 && lastAskedAt.current !== askedAt;
+    lastAskedAt.current = askedAt;
     const asked: MarketplaceQuery = {
       text,
       maxKm,
       chips: chips === '' ? [] : chips.split(','),
       ...(openNow ? { openNow } : {}),
     };
-    const timer = setTimeout(() => void state.searchMarketplace(asked), searchDebounceMs);
+    const timer = setTimeout(
+      () => void state.searchMarketplace(asked, { again }),
+      again ? 0 : searchDebounceMs,
+    );
     return () => clearTimeout(timer);
-  }, [state, searchMode, text, maxKm, chips, openNow]);
+  }, [state, searchMode, text, maxKm, chips, openNow, askedAt]);
 }
 
 /** What a results page shows of the search besides its rows. */

@@ -142,6 +142,7 @@ function _queryOf(
 const _AppBar = memo(PageAppBar);
 
 const _noMedicines: readonly Medicine[] = [];
+const _noPharmacies: readonly Pharmacy[] = [];
 
 /**
  * The patient's home page: the marketplace with search, distance and chip filters. A marketplace
@@ -159,7 +160,9 @@ export function PatientDashboardScreen() {
   const [openNow, setOpenNow] = useState(false);
   const searchMode = state.marketplace.searchMode;
   // Followed only while the switch is on: the list changes when a pharmacy opens or closes.
-  const now = useOpeningClock(openNow && !searchMode ? state.pharmaciesById.values() : []);
+  const now = useOpeningClock(
+    openNow && !searchMode ? state.pharmaciesById.values() : _noPharmacies,
+  );
   const openAt = openNow && !searchMode ? now : null;
 
   // Every notification may bring new records; a keystroke only narrows what the other filters let
@@ -181,7 +184,14 @@ export function PatientDashboardScreen() {
     [state, version, searchMode, maxDistanceKm, activeFilters, openAt],
   );
   const listed = useNarrowingFilter(filtered, foldText(search), _nameContains);
-  useMarketplaceSearch(_queryOf(search, maxDistanceKm, activeFilters, openNow));
+  // In search mode the server picks the pharmacies open now: asked again when one opens or closes.
+  const searchedAt = useOpeningClock(
+    openNow && searchMode ? state.pharmaciesById.values() : _noPharmacies,
+  );
+  useMarketplaceSearch(
+    _queryOf(search, maxDistanceKm, activeFilters, openNow),
+    openNow && searchMode ? searchedAt : 0,
+  );
   const results = searchMode ? state.marketplace.results : listed;
   const _loadMore = useCallback(() => void state.loadMoreResults(), [state]);
 
