@@ -21,8 +21,33 @@ export function storedHours(text: string | null): WeeklyHours | null {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+type Opening = ReturnType<typeof computeOpening>;
+
+// A state holds until its next transition: the pharmacies list and the searches with open_now
+// work a state out again only once it has passed one, or for hours or a rota not seen before.
+const kept = new Map<string, { from: number; opening: Opening }>();
+const KEPT_MAX = 50_000;
+
 /** What a pharmacy record says of its hours and of whether it is open at `now`. */
 export function openingFields(
+  pharmacy: Pick<Pharmacy, 'hours'>,
+  onDuty: readonly OnDutyPeriod[],
+  zone: string,
+  now: number,
+): Opening {
+  // Pharmacies with the same week and rota share one entry.
+  const key = JSON.stringify([pharmacy.hours, onDuty, zone]);
+  const entry = kept.get(key);
+  if (entry && entry.from <= now && now < (entry.opening.nextTransition ?? Infinity)) {
+    return entry.opening;
+  }
+  const opening = computeOpening(pharmacy, onDuty, zone, now);
+  if (kept.size >= KEPT_MAX) kept.clear();
+  kept.set(key, { from: now, opening });
+  return opening;
+}
+
+function computeOpening(
   pharmacy: Pick<Pharmacy, 'hours'>,
   onDuty: readonly OnDutyPeriod[],
   zone: string,
@@ -43,7 +68,7 @@ export function openingFields(
   };
 }
 
-export type OpeningFields = ReturnType<typeof openingFields>['fields'];
+export type OpeningFields = Opening['fields'];
 
 /** The opening fields of one pharmacy, read now. */
 export async function openingOf(app: RemedoraApp, pharmacy: Pharmacy): Promise<OpeningFields> {
