@@ -118,7 +118,7 @@ export const PharmacyBody = Type.Object({
   lng: Type.Number({ 'x-field': 'longitude' satisfies FieldId }),
   accent: text('accent', 9),
   // Checked by hand, for a message that says what is wrong with the week.
-  hours: Type.Optional(Type.Unknown({ title: 'hours' satisfies FieldId })),
+  hours: Type.Optional(Type.Unknown({ 'x-field': 'hours' satisfies FieldId })),
 });
 export type PharmacyBody = Static<typeof PharmacyBody>;
 
