@@ -11,6 +11,7 @@
  *   Paper's onSurface. Every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
  *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
  *   custom typeface has one file per weight.
+ * - Spacing: gaps, paddings and margins take a step of `spacing` (4, 8, 12, 16, 20, 24).
  */
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
