@@ -7,7 +7,7 @@ import { useAppState } from '@/core/app_state';
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import { failureText } from '@/core/failure_text';
-import { freshnessText, STOCK_WORDS } from '@/core/listing_trust';
+import { freshnessText, STOCK_GLYPHS, STOCK_WORDS } from '@/core/listing_trust';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
@@ -15,7 +15,8 @@ import type { Pharmacy } from '@/models/pharmacy';
 import type { ReportReason } from '@/models/report_group';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
-import { ListingStatusLine } from '@/widgets/listing_status_line';
+import { Glyph } from '@/widgets/glyph';
+import { stockColor } from '@/widgets/listing_status_line';
 import { SectionCard } from '@/widgets/section_card';
 
 const _reasons: readonly {
@@ -59,45 +60,56 @@ export function ListingReportCard({
       if (mounted.current) setSending(null);
     }
   };
+  const soldOut = stockColor('out', theme.colors, theme.dark);
   return (
-    <SectionCard
-      icon="check-all"
-      title={texts[STOCK_WORDS[medicine.stock]]}
-      subtitle={freshnessText(medicine, state.api.now(), l10n)}
-    >
-      <View style={styles.body}>
-        <ListingStatusLine medicine={medicine} testID="medicine-details-status" />
-        {patient ? (
-          <View style={styles.report}>
-            <Text variant="titleSmall" style={{ color: theme.colors.text }}>
-              {texts.report_title}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-              {texts.report_subtitle}
-            </Text>
-            <View style={styles.buttons}>
-              {_reasons.map(({ reason, target, label }) => (
-                <AppButton
-                  key={reason}
-                  mode="text"
-                  icon="flag-outline"
-                  label={texts[label]}
-                  busy={sending === reason}
-                  disabled={sending !== null && sending !== reason}
-                  onPress={() => void send(reason, target)}
-                  testID={`report-${reason}`}
-                />
-              ))}
+    <View testID="medicine-details-status">
+      <SectionCard
+        icon={STOCK_GLYPHS[medicine.stock]}
+        title={texts[STOCK_WORDS[medicine.stock]]}
+        subtitle={freshnessText(medicine, state.api.now(), l10n)}
+      >
+        <View style={styles.body}>
+          {medicine.reportedSoldOut ? (
+            <View style={styles.mark}>
+              <Glyph name="flag-outline" size={16} color={soldOut} />
+              <Text variant="bodyMedium" style={{ color: soldOut }}>
+                {texts.reported_sold_out}
+              </Text>
             </View>
-          </View>
-        ) : null}
-      </View>
-    </SectionCard>
+          ) : null}
+          {patient ? (
+            <View style={styles.report}>
+              <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+                {texts.report_title}
+              </Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+                {texts.report_subtitle}
+              </Text>
+              <View style={styles.buttons}>
+                {_reasons.map(({ reason, target, label }) => (
+                  <AppButton
+                    key={reason}
+                    mode="text"
+                    icon="flag-outline"
+                    label={texts[label]}
+                    busy={sending === reason}
+                    disabled={sending !== null && sending !== reason}
+                    onPress={() => void send(reason, target)}
+                    testID={`report-${reason}`}
+                  />
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </SectionCard>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { gap: spacing.md },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   report: { gap: spacing.xs },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
 });

@@ -57,7 +57,13 @@ export function ReportsSection() {
     <SectionCard
       icon="flag-outline"
       title={texts.reports_title}
-      subtitle={loaded.kind === 'ready' && count === 0 ? texts.reports_empty : ''}
+      subtitle={
+        loaded.kind !== 'ready'
+          ? ''
+          : count === 0
+            ? texts.reports_empty
+            : l10n.count('count_open_reports', count)
+      }
     >
       <View style={styles.body} testID="reports-section">
         {loaded.kind !== 'ready' && loaded.kind !== 'failed' ? (

@@ -9,6 +9,12 @@ import { useMountedRef } from '@/core/use_mounted';
 import { STOCK_STATES, type Medicine, type Stock } from '@/models/medicine';
 import { SegmentedChoice } from '@/widgets/segmented_choice';
 
+const _labels = {
+  in_stock: 'stock_in_stock',
+  low: 'stock_choice_low',
+  out: 'stock_choice_out',
+} as const;
+
 /**
  * The pharmacy's one-tap stock choice for one listing. The choice shows the state being sent at
  * once and falls back to the stored one when the server refuses it.
@@ -41,7 +47,9 @@ export const StockControl = memo(function StockControl({ medicine }: { medicine:
       value={sending ?? medicine.stock}
       options={STOCK_STATES.map((stock) => ({
         value: stock,
-        label: texts[STOCK_WORDS[stock]],
+        // Short on the segment, so that three fit on a narrow phone; the full words as names.
+        label: texts[_labels[stock]],
+        name: texts[STOCK_WORDS[stock]],
         icon: STOCK_GLYPHS[stock],
         testID: `stock-${stock}-${medicine.id}`,
       }))}
