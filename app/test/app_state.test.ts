@@ -1,7 +1,7 @@
 import { ApiException } from '@/services/api_service';
 import { UserType } from '@/models/user_type';
 
-import { accountRoutes, storeOver, tokenWith } from './helpers/backend_fixtures';
+import { accountRoutes, registeredReply, storeOver, tokenWith } from './helpers/backend_fixtures';
 import type { FakeHandler } from './helpers/fake_backend';
 import { nativeFetchFailure } from './helpers/native_fetch';
 
@@ -66,10 +66,14 @@ describe('init', () => {
     ],
     [
       'an unreadable later list',
-      { 'GET /api/medicine_requests/': { status: 500, body: '<html></html>' } },
+      { 'GET /api/medicine_requests/': { status: 500, body: '<html></html>', offContract: true } },
       true,
     ],
-    ['a malformed record', { 'GET /api/medicines/': '[{"id": 1, "price": 1}]' }, false],
+    [
+      'a malformed record',
+      { 'GET /api/medicines/': { body: '[{"id": 1, "price": 1}]', offContract: true } },
+      false,
+    ],
   ])(
     'with %s erases the stored token and starts signed out',
     async (_name, broken, unreachable) => {
@@ -167,7 +171,9 @@ describe('register', () => {
   ])(
     'sends the %s account type, notifies before and after, and does not sign in',
     async (type, text) => {
-      const { state, backend, snapshots } = storeOver({ 'POST /api/register': '{"id": 5}' });
+      const { state, backend, snapshots } = storeOver({
+        'POST /api/register': registeredReply('u', text),
+      });
       await state.register({
         username: 'u',
         email: 'e',
@@ -188,7 +194,12 @@ describe('register', () => {
 
   it('refused: notifies twice and passes the ApiException on', async () => {
     const { state, snapshots } = storeOver({
-      'POST /api/register': { status: 409, body: '{"username": ["already taken"]}' },
+      // Field errors by name, as other backends write them.
+      'POST /api/register': {
+        status: 409,
+        body: '{"username": ["already taken"]}',
+        offContract: true,
+      },
     });
     const attempt = state.register({
       username: 'u',
@@ -226,7 +237,8 @@ describe('_loadUserData', () => {
       ' {"id": 15, "name": "c", "price": 1, "pharmacy_id": 2.0},' +
       ' {"id": 16, "name": "d", "price": 1, "pharmacy_id": 2}]';
     const { state } = storeOver(
-      { ...accountRoutes(), 'GET /api/medicines/': medicines },
+      // Ids written as text or as a real number, which the server never does.
+      { ...accountRoutes(), 'GET /api/medicines/': { body: medicines, offContract: true } },
       { jwt_token: 'a.b.c' },
     );
     await state.init();
@@ -269,7 +281,11 @@ describe('_loadUserData', () => {
     const pharmacy = (id: number, name: string) =>
       `{"id": ${id}, "name": "${name}", "address": "a", "lat": 1, "lng": 2, "phone": "p"}`;
     const { state } = storeOver({
-      'GET /api/pharmacies/': `[${pharmacy(5, 'first')}, ${pharmacy(6, 'other')}, ${pharmacy(5, 'later')}]`,
+      // A repeated id, which the server never sends.
+      'GET /api/pharmacies/': {
+        body: `[${pharmacy(5, 'first')}, ${pharmacy(6, 'other')}, ${pharmacy(5, 'later')}]`,
+        offContract: true,
+      },
     });
     await state.loadPharmacies();
     expect(state.pharmacies.map((entry) => [entry.id, entry.name])).toEqual([

@@ -12,8 +12,22 @@ import { UserProfile } from '@/models/user_profile';
 import { UserType } from '@/models/user_type';
 import { LocationService } from '@/services/location_service';
 
-import { medicinesJson, pharmaciesJson, requestsJson } from './helpers/backend_fixtures';
-import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend';
+import {
+  createdMedicine,
+  listingRest,
+  medicinesJson,
+  pharmacyRest,
+  pharmaciesJson,
+  profileJson,
+  requestsJson,
+} from './helpers/backend_fixtures';
+import {
+  fakeBackend,
+  stateWith,
+  type FakeBackend,
+  type FakeHandler,
+  type FakeReply,
+} from './helpers/fake_backend';
 import { deferred } from './helpers/search_backend';
 
 const north = new Pharmacy({
@@ -57,7 +71,12 @@ function store(routes: Parameters<typeof fakeBackend>[0] = {}): {
 describe('medicine operations', () => {
   it('addMedicine appends what the backend stored, with its own id, pharmacy and rounded distance', async () => {
     const { state, backend, notified } = store({
-      'POST /api/medicines/': '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}',
+      'POST /api/medicines/': createdMedicine({
+        id: 40,
+        name: 'Doliprane',
+        price: 1500,
+        pharmacy_id: 2,
+      }),
     });
     await state.addMedicine(
       new Medicine({ id: '', name: 'Doliprane', price: 1500, pharmacyId: 'x', distanceKm: 9 }),
@@ -86,16 +105,20 @@ describe('medicine operations', () => {
   ])(
     'addMedicine whose record %s brought first keeps it once, as the backend answered',
     async (_name, route, reload, ids) => {
-      const stored = '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}';
-      const posted = deferred<string>();
+      const stored = { id: 40, name: 'Doliprane', price: 1500, pharmacy_id: 2 };
+      const listed = (record: typeof stored) => ({ ...record, distance_km: 5.6, ...listingRest });
+      const posted = deferred<FakeReply>();
       const { state } = store({
         'POST /api/medicines/': () => posted.promise,
-        [route]: `[{"id": 10, "name": "m10", "price": 100, "pharmacy_id": 2}, ${stored}]`,
+        [route]: JSON.stringify([
+          listed({ id: 10, name: 'm10', price: 100, pharmacy_id: 2 }),
+          listed(stored),
+        ]),
       });
       state.marketplace.searchMode = route !== 'GET /api/medicines/';
       const adding = state.addMedicine({ name: 'Doliprane', price: 1500 });
       await reload(state);
-      posted.resolve(stored);
+      posted.resolve(createdMedicine(stored));
       await adding;
       expect(ids(state)).toEqual(['10', '40']);
       expect(state.medicines.filter((entry) => entry.id === '40')).toHaveLength(1);
@@ -105,8 +128,14 @@ describe('medicine operations', () => {
   it("updateMedicine puts the backend's record in the place of the first match", async () => {
     // The server's record differs from what was sent (it trims and rounds on its side): its own wins.
     const { state, backend, notified } = store({
-      'PUT /api/medicines/10':
-        '{"id": 10, "name": "Renamed", "price": 99.5, "pharmacy_id": 2, "stock": "low"}',
+      'PUT /api/medicines/10': JSON.stringify({
+        id: 10,
+        name: 'Renamed',
+        price: 99.5,
+        pharmacy_id: 2,
+        ...listingRest,
+        stock: 'low',
+      }),
     });
     await state.updateMedicine('10', { name: 'renamed', price: 99.5 });
     expect(backend.requests[0]?.body).toBe('{"name":"renamed","price":99.5}');
@@ -126,7 +155,13 @@ describe('medicine operations', () => {
 
   it('updateMedicine of an id no longer listed calls the backend and changes nothing, silently', async () => {
     const { state, backend, notified } = store({
-      'PUT /api/medicines/77': '{"id": 77, "name": "m77", "price": 100, "pharmacy_id": 2}',
+      'PUT /api/medicines/77': JSON.stringify({
+        id: 77,
+        name: 'm77',
+        price: 100,
+        pharmacy_id: 2,
+        ...listingRest,
+      }),
     });
     const before = state.medicineList;
     await state.updateMedicine('77', { name: 'm77', price: 100 });
@@ -161,7 +196,7 @@ describe('medicine operations', () => {
   });
 
   const refused = { status: 500, body: '{"error": "Database unavailable"}' };
-  it.each<[string, (state: AppState) => Promise<void>, Record<string, typeof refused | string>]>([
+  it.each<[string, (state: AppState) => Promise<void>, Record<string, FakeHandler>]>([
     [
       'addMedicine refused',
       (s) => s.addMedicine(medicine('')),
@@ -170,7 +205,7 @@ describe('medicine operations', () => {
     [
       'addMedicine with a malformed answer',
       (s) => s.addMedicine(medicine('')),
-      { 'POST /api/medicines/': '{"id": 1}' },
+      { 'POST /api/medicines/': { status: 201, body: '{"id": 1}', offContract: true } },
     ],
     [
       'updateMedicine',
@@ -205,19 +240,45 @@ describe('medicine operations', () => {
 });
 
 describe('answers that arrive after a sign-out', () => {
-  const medicineAnswer = '{"id": 40, "name": "Doliprane", "price": 1500, "pharmacy_id": 2}';
-  const requestAnswer = JSON.stringify({
-    id: 7,
-    username: 'amina',
-    contact: '690',
-    medicine_name: 'Zinc',
-    avatar_path: 'assets/avatars/avatar_mint.svg',
+  const medicineAnswer = createdMedicine({
+    id: 40,
+    name: 'Doliprane',
+    price: 1500,
     pharmacy_id: 2,
-    status: 'unavailable',
   });
-  const pharmacyAnswer =
-    '{"id": 2, "name": "Nord", "address": "B", "lat": 3.9, "lng": 11.5, "phone": "2"}';
-  const cases: [string, string, string, (state: AppState) => Promise<unknown>][] = [
+  const requestAnswer: FakeReply = {
+    status: 201,
+    body: JSON.stringify({
+      id: 7,
+      username: 'amina',
+      contact: '690',
+      medicine_name: 'Zinc',
+      avatar_path: 'assets/avatars/avatar_mint.svg',
+      use_asset: true,
+      pharmacy_id: 2,
+      created_at: '2026-12-30T09:00:00.000Z',
+      status: 'unavailable',
+      answered_at: '2026-12-30T09:05:00.000Z',
+      price: null,
+      note: null,
+    }),
+  };
+  const pharmacyAnswer: FakeReply = {
+    body: JSON.stringify({
+      id: 2,
+      user: 10,
+      name: 'Nord',
+      address: 'B',
+      lat: 3.9,
+      lng: 11.5,
+      phone: '2',
+      accent: '#123456',
+      ...pharmacyRest,
+      pending: null,
+      review_rejected: false,
+    }),
+  };
+  const cases: [string, string, FakeReply, (state: AppState) => Promise<unknown>][] = [
     ['addMedicine', 'POST /api/medicines/', medicineAnswer, (s) => s.addMedicine(medicine(''))],
     [
       'sendMedicineRequest',
@@ -242,23 +303,23 @@ describe('answers that arrive after a sign-out', () => {
     [
       'updateProfile',
       'PUT /api/profile',
-      '{}',
+      { body: profileJson('pharmacy') },
       (s) => s.updateProfile(s.profile.copyWith({ username: 'renamed' })),
     ],
-    ['loadMedicines', 'GET /api/medicines/', medicinesJson, (s) => s.loadMedicines()],
-    ['loadPharmacies', 'GET /api/pharmacies/', pharmaciesJson, (s) => s.loadPharmacies()],
+    ['loadMedicines', 'GET /api/medicines/', { body: medicinesJson }, (s) => s.loadMedicines()],
+    ['loadPharmacies', 'GET /api/pharmacies/', { body: pharmaciesJson }, (s) => s.loadPharmacies()],
     [
       'loadMedicineRequests',
       'GET /api/medicine_requests/',
-      requestsJson,
+      { body: requestsJson },
       (s) => s.loadMedicineRequests(),
     ],
   ];
 
   it.each(cases)('%s leaves the signed-out store as it is', async (_name, route, body, start) => {
-    let answer: (reply: string) => void = () => {};
+    let answer: (reply: FakeReply) => void = () => {};
     const { state } = store({
-      [route]: () => new Promise<string>((resolve) => (answer = resolve)),
+      [route]: () => new Promise<FakeReply>((resolve) => (answer = resolve)),
       'POST /api/logout': '{}',
     });
     const running = start(state);
@@ -347,7 +408,7 @@ describe("the requests' tag", () => {
 
 describe('settings', () => {
   it('every request asks for answers in the current language, beside its usual headers', async () => {
-    const { state, backend } = store({ 'GET /api/profile': '{}' });
+    const { state, backend } = store({ 'GET /api/profile': profileJson('pharmacy') });
     state.api.token = null;
     await state.api.getProfile();
     state.setLanguage(AppLanguage.fr);

@@ -14,10 +14,20 @@ const lists = {
   'GET /api/medicine_requests/': '[]',
 };
 
-function backendFor(userType: string, login: FakeHandler = '{"token":"t.k.n"}'): FakeBackend {
+function backendFor(
+  userType: string,
+  login: FakeHandler = '{"token":"t.k.n","device_credential":"d.c.s"}',
+): FakeBackend {
   return fakeBackend({
     'POST /api/login': login,
-    'GET /api/profile': JSON.stringify({ username: 'amina', user_type: userType }),
+    'GET /api/profile': JSON.stringify({
+      username: 'amina',
+      email: '',
+      phone: '',
+      bio: '',
+      avatar_path: 'assets/avatars/avatar_wave.svg',
+      user_type: userType,
+    }),
     ...lists,
   });
 }
@@ -107,7 +117,7 @@ describe('LoginScreen sign-in', () => {
       );
       expect(screen.getByTestId('login-button')).toBeDisabled();
 
-      await act(async () => answer('{"token":"t.k.n"}'));
+      await act(async () => answer('{"token":"t.k.n","device_credential":"d.c.s"}'));
       await waitFor(() => expect(view.currentRoute()).toBe(dashboard));
       const root = view.navigation.getRootState();
       expect(root?.routes.map((route) => route.name)).toEqual([dashboard]);
@@ -150,7 +160,11 @@ describe('LoginScreen sign-in', () => {
       { body: '<html>', contentType: 'text/html' },
       'The server sent an answer that could not be read. Try again later.',
     ],
-    ['an answer without a token', '{}', 'The login answer carries no token'],
+    [
+      'an answer without a token',
+      { body: '{}', offContract: true },
+      'The login answer carries no token',
+    ],
   ] as [string, FakeHandler, string][])(
     'logs %s, tells the user and clears the busy state',
     async (_, handler, shown) => {

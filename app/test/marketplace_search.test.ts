@@ -2,7 +2,13 @@ import { marketplaceQuery, patientStartQuery } from '@/core/marketplace_search';
 import { Medicine } from '@/models/medicine';
 import { ApiException } from '@/services/api_service';
 
-import { accountRoutes, storeOver, tokenWith } from './helpers/backend_fixtures';
+import {
+  accountRoutes,
+  createdMedicine,
+  listingRest,
+  storeOver,
+  tokenWith,
+} from './helpers/backend_fixtures';
 import type { FakeHandler } from './helpers/fake_backend';
 import {
   deferred,
@@ -36,8 +42,16 @@ const searches = (backend: ReturnType<typeof storeOver>['backend']) =>
 describe('the marketplace mode, asked after the profile', () => {
   it.each<[string, FakeHandler, boolean]>([
     ['a server without the counters (404)', { status: 404, body: '{"error": "Not found"}' }, false],
-    ['a small marketplace', '{"medicines": 12, "pharmacies": 3, "search_mode": false}', false],
-    ['a large one', '{"medicines": 25000, "pharmacies": 3, "search_mode": true}', true],
+    [
+      'a small marketplace',
+      '{"medicines": 12, "pharmacies": 3, "search_mode": false, "time_zone": "Africa/Douala"}',
+      false,
+    ],
+    [
+      'a large one',
+      '{"medicines": 25000, "pharmacies": 3, "search_mode": true, "time_zone": "Africa/Douala"}',
+      true,
+    ],
   ])('%s', async (_name, marketplace, searchMode) => {
     const { state, backend } = searchStore(manyListings(40, names));
     backend.on({ 'GET /api/marketplace': marketplace });
@@ -109,7 +123,7 @@ describe('the marketplace mode, asked after the profile', () => {
       [],
       [],
     ]);
-    backend.on({ 'GET /api/marketplace': { status: 404, body: '{}' } });
+    backend.on({ 'GET /api/marketplace': { status: 404, body: '{"error": "Not found"}' } });
     await state.login('amina', 'secret');
     expect(state.marketplace.searchMode).toBe(false);
   });
@@ -287,7 +301,12 @@ describe('records outside the pages', () => {
     const counted = () => state.marketplace.counts?.medicines;
     const before = own();
     backend.on({
-      'POST /api/medicines/': '{"id": 900, "name": "Zinc", "price": 800, "pharmacy_id": 2}',
+      'POST /api/medicines/': createdMedicine({
+        id: 900,
+        name: 'Zinc',
+        price: 800,
+        pharmacy_id: 2,
+      }),
       'DELETE /api/medicines/104': '{}',
     });
     await state.addMedicine(
@@ -302,6 +321,7 @@ describe('records outside the pages', () => {
         name: renamed.name,
         price: renamed.price,
         pharmacy_id: Number(renamed.pharmacyId),
+        ...listingRest,
       }),
     });
     await state.updateMedicine('101', renamed);

@@ -13,6 +13,7 @@ import {
   updatedMedicine,
 } from './pharmacy_fixtures';
 import { present } from './helpers/present';
+import { createdMedicine } from './helpers/backend_fixtures';
 
 function renderPage(fixture: StateFixture = {}, routes: Record<string, FakeHandler> = {}) {
   const { state, backend } = pharmacyStateWithBackend(fixture, routes);
@@ -78,7 +79,7 @@ describe('MyMedicinesScreen changes', () => {
     renderPage(
       {},
       {
-        'POST /api/medicines/': JSON.stringify({
+        'POST /api/medicines/': createdMedicine({
           id: 31,
           name: 'Amoxicillin',
           price: 2500,
@@ -197,7 +198,12 @@ describe('MyMedicinesScreen changes', () => {
       { medicines: catalogue },
       {
         'DELETE /api/medicines/11': '{}',
-        'POST /api/medicines/': '{"id": 40, "name": "Paracetamol", "price": 500, "pharmacy_id": 1}',
+        'POST /api/medicines/': createdMedicine({
+          id: 40,
+          name: 'Paracetamol',
+          price: 500,
+          pharmacy_id: 1,
+        }),
       },
     );
     fireEvent.press(within(tile('11')).getByTestId('medicine-tile-delete'));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { UserType } from '@/models/user_type';
 import { PharmacyDashboardScreen } from '@/screens/pharmacy_dashboard_screen';
 import { messenger } from '@/core/messenger';
-import type { FakeHandler, StateFixture } from './helpers/fake_backend';
+import type { FakeHandler, FakeReply, StateFixture } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
 import {
   medicine,
@@ -13,6 +13,7 @@ import {
 } from './pharmacy_fixtures';
 import { openRequest } from './request_fixtures';
 import { present } from './helpers/present';
+import { createdMedicine } from './helpers/backend_fixtures';
 
 function ownMedicines(count: number) {
   return Array.from({ length: count }, (_, i) => medicine(String(i + 1), `Own ${i + 1}`, 100));
@@ -38,7 +39,7 @@ async function publish(name: string, price: string) {
 }
 
 const created = (id: number, name: string, price: number, pharmacyId = 1): FakeHandler =>
-  JSON.stringify({ id, name, price, pharmacy_id: pharmacyId });
+  createdMedicine({ id, name, price, pharmacy_id: pharmacyId });
 
 describe('PharmacyDashboardScreen statistics', () => {
   it.each<[number, string]>([
@@ -250,7 +251,7 @@ describe('PharmacyDashboardScreen publishing', () => {
                 (resolve) =>
                   (refuse = () => resolve({ status: 400, body: '{"error": "Too long."}' })),
               )
-            : JSON.stringify({ id: 9, name: 'Second', price: 20, pharmacy_id: 1 }),
+            : createdMedicine({ id: 9, name: 'Second', price: 20, pharmacy_id: 1 }),
       },
     );
     await publish('First', '10');
@@ -290,15 +291,17 @@ describe('PharmacyDashboardScreen publishing', () => {
   });
 
   it('shows nothing when the dashboard is gone before the request ends', async () => {
-    let answer: (reply: string) => void = () => {};
+    let answer: (reply: FakeReply) => void = () => {};
     const view = renderDashboard(
       {},
-      { 'POST /api/medicines/': () => new Promise<string>((resolve) => (answer = resolve)) },
+      { 'POST /api/medicines/': () => new Promise<FakeReply>((resolve) => (answer = resolve)) },
     );
     await publish('Paracetamol', '500');
     await waitFor(() => expect(published(view)).toHaveLength(1));
     view.unmount();
-    await act(async () => answer(String(created(3, 'Paracetamol', 500))));
+    await act(async () =>
+      answer(createdMedicine({ id: 3, name: 'Paracetamol', price: 500, pharmacy_id: 1 })),
+    );
     expect(view.state.medicines).toHaveLength(1);
     expect(messenger.current).toBeNull();
   });

@@ -11,6 +11,7 @@ import {
   type FakeHandler,
   type StateFixture,
 } from './helpers/fake_backend';
+import { listingRest } from './helpers/backend_fixtures';
 
 export const ownPharmacy = new Pharmacy({
   id: '1',
@@ -74,6 +75,7 @@ export function pharmacyStateWithBackend(
 export function updatedMedicine(id: string, pharmacyId = '1'): FakeHandler {
   return (request) =>
     JSON.stringify({
+      ...listingRest,
       ...(JSON.parse(request.body ?? '{}') as object),
       id: Number(id),
       pharmacy_id: Number(pharmacyId),

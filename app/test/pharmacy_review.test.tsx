@@ -5,6 +5,7 @@ import { PharmacySetupScreen } from '@/screens/pharmacy_setup_screen';
 
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy, pharmacyStateWithBackend } from './pharmacy_fixtures';
+import { pharmacyRest } from './helpers/backend_fixtures';
 
 const published = {
   id: 1,
@@ -15,8 +16,7 @@ const published = {
   lng: 11.516,
   phone: '+237 222 22 22 22',
   accent: '#34D399',
-  verified: true,
-  set_up: true,
+  ...pharmacyRest,
 };
 const pending = {
   name: 'Pharmacie du Lac',

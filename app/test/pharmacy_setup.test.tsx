@@ -11,6 +11,7 @@ import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
 import { otherPharmacy, ownPharmacy, pharmacyStateWithBackend } from './pharmacy_fixtures';
 import { present } from './helpers/present';
+import { pharmacyRest } from './helpers/backend_fixtures';
 
 const fresh = new Pharmacy({ ...ownPharmacy, address: '', setUp: false, verified: false });
 
@@ -54,8 +55,11 @@ const savedJson = {
   lng: 11.525,
   phone: '+237 222 23 14 00',
   accent: '#34D399',
+  ...pharmacyRest,
   verified: false,
   set_up: true,
+  pending: null,
+  review_rejected: false,
 };
 
 describe('PharmacySetupScreen', () => {

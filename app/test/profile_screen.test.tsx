@@ -146,12 +146,12 @@ describe('ProfileScreen', () => {
     },
     {
       case: 'an error status without a message',
-      reply: { status: 500, body: '[]' },
+      reply: { status: 500, body: '[]', offContract: true },
       message: 'Request failed',
     },
     {
       case: 'a reply that is not JSON',
-      reply: { status: 502, body: '<html>Bad gateway</html>' },
+      reply: { status: 502, body: '<html>Bad gateway</html>', offContract: true },
       message: 'The server sent an answer that could not be read. Try again later.',
     },
     {

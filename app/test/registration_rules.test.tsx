@@ -6,12 +6,13 @@ import { RegistrationScreen } from '@/screens/registration_screen';
 
 import { fakeBackend, stateWith, type FakeBackend } from './helpers/fake_backend';
 import { renderWithApp } from './helpers/render_app';
+import { registeredReply } from './helpers/backend_fixtures';
 
 const fields = ['username', 'email', 'phone', 'password', 'confirm'] as const;
 type Form = Record<(typeof fields)[number], string>;
 
 async function submitForm(form: Form, language = AppLanguage.en) {
-  const backend: FakeBackend = fakeBackend({ 'POST /api/register': '{"message":"ok"}' });
+  const backend: FakeBackend = fakeBackend({ 'POST /api/register': registeredReply() });
   const state = stateWith({ backend, isLoggedIn: false });
   state.setLanguage(language);
   const view = renderWithApp(<RegistrationScreen />, { state, route: 'Registration' });

@@ -7,10 +7,17 @@ import { UserType } from '@/models/user_type';
 import { RegistrationScreen } from '@/screens/registration_screen';
 import type { LocationService } from '@/services/location_service';
 
-import { fakeBackend, stateWith, type FakeBackend, type FakeHandler } from './helpers/fake_backend';
+import {
+  fakeBackend,
+  stateWith,
+  type FakeBackend,
+  type FakeHandler,
+  type FakeReply,
+} from './helpers/fake_backend';
 import { stubbedLocations } from './helpers/position_source';
 import { renderWithApp } from './helpers/render_app';
 import { present } from './helpers/present';
+import { registeredReply } from './helpers/backend_fixtures';
 
 type Form = { username: string; email: string; phone: string; password: string; confirm: string };
 
@@ -30,7 +37,7 @@ const messages = {
   confirm: 'Passwords must match',
 };
 
-function registrationBackend(register: FakeHandler = '{"message":"ok"}'): FakeBackend {
+function registrationBackend(register: FakeHandler = registeredReply()): FakeBackend {
   return fakeBackend({ 'POST /api/register': register });
 }
 
@@ -196,13 +203,15 @@ describe('RegistrationScreen submission', () => {
   });
 
   it('words the success in the language chosen while the request ran', async () => {
-    let answer: (body: string) => void = () => {};
-    const backend = registrationBackend(() => new Promise<string>((resolve) => (answer = resolve)));
+    let answer: (reply: FakeReply) => void = () => {};
+    const backend = registrationBackend(
+      () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    );
     const view = await showRegistration(backend);
     fill(valid);
     await submit();
     act(() => view.state.setLanguage(AppLanguage.fr));
-    await act(async () => answer('{}'));
+    await act(async () => answer(registeredReply()));
     await waitFor(() => expect(view.currentRoute()).toBe('Home'));
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
       'Compte créé ! Vous pouvez vous connecter.',
@@ -210,14 +219,16 @@ describe('RegistrationScreen submission', () => {
   });
 
   it('is busy while the request runs', async () => {
-    let answer: (body: string) => void = () => {};
-    const backend = registrationBackend(() => new Promise<string>((resolve) => (answer = resolve)));
+    let answer: (reply: FakeReply) => void = () => {};
+    const backend = registrationBackend(
+      () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    );
     const view = await showRegistration(backend);
     fill(valid);
     await submit();
     expect(screen.getByTestId('register-progress')).toBeTruthy();
     expect(screen.getByTestId('register-button')).toBeDisabled();
-    await act(async () => answer('{}'));
+    await act(async () => answer(registeredReply()));
     await waitFor(() => expect(view.currentRoute()).toBe('Home'));
   });
 });

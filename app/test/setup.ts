@@ -7,6 +7,7 @@ import avatarMint from '@/assets/avatars/avatar_mint.svg';
 import avatarSunrise from '@/assets/avatars/avatar_sunrise.svg';
 import avatarWave from '@/assets/avatars/avatar_wave.svg';
 
+import { reportContractViolations } from './helpers/api_contract';
 import { reportUnexpectedConsole } from './helpers/console_guard';
 
 // Icon fonts count as loaded, so icons render at once instead of updating after a font load
@@ -44,6 +45,7 @@ beforeAll(() =>
 afterEach(async () => {
   await cleanupAsync();
   reportUnexpectedConsole();
+  reportContractViolations();
 });
 // Output that arrives after a suite's last check.
 afterAll(reportUnexpectedConsole);

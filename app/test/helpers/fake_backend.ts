@@ -15,6 +15,8 @@ import {
 } from '@/services/api_service';
 import { LocationService } from '@/services/location_service';
 
+import { checkAnswer } from './api_contract';
+
 /** A `PreferenceStore` in memory; `values` shows what is stored. */
 export function memoryPreferences(
   initial: Record<string, string> = {},
@@ -48,6 +50,8 @@ export type FakeReply = {
   contentType?: string;
   /** More headers of the answer, by lower-case name. */
   headers?: Record<string, string>;
+  /** An answer no server of ours gives (a proxy's page, a broken body), left out of the schema check. */
+  offContract?: boolean;
 };
 
 /**
@@ -91,7 +95,12 @@ export function fakeBackend(routes: Record<string, FakeHandler> = {}): FakeBacke
     } else {
       reply = typeof handler === 'function' ? await handler(request) : handler;
     }
-    return responseOf(typeof reply === 'string' ? { body: reply } : reply);
+    const answer = typeof reply === 'string' ? { body: reply } : reply;
+    const json = (answer.contentType ?? 'application/json').startsWith('application/json');
+    if (handler !== undefined && json && !answer.offContract) {
+      checkAnswer(init.method, path, answer.status ?? 200, answer.body);
+    }
+    return responseOf(answer);
   };
   return Object.assign(client, {
     requests,

@@ -1,5 +1,6 @@
 import { foldText } from '@remedora/contract';
 
+import { listingRest } from './backend_fixtures';
 import type { FakeHandler, FakeReply, RecordedRequest } from './fake_backend';
 
 /** One listing of the fake marketplace: the server's record and the pharmacy's name. */
@@ -37,6 +38,7 @@ const _record = (listing: Listing) => ({
   price: listing.price,
   pharmacy_id: listing.pharmacyId,
   distance_km: listing.distanceKm,
+  ...listingRest,
 });
 
 /**
@@ -83,7 +85,12 @@ export function searchRoutes(
 ): Record<string, FakeHandler> {
   const routes: Record<string, FakeHandler> = {
     'GET /api/marketplace': () =>
-      JSON.stringify({ medicines: listings().length, pharmacies: 3, search_mode: true }),
+      JSON.stringify({
+        medicines: listings().length,
+        pharmacies: 3,
+        search_mode: true,
+        time_zone: 'Africa/Douala',
+      }),
     'GET /api/medicines/search': searchHandler(listings, cap),
     'GET /api/pharmacies/mine/medicines': () =>
       JSON.stringify(
