@@ -49,7 +49,18 @@ describe('reporting from the details', () => {
     ['Pharmacy closed', '/api/pharmacies/2/reports', '{"reason":"closed"}'],
     ['Wrong address', '/api/pharmacies/2/reports', '{"reason":"wrong_address"}'],
   ])('"%s" reports its target and thanks the patient', async (label, path, body) => {
-    const view = await showDetails(UserType.patient, { [`POST ${path}`]: '{"id":1}' });
+    const reason = (JSON.parse(body) as { reason: string }).reason;
+    const stored = {
+      id: 1,
+      reason,
+      status: 'open',
+      pharmacy_id: 2,
+      medicine_id: path.startsWith('/api/medicines/') ? 11 : null,
+      created_at: '2026-12-30T09:00:00.000Z',
+    };
+    const view = await showDetails(UserType.patient, {
+      [`POST ${path}`]: { status: 201, body: JSON.stringify(stored) },
+    });
     fireEvent.press(screen.getByRole('button', { name: label }));
     await snackbar('Thank you. The pharmacy has been told.');
     expect(view.backend.requests.map((r) => [r.method, r.path, r.body])).toEqual([
