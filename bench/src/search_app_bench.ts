@@ -45,10 +45,10 @@ async function expectedShown(serverUrl: string, token: string, text: string) {
     total: number;
     total_is_exact: boolean;
   };
-  const figure = answer.total.toLocaleString('en-US');
+  // The exact count is the catalogue's phrase (digits as they stand); a capped one groups them.
   const countText = answer.total_is_exact
-    ? `${figure} ${answer.total === 1 ? 'medicine' : 'medicines'}`
-    : `${figure}+ medicines`;
+    ? `${answer.total} ${answer.total === 1 ? 'medicine' : 'medicines'}`
+    : `${answer.total.toLocaleString('en-US')}+ medicines`;
   return { countText, firstId: answer.items[0]?.id ?? -1 };
 }
 
