@@ -115,6 +115,20 @@ describe('filterMarketplace', () => {
     );
     expect(known.map((each) => each.id)).toEqual(['1']);
   });
+
+  it('lists out-of-stock medicines after the others, each group in the store’s order', () => {
+    const out = (id: string) =>
+      new Medicine({ ...medicine(id, `Out ${id}`, 100, '1', 1), stock: 'out' });
+    const low = new Medicine({ ...medicine('21', 'Low', 100, '1', 1), stock: 'low' });
+    const listed = filterMarketplace(
+      [out('20'), ...medicines.slice(0, 2), low, out('22')],
+      (id) => pharmacies.find((each) => each.id === id),
+      '',
+      18,
+      [],
+    );
+    expect(listed.map((each) => each.id)).toEqual(['1', '2', '21', '20', '22']);
+  });
 });
 
 describe('accent folding', () => {

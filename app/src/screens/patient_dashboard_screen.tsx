@@ -95,7 +95,8 @@ function _foldedName(medicine: Medicine): string {
 const _nameContains = (medicine: Medicine, query: string) => _foldedName(medicine).includes(query);
 
 /**
- * The medicines that pass the search, the distance and every active chip, in the store's order.
+ * The medicines that pass the search, the distance and every active chip, in the store's order,
+ * out-of-stock ones after the others (as the server's search lists them).
  * Medicines whose pharmacy is not loaded are left out: a listing without a pharmacy cannot be
  * shown or opened. The rows look their pharmacy up again, so the results hold nothing but the
  * store's own records.
@@ -113,6 +114,7 @@ export function filterMarketplace(
   const limitKm = maxDistanceKm + _distanceToleranceKm;
   const active = _filterOptions.filter((option) => activeFilters.includes(option.id));
   const results: Medicine[] = [];
+  const soldOut: Medicine[] = [];
   for (const medicine of medicines) {
     if (medicine.distanceKm > limitKm) continue;
     if (query !== '' && !_nameContains(medicine, query)) continue;
@@ -122,9 +124,9 @@ export function filterMarketplace(
     if (active.length > 0 && !active.every((option) => option.predicate(medicine, pharmacy))) {
       continue;
     }
-    results.push(medicine);
+    (medicine.stock === 'out' ? soldOut : results).push(medicine);
   }
-  return results;
+  return soldOut.length === 0 ? results : [...results, ...soldOut];
 }
 
 /** The server's query for the page's fields, the chips in their own order. */
