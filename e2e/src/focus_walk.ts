@@ -51,8 +51,10 @@ function _install(): void {
   };
   const parse = (css: string): Rgb | null => {
     const parts = css.match(/[\d.]+/g)?.map(Number);
-    if (!css.startsWith('rgb') || !parts || parts.length < 3) return null;
-    return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    const [r, g, b, alpha = 1] = parts ?? [];
+    if (!css.startsWith('rgb') || r === undefined || g === undefined || b === undefined)
+      return null;
+    return [r, g, b, alpha];
   };
   const over = (top: Rgb, below: Rgb): Rgb => [
     top[0] * top[3] + below[0] * (1 - top[3]),
@@ -67,7 +69,8 @@ function _install(): void {
   const luminance = (c: Rgb) =>
     0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
   const contrast = (a: Rgb, b: Rgb) => {
-    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    const light = Math.max(luminance(a), luminance(b));
+    const dark = Math.min(luminance(a), luminance(b));
     return (light + 0.05) / (dark + 0.05);
   };
   const css = (c: Rgb) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
@@ -254,7 +257,7 @@ const _installSource = `(() => { const __name = (f) => f; (${_install.toString()
 async function _call<K extends keyof _Walk>(page: Page, name: K): Promise<ReturnType<_Walk[K]>> {
   await page.evaluate(_installSource);
   return page.evaluate(
-    (key) => (window as unknown as { __walk: Record<string, () => unknown> }).__walk[key](),
+    (key) => (window as unknown as { __walk: Record<string, () => unknown> }).__walk[key]?.(),
     name,
   ) as Promise<ReturnType<_Walk[K]>>;
 }

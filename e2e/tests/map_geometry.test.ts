@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PATIENT, demoPharmacies } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { chooseLanguage, shownText, signInTo, switchTheme } from '../src/ui.ts';
+import { present } from '../src/present.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 type Drawn = {
@@ -108,12 +109,12 @@ function scales({ pins }: Drawn): [number, number] {
     pharmacy,
     pin: pins.find((pin) => pin.id === pharmacy.name)!,
   }));
-  const [west, east] = [...placed]
-    .sort((a, b) => a.pharmacy.lng - b.pharmacy.lng)
-    .filter((_, i, all) => i === 0 || i === all.length - 1);
-  const [south, north] = [...placed]
-    .sort((a, b) => a.pharmacy.lat - b.pharmacy.lat)
-    .filter((_, i, all) => i === 0 || i === all.length - 1);
+  const byLng = [...placed].sort((a, b) => a.pharmacy.lng - b.pharmacy.lng);
+  const byLat = [...placed].sort((a, b) => a.pharmacy.lat - b.pharmacy.lat);
+  const west = present(byLng[0], 'the westmost pharmacy');
+  const east = present(byLng.at(-1), 'the eastmost pharmacy');
+  const south = present(byLat[0], 'the southmost pharmacy');
+  const north = present(byLat.at(-1), 'the northmost pharmacy');
   const eastWest = Math.cos((((south.pharmacy.lat + north.pharmacy.lat) / 2) * Math.PI) / 180);
   const x = (east.pin.x - west.pin.x) / ((east.pharmacy.lng - west.pharmacy.lng) * eastWest);
   const y = (south.pin.y - north.pin.y) / (north.pharmacy.lat - south.pharmacy.lat);
@@ -154,7 +155,7 @@ describe('the community map', () => {
       // Crowded, the map labels the chosen pharmacy at least.
       await page
         .getByRole('radiogroup', { name: 'Map legend' })
-        .getByRole('radio', { name: demoPharmacies[0].name, exact: true })
+        .getByRole('radio', { name: present(demoPharmacies[0]).name, exact: true })
         .click();
       checkGeometry(await drawn(page), 200);
       await screenshot(page, `community-map-200-${width}`);
@@ -165,7 +166,8 @@ describe('the community map', () => {
   it('a pin, its legend entry and the arrow keys select a pharmacy; a tap shows its tile', async () => {
     const { page, pageErrors } = await harness.openPage();
     await openMap(page, 360, 640, false);
-    const [first, second] = demoPharmacies;
+    const first = present(demoPharmacies[0], 'a first pharmacy');
+    const second = present(demoPharmacies[1], 'a second pharmacy');
     const drawing = page.getByTestId('community-map-drawing');
     const pin = (name: string) => drawing.getByRole('radio', { name, exact: true });
     const tile = page

@@ -168,7 +168,7 @@ describe('each page has its own URL', () => {
       ['/pharmacy/requests', headings.requests],
       ['/profile', headings.profilePharmacy],
       ['/map', headings.map],
-    ]) {
+    ] as const) {
       await pharmacy.goto(path);
       await waitForStart(pharmacy);
       await pharmacy.reload();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PATIENT, demoListings, demoPharmacies } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { chooseLanguage, shownText, signInTo } from '../src/ui.ts';
+import { present } from '../src/present.ts';
 
 /**
  * Records the addresses the app asks the browser to open instead of opening them, so that nothing
@@ -36,7 +37,7 @@ describe('a pharmacy one tap away', () => {
     const { page, pageErrors } = await harness.openPage();
     const opened = await recordOpenedLinks(page);
     await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
-    const listing = demoListings[0];
+    const listing = present(demoListings[0], 'a demo listing');
     await page
       .getByRole('button', { name: new RegExp(`^${listing.name}`) })
       .filter({ hasText: listing.pharmacy.name })
@@ -68,7 +69,7 @@ describe('a pharmacy one tap away', () => {
         .getByRole('button', { name: `Ouvrir ${pharmacy.address} dans une carte` })
         .waitFor();
     }
-    const [first] = demoPharmacies;
+    const first = present(demoPharmacies[0], 'a demo pharmacy');
     await page.getByRole('button', { name: `Écrire au ${first.phone} sur WhatsApp` }).click();
     await screenshot(page, 'links-community-map-fr');
     assert.deepEqual(await opened(), [`https://wa.me/${digits(first.phone)}`]);

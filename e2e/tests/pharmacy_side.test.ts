@@ -14,6 +14,7 @@ import {
 } from '../src/demo.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { boxAtRest, ownTiles, shownText, signInTo, textField } from '../src/ui.ts';
+import { present } from '../src/present.ts';
 
 const ownCount = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key).length;
 
@@ -188,7 +189,10 @@ describe('pharmacy side', () => {
 
     // An edit of a medicine deleted elsewhere meanwhile: the server refuses it, and the form
     // opens again with what was typed and the server's reason.
-    const [first] = demoListings.filter((each) => each.pharmacy.key === demoOwnPharmacy.key);
+    const first = present(
+      demoListings.find((each) => each.pharmacy.key === demoOwnPharmacy.key),
+      'a listing of the own pharmacy',
+    );
     await page.getByRole('button', { name: 'My medicines' }).click();
     await page.getByRole('heading', { name: 'My medicines' }).waitFor();
     await tileOf(page, first.name).first().getByRole('button', { name: 'Update medicine' }).click();

@@ -7,6 +7,7 @@ import { DEMO_PHARMACY, demoOwnPharmacy } from '../src/demo.ts';
 import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import { chooseLanguage, shownText, signInTo, switchTheme, textField } from '../src/ui.ts';
+import { present } from '../src/present.ts';
 
 /** The page at the phone's size and at a small phone's (360×640); axe checks both. */
 async function shots(page: Page, name: string) {
@@ -140,7 +141,7 @@ describe('the request loop without a reload', () => {
     assert.equal((await answered).status(), 304);
     // The kept tag goes with it: an unchanged list costs no body.
     assert.equal(loads.length, 1);
-    assert.match(loads[0], /^W\/"requests\./);
+    assert.match(present(loads[0], 'the kept tag'), /^W\/"requests\./);
     await shots(pharmacy, 'loop-pharmacy-requests-fr-dark');
   });
 });

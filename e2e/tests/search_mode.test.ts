@@ -13,6 +13,7 @@ import {
   textField,
   waitForBackground,
 } from '../src/ui.ts';
+import { present } from '../src/present.ts';
 
 // The demo's 40 listings are above this threshold: the app reads them page by page (30 a page).
 const settings = { REMEDORA_SEARCH_MODE_THRESHOLD: '10' };
@@ -53,7 +54,11 @@ describe('a marketplace above the search threshold', () => {
     await signInTo(page, DEMO_PATIENT, 'Patient dashboard');
     await count(page, `${inReach.length} medicines`);
     assert.equal(
-      (await page.getByRole('button', { name: new RegExp(`^${inReach[0].name}`) }).count()) > 0,
+      (await page
+        .getByRole('button', {
+          name: new RegExp(`^${present(inReach[0], 'a listing in reach').name}`),
+        })
+        .count()) > 0,
       true,
     );
     await screenshot(page, 'search-mode-patient-en-light-360');

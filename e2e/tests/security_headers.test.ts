@@ -34,9 +34,10 @@ describe('security headers on the served app', () => {
 
     const response = await page.goto('/');
     const headers = response!.headers();
-    assert.match(headers['content-security-policy'], /default-src 'self'/);
-    assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
-    assert.match(headers['content-security-policy'], /object-src 'none'/);
+    const policy = headers['content-security-policy'] ?? '';
+    assert.match(policy, /default-src 'self'/);
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, /object-src 'none'/);
     assert.equal(headers['x-content-type-options'], 'nosniff');
     assert.equal(headers['x-frame-options'], 'DENY');
     assert.equal(headers['referrer-policy'], 'no-referrer');
