@@ -57,32 +57,6 @@ describe('ResultRow', () => {
   });
 });
 
-describe('ResultRow beside the rows on screen', () => {
-  // A keystroke moved `fresh` from the end of the list (drawn below the screen) to its top.
-  it('a row off screen whose record the fresh results hold at another place keeps its room but is not shown', async () => {
-    renderWithApp(
-      <ResultsContext.Provider value={{ search: 'zinc', results: [fresh] }}>
-        {[listed, fresh].map((each, index) => (
-          <ResultRow
-            key={index}
-            listed={each}
-            index={index}
-            onScreen={index === 0}
-            pharmacies={pharmacies}
-            onOpen={() => {}}
-          />
-        ))}
-      </ResultsContext.Provider>,
-    );
-    await act(async () => {});
-    expect(screen.getAllByRole('button', { name: /^Zinc sulfate 20 mg/ })).toHaveLength(1);
-    expect(screen.getAllByTestId('medicine-tile-2', { includeHiddenElements: true })).toHaveLength(
-      2,
-    );
-    expect(screen.queryByTestId('medicine-tile-1')).toBeNull();
-  });
-});
-
 describe('rowRange', () => {
   it.each([
     ['none viewable', [], { first: 0, last: -1 }],

@@ -1,12 +1,5 @@
 import { createContext, memo, useCallback, useContext, useMemo } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type ViewabilityConfig,
-  type ViewStyle,
-  type ViewToken,
-} from 'react-native';
+import type { ViewabilityConfig, ViewToken } from 'react-native';
 
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
@@ -55,8 +48,7 @@ export const rowKey = (_medicine: Medicine, index: number) => String(index);
 
 /**
  * One result as a tile on the results card. A row on screen shows the fresh result at its place
- * (nothing, when the results have become fewer); another shows the list's own record, hidden
- * while the fresh results hold it at another place.
+ * (nothing, when the results have become fewer); another shows the list's own record.
  */
 export const ResultRow = memo(function ResultRow({
   listed,
@@ -72,12 +64,7 @@ export const ResultRow = memo(function ResultRow({
   onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
 }) {
   const { results } = useContext(ResultsContext);
-  const fresh = results[index];
-  const medicine: Medicine | undefined = onScreen ? fresh : listed;
-  // Off screen, the list's record may have moved to another place of the fresh results, maybe to
-  // a row on screen: it then keeps its room (the rows on screen stay put) but is neither seen,
-  // touched nor read out, so that no medicine shows twice until the list catches up.
-  const hidden = !onScreen && listed.id !== fresh?.id && _idsOf(results).has(listed.id);
+  const medicine: Medicine | undefined = onScreen ? results[index] : listed;
   const pharmacy = medicine && pharmacies.get(medicine.pharmacyId);
   const onTap = useCallback(
     () => medicine !== undefined && pharmacy !== undefined && onOpen(medicine, pharmacy),
@@ -88,35 +75,9 @@ export const ResultRow = memo(function ResultRow({
     () =>
       medicine === undefined || pharmacy === undefined ? null : (
         <SectionCardSurface top={false} bottom={false}>
-          <View
-            style={hidden ? styles.hidden : undefined}
-            aria-hidden={hidden}
-            pointerEvents={hidden ? 'none' : 'auto'}
-          >
-            <MedicineTile medicine={medicine} pharmacy={pharmacy} onTap={onTap} />
-          </View>
+          <MedicineTile medicine={medicine} pharmacy={pharmacy} onTap={onTap} />
         </SectionCardSurface>
       ),
-    [medicine, pharmacy, onTap, hidden],
+    [medicine, pharmacy, onTap],
   );
-});
-
-// Made once per list of fresh results, and only when a row off screen has to ask.
-const _ids = new WeakMap<readonly Medicine[], ReadonlySet<string>>();
-
-function _idsOf(results: readonly Medicine[]): ReadonlySet<string> {
-  let ids = _ids.get(results);
-  if (ids === undefined) {
-    ids = new Set(results.map((each) => each.id));
-    _ids.set(results, ids);
-  }
-  return ids;
-}
-
-const styles = StyleSheet.create({
-  // On the web, hidden also takes its buttons out of the focus order.
-  hidden: Platform.select<ViewStyle>({
-    web: { opacity: 0, visibility: 'hidden' } as ViewStyle,
-    default: { opacity: 0 },
-  }),
 });
