@@ -32,7 +32,6 @@ async function inventoryFigure(page: Page): Promise<number> {
   return Number(/\d+/.exec(text ?? '')?.[0]);
 }
 
-/** A medicine tile of the current page, found by the medicine's name at the start of its label. */
 /** A medicine's tile: its open button (named by its texts) and the buttons beside it. */
 function tileOf(page: Page, name: string): Locator {
   return page
@@ -115,7 +114,14 @@ describe('pharmacy side', () => {
     await signInTo(patient.page, DEMO_PATIENT, 'Patient dashboard');
     await shownText(patient.page, `${demoListings.length + 1} medicines`).waitFor();
     await textField(patient.page, 'Search a medicine name').fill('tonic e2e');
-    await tileOf(patient.page, renamed).filter({ hasText: demoOwnPharmacy.name }).waitFor();
+    // Until the list has redrawn after the search, a row drawn below the screen may still show
+    // the medicine that moved to the top: wait for the one tile.
+    const found = tileOf(patient.page, renamed).filter({ hasText: demoOwnPharmacy.name });
+    await found.first().waitFor();
+    for (let tries = 0; tries < 50 && (await found.count()) !== 1; tries += 1) {
+      await patient.page.waitForTimeout(100);
+    }
+    assert.equal(await found.count(), 1);
 
     // Delete from My medicines.
     await inventoryTile(page, ownCount + 1).click();
