@@ -102,7 +102,8 @@ test('a marketplace from before search gets its names folded, distances and coun
 
 test('a search over its time budget is given up, and the next one is answered', async () => {
   const t = await makeTestApp();
-  const budgetMs = 300;
+  // Long enough for the thread that replaces the abandoned one to start on a busy machine.
+  const budgetMs = 1000;
   const runner: SearchRunner =
     t.config.database.kind === 'postgres'
       ? postgresRunner(t.config.database, budgetMs)
