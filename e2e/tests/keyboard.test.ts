@@ -163,9 +163,14 @@ async function keyboardFaults(page: Page): Promise<string[]> {
         `${short(stop)}: ring ${stop.ring.colour} at ${stop.ring.contrast.toFixed(2)}:1 beside ${stop.ring.beside.join(', ')}`,
       );
   });
+  // A list may draw a row again while focus scrolls it (a new element for the same row): a
+  // stop with the row's role and name reaches it too.
   const reached = new Set(stops.map((stop) => stop.id));
+  const reachedNames = new Set(stops.map((stop) => stop.name));
   for (const action of actions) {
-    if (!reached.has(action.id)) faults.push(`${short(action)} is not reached by Tab`);
+    if (!reached.has(action.id) && !reachedNames.has(action.name)) {
+      faults.push(`${short(action)} is not reached by Tab`);
+    }
   }
   return faults;
 }
