@@ -36,7 +36,7 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // NORMAL: a power cut may lose the last commits, never the file's soundness (see README).
+  // NORMAL: a power cut may lose the last commits, never the file's soundness (docs/reliability.md).
   sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
   if (config.file !== ':memory:') keepOwnerOnly(config.file);
   return {
