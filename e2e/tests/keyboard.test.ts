@@ -163,12 +163,13 @@ async function keyboardFaults(page: Page): Promise<string[]> {
         `${short(stop)}: ring ${stop.ring.colour} at ${stop.ring.contrast.toFixed(2)}:1 beside ${stop.ring.beside.join(', ')}`,
       );
   });
-  // A list may draw a row again while focus scrolls it (a new element for the same row): a
-  // stop with the row's role and name reaches it too.
+  // A list may draw a row again while focus scrolls it (a new element for the same row, whose
+  // "confirmed … ago" may have moved on): a stop whose role and name begin alike reaches it too.
+  const lead = (stop: Stop) => stop.name.slice(0, 50);
   const reached = new Set(stops.map((stop) => stop.id));
-  const reachedNames = new Set(stops.map((stop) => stop.name));
+  const reachedNames = new Set(stops.map(lead));
   for (const action of actions) {
-    if (!reached.has(action.id) && !reachedNames.has(action.name)) {
+    if (!reached.has(action.id) && !reachedNames.has(lead(action))) {
       faults.push(`${short(action)} is not reached by Tab`);
     }
   }
