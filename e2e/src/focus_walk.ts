@@ -240,6 +240,28 @@ function _install(): void {
       marker.focus();
     },
     end: () => document.getElementById('walk-start')?.remove(),
+    // Resolves once the page has drawn nothing new for a moment (at most two seconds): a list
+    // draws the rows that focus scrolled into its window a little after the scroll.
+    settle: () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(limit);
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 60);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        const limit = setTimeout(done, 2_000);
+        requestAnimationFrame(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 60);
+        });
+      }),
   };
 }
 
@@ -248,18 +270,22 @@ type _Walk = {
   current(): FocusStop | null;
   start(): void;
   end(): void;
+  settle(): Promise<void>;
 };
 
 // Sent as source: the test runner's compiler wraps named inner functions in a `__name` helper,
 // which the page lacks.
 const _installSource = `(() => { const __name = (f) => f; (${_install.toString()})(); })()`;
 
-async function _call<K extends keyof _Walk>(page: Page, name: K): Promise<ReturnType<_Walk[K]>> {
+async function _call<K extends keyof _Walk>(
+  page: Page,
+  name: K,
+): Promise<Awaited<ReturnType<_Walk[K]>>> {
   await page.evaluate(_installSource);
   return page.evaluate(
     (key) => (window as unknown as { __walk: Record<string, () => unknown> }).__walk[key]?.(),
     name,
-  ) as Promise<ReturnType<_Walk[K]>>;
+  ) as Promise<Awaited<ReturnType<_Walk[K]>>>;
 }
 
 /** Everything on the page shown that a user can press, type into or move. */
@@ -282,6 +308,8 @@ export async function tabFromTop(page: Page, limit = 150): Promise<FocusStop[]> 
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press('Tab');
     if (press === 0) await _call(page, 'end');
+    // As a person would: the next key after the page has answered this one.
+    await _call(page, 'settle');
     const now = await focusStop(page);
     if (!now || now.id === stops[0]?.id) break;
     stops.push(now);
