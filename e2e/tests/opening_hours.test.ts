@@ -144,7 +144,8 @@ describe('opening hours: closed pharmacies say when they open, and Open now hide
         (await openTile.locator('[data-testid^="opening-status-"]').textContent()) ?? '',
         look.onDuty,
       );
-      assert.equal(await tilesOf(page, demoOwnPharmacy.name).count(), 0);
+      // Rows below the screen catch up with the switch a moment after the ones shown.
+      await tilesOf(page, demoOwnPharmacy.name).first().waitFor({ state: 'detached' });
       await shots(page, `opening-dashboard-open-now-${look.name}`);
 
       // The details of an open pharmacy's medicine say it too.
@@ -168,6 +169,7 @@ describe('opening hours: closed pharmacies say when they open, and Open now hide
       );
       await page.getByRole('switch', { name: look.openNow }).click();
       await closedOnMap.waitFor({ state: 'detached' });
+      await mapTiles.nth(1).waitFor({ state: 'detached' });
       assert.equal(await mapTiles.count(), 1);
       await shots(page, `opening-map-open-now-${look.name}`);
     });
