@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 // The browser's text fonts are WOFF2 files (scripts/subset_text_fonts.mjs).
 config.resolver.assetExts.push('woff2');
 
-// Paper and the app take their icons from this module; the glyph subset replaces the full map.
+// Whatever imports the icon set gets this module: the glyph subset replaces the full map.
 const materialIcons = path.join(__dirname, 'src/core/material_icons.ts');
 const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

@@ -11,11 +11,10 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
-import { useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
+import { AppThemeProvider, useAnimatedTheme, type AppThemeValue } from '@/core/app_theme';
 import { pageShown } from '@/core/focus_return';
 import { linking } from '@/core/linking';
 import MaterialCommunityIcons from '@/core/material_icons';
@@ -43,6 +42,7 @@ import {
   ProgressPage,
 } from '@/screens/page_routes';
 import { MessageHost } from '@/widgets/message_host';
+import { PortalHost } from '@/widgets/portal';
 
 const appTitle = 'Remedora';
 
@@ -60,7 +60,7 @@ const _CommunityMapRoute = guarded(CommunityMapPage, 'signedIn');
 const _MyRequestsRoute = guarded(MyRequestsPage, UserType.patient);
 const _PharmacySetupRoute = guarded(PharmacySetupPage, UserType.pharmacy);
 
-/** The navigator's own colours follow the Paper theme, so every page sits on the page background. */
+/** The navigator's own colours follow the app's theme, so every page sits on the page background. */
 function _navigationTheme(theme: AppThemeValue): NavigationTheme {
   const base = theme.dark ? NavigationDark : NavigationLight;
   return {
@@ -154,13 +154,15 @@ function AppConfiguration() {
   // stays responsive while it draws.
   const ready = useDeferredValue(fontsLoaded || fontError !== null);
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <View testID="app-background" style={{ flex: 1, backgroundColor: theme.colors.background }}>
-        {ready ? <_AppNavigator theme={theme} /> : <ProgressPage />}
-      </View>
-      <MessageHost />
-    </PaperProvider>
+    <AppThemeProvider theme={theme}>
+      <PortalHost>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <View testID="app-background" style={{ flex: 1, backgroundColor: theme.colors.background }}>
+          {ready ? <_AppNavigator theme={theme} /> : <ProgressPage />}
+        </View>
+        <MessageHost />
+      </PortalHost>
+    </AppThemeProvider>
   );
 }
 

@@ -250,7 +250,7 @@ describe('Localizer phrases', () => {
 });
 
 describe('toolkit texts', () => {
-  it("Paper's own labels exist in both languages", () => {
+  it("the controls' own labels exist in both languages", () => {
     const toolkit = (texts: typeof addedTextsEn) =>
       Object.entries(texts).filter(([key]) => key.startsWith('toolkit_'));
     const english = toolkit(addedTextsEn);

@@ -38,9 +38,4 @@ describe('icon glyph subset', () => {
     const missing = [...names].filter(([name]) => subset[name] !== fullMap[name]);
     expect(missing).toEqual([]);
   });
-
-  it.each(['arrow-left', 'check', 'close', 'close-circle', 'menu-down'])(
-    'holds %s, which Paper components draw themselves',
-    (name) => expect(subset[name]).toBe(fullMap[name]),
-  );
 });

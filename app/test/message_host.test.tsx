@@ -1,18 +1,25 @@
 import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/core/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/app_theme';
 import { messenger, showMessage } from '@/core/messenger';
 import { MessageHost } from '@/widgets/message_host';
+
+const _noInsets = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 const undo = { label: 'Undo', onPress: () => {} };
 
 function drawHost() {
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <MessageHost />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={_noInsets}>
+      <AppThemeProvider theme={AppTheme.light}>
+        <MessageHost />
+      </AppThemeProvider>
+    </SafeAreaProvider>,
   );
 }
 

@@ -6,14 +6,9 @@ import { useAppStateValue } from '@/core/app_state';
  * the English map's type, so a missing key fails to compile.
  */
 export const addedTextsEn = {
-  // The toolkit's own labels (Paper components carry English ones by default).
+  // The controls' own labels.
   toolkit_back: 'Back',
-  toolkit_search: 'Search',
   toolkit_clear: 'Clear',
-  toolkit_close: 'Close',
-  toolkit_close_menu: 'Close menu',
-  toolkit_close_modal: 'Close',
-  toolkit_close_icon: 'Close',
 
   // Failures that carry no message of the server's.
   failure_unreachable: 'The server could not be reached. Check the connection and try again.',
@@ -240,12 +235,7 @@ export type AddedTextKey = keyof typeof addedTextsEn;
 
 export const addedTextsFr: typeof addedTextsEn = {
   toolkit_back: 'Retour',
-  toolkit_search: 'Rechercher',
   toolkit_clear: 'Effacer',
-  toolkit_close: 'Fermer',
-  toolkit_close_menu: 'Fermer le menu',
-  toolkit_close_modal: 'Fermer',
-  toolkit_close_icon: 'Fermer',
 
   failure_unreachable: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
   failure_unreadable: 'La réponse du serveur est illisible. Réessayez plus tard.',

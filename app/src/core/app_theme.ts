@@ -2,35 +2,66 @@
  * The app's two appearances, built by `_themeFor(brightness)` from the seed colour 0xFF4F46E5.
  *
  * How pages use it:
- * - `useAppTheme()` gives the current theme, typed with the extra colour roles `surfaceContainerHighest`,
- *   `fieldFill`, `text` (body/display text), `muted` (= onSurfaceVariant) and `divider` (= outlineVariant).
- * - Cards: `<Card mode="contained" style={[cardStyle(theme), ...]}>` (surface colour, radius 28, flat).
+ * - `useAppTheme()` gives the current theme (`AppThemeProvider` at the root), with Material 3's
+ *   colour roles and the extra ones `surfaceContainerHighest`, `fieldFill`, `text` (body/display
+ *   text), `muted` (= onSurfaceVariant) and `divider` (= outlineVariant).
+ * - Cards: `SectionCard` (surface colour, radius 28, flat).
  * - Controls (fields, buttons, chips, icon buttons, app bar, sheet): the components of `widgets/`
- *   (see `widgets/README.md`), never Paper's look-alikes of them.
- * - Text: Paper's `Text` with a body* or display* variant is drawn in `colors.text`; other variants keep
- *   Paper's onSurface. Every `variant` of Paper's `Text` is Space Grotesk already. For another weight use
- *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone, a
- *   custom typeface has one file per weight.
+ *   (see `widgets/README.md`).
+ * - Text: `AppText` with a variant of the type scale; body* and display* variants are drawn in
+ *   `colors.text`, the others in onSurface, all in Space Grotesk. For another weight use
+ *   `spaceGrotesk(600)` (gives fontFamily and fontWeight together); do not set `fontWeight` alone,
+ *   a custom typeface has one file per weight.
  * - Spacing: gaps, paddings and margins take a step of `spacing` (4, 8, 12, 16, 20, 24).
  */
-import { useEffect, useRef, useState } from 'react';
+import { createContext, createElement, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  useTheme,
-  type MD3Theme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
 
 import { seedScheme } from '@/core/seed_scheme';
-
-type MD3Typescale = MD3Theme['fonts'];
-type MD3Type = MD3Typescale['bodyLarge'];
+import {
+  defaultType,
+  materialTypeScale,
+  type TypescaleKey,
+  type TypeStep,
+} from '@/core/type_scale';
 
 export type Brightness = 'light' | 'dark';
 
-export type AppColors = MD3Theme['colors'] & {
+/** Material 3's colour roles, and the app's own. */
+export type AppColors = {
+  primary: string;
+  primaryContainer: string;
+  secondary: string;
+  secondaryContainer: string;
+  tertiary: string;
+  tertiaryContainer: string;
+  surface: string;
+  surfaceVariant: string;
+  surfaceDisabled: string;
+  background: string;
+  error: string;
+  errorContainer: string;
+  onPrimary: string;
+  onPrimaryContainer: string;
+  onSecondary: string;
+  onSecondaryContainer: string;
+  onTertiary: string;
+  onTertiaryContainer: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  onSurfaceDisabled: string;
+  onError: string;
+  onErrorContainer: string;
+  onBackground: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  shadow: string;
+  scrim: string;
+  backdrop: string;
   surfaceContainerLowest: string;
   surfaceContainerLow: string;
   surfaceContainer: string;
@@ -42,7 +73,14 @@ export type AppColors = MD3Theme['colors'] & {
   divider: string;
 };
 
-export type AppThemeValue = Omit<MD3Theme, 'colors'> & { colors: AppColors };
+/** A style of the type scale in the app's typeface; body and display ones with their colour. */
+export type AppFont = TypeStep & Pick<TextStyle, 'fontFamily'> & { color?: string };
+
+export type AppThemeValue = {
+  dark: boolean;
+  colors: AppColors;
+  fonts: Record<TypescaleKey, AppFont> & { default: Omit<AppFont, 'fontSize' | 'lineHeight'> };
+};
 
 /** The font files the app bundles, by weight; the root loads exactly these. */
 export const fontFamilies = {
@@ -92,26 +130,27 @@ function _withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function _fonts(textColor: string): MD3Typescale {
-  const base = MD3LightTheme.fonts;
-  const fonts: Record<string, unknown> = { ...base };
-  for (const key of Object.keys(base) as (MD3TypescaleKey | 'default')[]) {
-    const variant = base[key] as MD3Type;
-    const weight: FontWeight = variant.fontWeight === '500' ? 500 : 400;
+function _weightOf(step: Pick<TypeStep, 'fontWeight'>): FontWeight {
+  return step.fontWeight === '500' ? 500 : 400;
+}
+
+function _fonts(textColor: string): AppThemeValue['fonts'] {
+  const fonts: Partial<Record<TypescaleKey, AppFont>> = {};
+  for (const [key, step] of Object.entries(materialTypeScale) as [TypescaleKey, TypeStep][]) {
     const coloured = key.startsWith('body') || key.startsWith('display');
     fonts[key] = {
-      ...variant,
-      ...spaceGrotesk(weight),
-      // Paper's Text lays the variant over its own colour, so body and display texts take ours.
+      ...step,
+      ...spaceGrotesk(_weightOf(step)),
       ...(coloured ? { color: textColor } : {}),
-    } as MD3Type;
+    } as AppFont;
   }
-  return fonts as unknown as MD3Typescale;
+  const plain = { ...defaultType, ...spaceGrotesk(_weightOf(defaultType)) } as AppFont;
+  return { ...(fonts as Record<TypescaleKey, AppFont>), default: plain };
 }
 
 function _staticType(key: 'titleMedium' | 'bodyMedium' | 'bodySmall' | 'labelLarge'): TextStyle {
-  const variant = MD3LightTheme.fonts[key];
-  return { ...variant, ...spaceGrotesk(variant.fontWeight === '500' ? 500 : 400) };
+  const step = materialTypeScale[key];
+  return { ...step, ...spaceGrotesk(_weightOf(step)) };
 }
 
 /**
@@ -182,12 +221,10 @@ function _themeFor(brightness: Brightness): AppThemeValue {
   // The seed's roles are solved ahead of time: scripts/seed_scheme.mjs.
   const scheme = seedScheme[brightness];
   const own = _palette[brightness];
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = _css(own.surface);
   const primary = scheme.primary;
   const onSurface = scheme.onSurface;
   const colors: AppColors = {
-    ...base.colors,
     primary,
     primaryContainer: scheme.primaryContainer,
     secondary: scheme.secondary,
@@ -220,15 +257,6 @@ function _themeFor(brightness: Brightness): AppThemeValue {
     shadow: scheme.shadow,
     scrim: scheme.scrim,
     backdrop: _withAlpha(scheme.neutralPaletteKeyColor, 0.4),
-    // Elevated surfaces are our surface tinted with primary, as Material 3 does.
-    elevation: {
-      level0: 'transparent',
-      level1: blendColors(surface, primary, 0.05),
-      level2: blendColors(surface, primary, 0.08),
-      level3: blendColors(surface, primary, 0.11),
-      level4: blendColors(surface, primary, 0.12),
-      level5: blendColors(surface, primary, 0.14),
-    },
     surfaceContainerLowest: scheme.surfaceContainerLowest,
     surfaceContainerLow: scheme.surfaceContainerLow,
     surfaceContainer: scheme.surfaceContainer,
@@ -239,7 +267,7 @@ function _themeFor(brightness: Brightness): AppThemeValue {
     muted: scheme.onSurfaceVariant,
     divider: scheme.outlineVariant,
   };
-  return { ...base, dark, colors, fonts: _fonts(colors.text) };
+  return { dark, colors, fonts: _fonts(colors.text) };
 }
 
 export const AppTheme = {
@@ -257,11 +285,26 @@ export const AppTheme = {
   transitionMs: 200,
 };
 
-export function useAppTheme(): AppThemeValue {
-  return useTheme<AppThemeValue>();
+const _ThemeContext = createContext<AppThemeValue | null>(null);
+let _fallback: AppThemeValue | undefined;
+
+/** Gives `theme` to everything below it. */
+export function AppThemeProvider({
+  theme,
+  children,
+}: {
+  theme: AppThemeValue;
+  children: ReactNode;
+}) {
+  return createElement(_ThemeContext.Provider, { value: theme }, children);
 }
 
-/** The card look: surface colour, radius 28, no elevation (use with `mode="contained"`). */
+/** The theme of the nearest `AppThemeProvider`; the light one outside any. */
+export function useAppTheme(): AppThemeValue {
+  return useContext(_ThemeContext) ?? (_fallback ??= _themeFor('light'));
+}
+
+/** The card look: surface colour, radius 28, no elevation. */
 export function cardStyle(theme: AppThemeValue) {
   return { backgroundColor: theme.colors.surface, borderRadius: cardRadius } as const;
 }

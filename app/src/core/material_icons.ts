@@ -2,9 +2,9 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@/assets/fonts/material_community_subset.ttf';
 
 /**
- * The MaterialCommunityIcons glyphs that the app and the Paper components it uses can show. The
- * full glyph map is some 190 KB of JavaScript; metro.config.js hands this set to every importer
- * of '@expo/vector-icons/MaterialCommunityIcons' (Paper included). A name missing here renders
+ * The MaterialCommunityIcons glyphs that the app can show. The full glyph map is some 190 KB of
+ * JavaScript; metro.config.js hands this set to every importer of
+ * '@expo/vector-icons/MaterialCommunityIcons'. A name missing here renders
  * as "?": test/material_icons.test.ts checks the names that the sources use. The font file holds
  * these glyphs only: after a change here, `npm run subset-icons --workspace app` cuts it again from
  * the full font (`npm test` fails until it has).

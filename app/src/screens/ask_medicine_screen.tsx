@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { validatePhone } from '@/core/auth_validators';
@@ -14,6 +13,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useSubmit } from '@/core/use_submit';
 import type { Pharmacy } from '@/models/pharmacy';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { RadioOption } from '@/widgets/radio_option';
 import { TextField } from '@/widgets/text_field';
@@ -81,9 +81,9 @@ export function AskMedicineScreen({
 
   return (
     <PageScaffold title={added.ask_title} toggles scrollRef={scrollRef}>
-      <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+      <AppText variant="bodyLarge" style={{ color: theme.colors.muted }}>
         {added.ask_intro}
-      </Text>
+      </AppText>
       <TextField
         label={added.ask_medicine}
         icon="pill"
@@ -111,13 +111,13 @@ export function AskMedicineScreen({
         style={styles.choices}
         testID="ask-pharmacies"
       >
-        <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+        <AppText variant="titleMedium" style={{ color: theme.colors.text }}>
           {added.ask_pharmacy}
-        </Text>
+        </AppText>
         {pharmacies.length === 0 ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          <AppText variant="bodyMedium" style={{ color: theme.colors.muted }}>
             {added.ask_no_pharmacies}
-          </Text>
+          </AppText>
         ) : null}
         {pharmacies.map((pharmacy, index) => (
           <_PharmacyChoice
@@ -130,9 +130,14 @@ export function AskMedicineScreen({
           />
         ))}
         {errors.pharmacy ? (
-          <HelperText type="error" visible testID="ask-pharmacy-error">
+          <AppText
+            variant="bodySmall"
+            style={[styles.error, { color: theme.colors.error }]}
+            accessibilityLiveRegion="polite"
+            testID="ask-pharmacy-error"
+          >
             {errors.pharmacy}
-          </HelperText>
+          </AppText>
         ) : null}
       </View>
       <AppButton
@@ -188,18 +193,18 @@ const _PharmacyChoice = memo(function PharmacyChoice({
       </View>
       <View style={[styles.dot, { backgroundColor: argbToCss(pharmacy.accent) }]} />
       <View style={styles.choiceText}>
-        <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+        <AppText variant="titleSmall" style={{ color: theme.colors.onSurface }}>
           {pharmacy.name}
-        </Text>
+        </AppText>
         {pharmacy.address !== '' ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
             {pharmacy.address}
-          </Text>
+          </AppText>
         ) : null}
       </View>
-      <Text variant="bodySmall" style={{ color: theme.colors.text }}>
+      <AppText variant="bodySmall" style={{ color: theme.colors.text }}>
         {distanceText}
-      </Text>
+      </AppText>
     </RadioOption>
   );
 });
@@ -226,4 +231,5 @@ const styles = StyleSheet.create({
   },
   ringDot: { width: 10, height: 10, borderRadius: 5 },
   choiceText: { flex: 1, gap: 2 },
+  error: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md },
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -18,6 +17,7 @@ import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
 import { AppSwitch } from '@/widgets/app_switch';
+import { AppText } from '@/widgets/app_text';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 import { OpeningStatusLine } from '@/widgets/opening_status_line';
@@ -70,9 +70,9 @@ export function CommunityMapScreen() {
         {...scrollFocus}
         contentContainerStyle={[pageLayout.column, styles.body]}
       >
-        <Text variant="bodyLarge" style={{ color: theme.colors.text }}>
+        <AppText variant="bodyLarge" style={{ color: theme.colors.text }}>
           {l10n.t('community_map_intro')}
-        </Text>
+        </AppText>
         <AppSwitch
           label={added.open_now}
           value={openOnly}
@@ -144,22 +144,25 @@ const _CommunityPharmacyTile = memo(function CommunityPharmacyTile({
           />
         </View>
         <View style={styles.tileText}>
-          <Text variant="titleMedium" style={[styles.semiBold, { color: theme.colors.onSurface }]}>
+          <AppText
+            variant="titleMedium"
+            style={[styles.semiBold, { color: theme.colors.onSurface }]}
+          >
             {pharmacy.name}
-          </Text>
+          </AppText>
           <OpeningStatusLine pharmacy={pharmacy} testID={`community-opening-${pharmacy.id}`} />
         </View>
-        <Text variant="bodyMedium" style={[styles.semiBold, { color: theme.colors.text }]}>
+        <AppText variant="bodyMedium" style={[styles.semiBold, { color: theme.colors.text }]}>
           {distanceText}
-        </Text>
+        </AppText>
       </View>
       <PharmacyContactLinks
         pharmacy={pharmacy}
         phoneLabel={pharmacy.phone}
         addressLine={
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
             {pharmacy.address}
-          </Text>
+          </AppText>
         }
         contactLine={<AppChip kind="info" icon="phone" label={pharmacy.phone} />}
         testID={`community-links-${pharmacy.id}`}

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addedTexts } from '@/core/added_texts';
@@ -21,6 +20,7 @@ import { UserType } from '@/models/user_type';
 import { preloadDashboards } from '@/screens/lazy_pages';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { AppText } from '@/widgets/app_text';
 import { Glyph } from '@/widgets/glyph';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { SegmentedChoice } from '@/widgets/segmented_choice';
@@ -112,19 +112,19 @@ export function LoginScreen() {
             <LanguageToggle />
             <ThemeToggleButton />
           </View>
-          <Text
+          <AppText
             variant="headlineMedium"
             accessibilityRole="header"
             style={[styles.title, { color: theme.colors.text }]}
           >
             {l10n.t('login_title')}
-          </Text>
-          <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+          </AppText>
+          <AppText variant="bodyLarge" style={{ color: theme.colors.muted }}>
             {l10n.t('login_subtitle')}
-          </Text>
-          <Text variant="titleSmall" style={[styles.typeLabel, { color: theme.colors.text }]}>
+          </AppText>
+          <AppText variant="titleSmall" style={[styles.typeLabel, { color: theme.colors.text }]}>
             {l10n.t('login_user_type')}
-          </Text>
+          </AppText>
           <SegmentedChoice
             name={l10n.t('login_user_type')}
             value={loginType}
@@ -178,9 +178,9 @@ export function LoginScreen() {
             style={styles.submit}
           />
           <View style={styles.registerRow}>
-            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+            <AppText variant="bodyMedium" style={{ color: theme.colors.text }}>
               {l10n.t('login_register_prompt')}
-            </Text>
+            </AppText>
             <AppButton
               mode="text"
               label={l10n.t('login_register_btn')}
@@ -213,9 +213,9 @@ const _LoginShowcase = function LoginShowcase() {
     <View style={[styles.showcase, { backgroundColor: theme.colors.surface }]} {..._inEnglish}>
       <View style={styles.showcaseHeading}>
         <Glyph name="map" size={22} color={theme.colors.primary} />
-        <Text variant="titleMedium" style={[styles.showcaseTitle, { color: theme.colors.text }]}>
+        <AppText variant="titleMedium" style={[styles.showcaseTitle, { color: theme.colors.text }]}>
           Realtime map layers
-        </Text>
+        </AppText>
       </View>
       <View style={styles.chips}>
         {_showcaseFeatures.map((label) => (

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
@@ -9,6 +8,7 @@ import { gradientScrim, scrimPill } from '@/core/contrast';
 import { useL10n } from '@/core/context_extensions';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppText } from '@/widgets/app_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ListingReportCard } from '@/widgets/listing_report_card';
 import { OpeningStatusLine } from '@/widgets/opening_status_line';
@@ -90,12 +90,12 @@ const _HeroCard = function HeroCard({
           <View style={styles.heroIcon}>
             <Glyph name="bottle-tonic-plus" size={28} color={_white} />
           </View>
-          <Text variant="headlineSmall" style={styles.heroName}>
+          <AppText variant="headlineSmall" style={styles.heroName}>
             {medicine.name}
-          </Text>
-          <Text variant="bodyLarge" style={styles.heroOverview}>
+          </AppText>
+          <AppText variant="bodyLarge" style={styles.heroOverview}>
             {l10n.t('medicine_details_overview')}
-          </Text>
+          </AppText>
           <View style={styles.pills}>
             <_MetricPill label={l10n.t('medicine_price')} value={l10n.priceLabel(medicine.price)} />
             <_MetricPill
@@ -103,9 +103,9 @@ const _HeroCard = function HeroCard({
               value={l10n.distanceAway(medicine.distanceKm)}
             />
           </View>
-          <Text variant="bodyMedium" style={styles.heroPharmacy}>
+          <AppText variant="bodyMedium" style={styles.heroPharmacy}>
             {`${l10n.t('assign_pharmacy')}: ${pharmacy.name}`}
-          </Text>
+          </AppText>
         </View>
       </LinearGradient>
     </View>
@@ -115,12 +115,12 @@ const _HeroCard = function HeroCard({
 const _MetricPill = function MetricPill({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.pill}>
-      <Text variant="bodySmall" style={styles.pillLabel}>
+      <AppText variant="bodySmall" style={styles.pillLabel}>
         {label}
-      </Text>
-      <Text variant="titleMedium" style={styles.pillValue}>
+      </AppText>
+      <AppText variant="titleMedium" style={styles.pillValue}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 };
@@ -130,9 +130,9 @@ const _InfoRow = function InfoRow({ icon, text }: { icon: GlyphName; text: strin
   return (
     <View style={styles.infoRow}>
       <Glyph name={icon} size={20} color={theme.colors.primary} />
-      <Text variant="bodyMedium" style={[styles.infoText, { color: theme.colors.text }]}>
+      <AppText variant="bodyMedium" style={[styles.infoText, { color: theme.colors.text }]}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 };

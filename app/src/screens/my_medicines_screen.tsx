@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addedTexts } from '@/core/added_texts';
@@ -13,6 +12,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppText } from '@/widgets/app_text';
 import { useMedicineSheet } from '@/widgets/use_medicine_sheet';
 import { MedicineTile, MedicineTileActions } from '@/widgets/medicine_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -144,12 +144,12 @@ const _EmptyState = function EmptyState({ title }: { title: string }) {
   return (
     <View style={styles.empty} testID="my-medicines-empty">
       <Glyph name="archive-outline" size={64} color={theme.colors.primary} />
-      <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
+      <AppText variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
         {title}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.muted }]}>
+      </AppText>
+      <AppText variant="bodyMedium" style={[styles.centred, { color: theme.colors.muted }]}>
         {l10n.t('my_medicines_empty_hint')}
-      </Text>
+      </AppText>
     </View>
   );
 };

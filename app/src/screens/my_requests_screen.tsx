@@ -1,6 +1,5 @@
 import { memo, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -8,6 +7,7 @@ import { useAppState } from '@/core/app_state';
 import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { MedicineRequest } from '@/models/medicine_request';
+import { AppText } from '@/widgets/app_text';
 import { useScrollAreaFocus } from '@/widgets/focus_ring';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
@@ -80,16 +80,16 @@ const _MyRequestTile = memo(function MyRequestTile({ request }: { request: Medic
   return (
     <RequestCard testID="my-request-tile">
       <View style={styles.lines}>
-        <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
+        <AppText variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
           {request.medicineName}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+        </AppText>
+        <AppText variant="bodyMedium" style={{ color: theme.colors.text }}>
           {pharmacy?.name ?? added.request_unknown_pharmacy}
-        </Text>
+        </AppText>
         {sent !== '' ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
             {`${added.my_requests_sent}: ${sent}`}
-          </Text>
+          </AppText>
         ) : null}
         <RequestStatus request={request} />
       </View>

@@ -1,7 +1,6 @@
 import { foldText } from '@remedora/contract';
 import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem, type ViewToken } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -23,6 +22,7 @@ import { useAppNavigation } from '@/core/navigation';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
+import { AppText } from '@/widgets/app_text';
 import {
   ActionBarAvatar,
   ActionBarButton,
@@ -378,13 +378,13 @@ const _ListFooter = memo(function ListFooter() {
       {status.searchMode ? <SearchFailureNotice during="page" /> : null}
       {empty ? (
         <View style={styles.emptyState}>
-          <Text
+          <AppText
             variant="bodyMedium"
             style={[styles.empty, { color: theme.colors.muted }]}
             testID="dashboard-empty"
           >
             {l10n.t('empty_results')}
-          </Text>
+          </AppText>
           <AppButton
             mode="tonal"
             icon="message-text"
@@ -424,9 +424,9 @@ const _DistanceAndChips = memo(function DistanceAndChips({
   const added = useAddedTexts();
   return (
     <>
-      <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
+      <AppText variant="titleSmall" style={[styles.heading, { color: theme.colors.text }]}>
         {l10n.t('filter_distance')}
-      </Text>
+      </AppText>
       <DistanceSlider
         value={maxDistanceKm}
         min={_minDistanceKm}

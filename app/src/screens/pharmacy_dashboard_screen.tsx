@@ -8,7 +8,6 @@ import {
   type LayoutChangeEvent,
   type ViewToken,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -22,6 +21,7 @@ import { useWatchedRequests } from '@/core/use_watched_requests';
 import type { Medicine } from '@/models/medicine';
 import type { Pharmacy } from '@/models/pharmacy';
 import { UserType } from '@/models/user_type';
+import { AppText } from '@/widgets/app_text';
 import {
   ActionBarAvatar,
   ActionBarButton,
@@ -290,15 +290,15 @@ const _StatTile = function StatTile({
             <Glyph name={icon} size={26} color={_white} />
           </View>
           <View>
-            <Text variant="headlineMedium" style={styles.value}>
+            <AppText variant="headlineMedium" style={styles.value}>
               {value}
-            </Text>
-            <Text variant="titleLarge" style={styles.label}>
+            </AppText>
+            <AppText variant="titleLarge" style={styles.label}>
               {label}
-            </Text>
-            <Text variant="bodyMedium" style={styles.caption}>
+            </AppText>
+            <AppText variant="bodyMedium" style={styles.caption}>
               {caption}
-            </Text>
+            </AppText>
           </View>
         </View>
       </LinearGradient>

@@ -1,7 +1,6 @@
 import { MEDICINE_LIMITS } from '@remedora/contract';
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -15,6 +14,7 @@ import { useMountedRef } from '@/core/use_mounted';
 import { useWatchedRequests } from '@/core/use_watched_requests';
 import { readWholeFcfa } from '@/core/whole_fcfa';
 import type { MedicineRequest } from '@/models/medicine_request';
+import { AppText } from '@/widgets/app_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 import { AppButton } from '@/widgets/app_button';
@@ -65,9 +65,12 @@ export function PharmacyRequestsScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListHeaderComponent={
             requests.length > 0 ? (
-              <Text variant="titleMedium" style={[styles.subtitle, { color: theme.colors.text }]}>
+              <AppText
+                variant="titleMedium"
+                style={[styles.subtitle, { color: theme.colors.text }]}
+              >
                 {l10n.t('requests_screen_subtitle')}
-              </Text>
+              </AppText>
             ) : null
           }
           renderItem={({ item }) => <_RequestTile request={item} />}
@@ -87,19 +90,19 @@ const _RequestTile = memo(function RequestTile({ request }: { request: MedicineR
       <View style={styles.row}>
         <ProfileAvatar path={request.avatarPath} useAsset={request.useAsset} radius={32} />
         <View style={styles.column}>
-          <Text variant="titleMedium" style={[styles.username, { color: theme.colors.text }]}>
+          <AppText variant="titleMedium" style={[styles.username, { color: theme.colors.text }]}>
             {request.username}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          </AppText>
+          <AppText variant="bodyMedium" style={{ color: theme.colors.muted }}>
             {`${l10n.t('requests_contact')}: ${request.contact}`}
-          </Text>
+          </AppText>
           <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Text
+            <AppText
               variant="bodyMedium"
               style={[styles.medicine, { color: theme.colors.onPrimaryContainer }]}
             >
               {`${l10n.t('requests_medicine_label')}: ${request.medicineName}`}
-            </Text>
+            </AppText>
           </View>
           <RequestStatus request={request} />
         </View>

@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -14,6 +13,7 @@ import { useSubmit } from '@/core/use_submit';
 import { accentHex, accentPalette } from '@/models/pharmacy';
 import { ApiException } from '@/services/api_service';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { HoursEditor } from '@/widgets/hours_editor';
@@ -178,9 +178,9 @@ export function PharmacySetupScreen() {
         autoComplete="tel"
         testID="setup-phone"
       />
-      <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+      <AppText variant="bodyMedium" style={{ color: theme.colors.text }}>
         {added.setup_map_hint}
-      </Text>
+      </AppText>
       <View style={styles.position}>
         <AppButton
           mode="tonal"
@@ -269,9 +269,9 @@ const _AccentChoice = memo(function AccentChoice({
   const theme = useAppTheme();
   return (
     <View accessibilityRole="radiogroup" aria-label={label} style={styles.accents}>
-      <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+      <AppText variant="titleMedium" style={{ color: theme.colors.text }}>
         {label}
-      </Text>
+      </AppText>
       <View style={styles.swatches}>
         {accentPalette.map((colour, index) => {
           const selected = colour === value;
@@ -294,9 +294,9 @@ const _AccentChoice = memo(function AccentChoice({
         })}
       </View>
       {error ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }} role="alert">
+        <AppText variant="bodySmall" style={{ color: theme.colors.error }} role="alert">
           {error}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -13,6 +12,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useMountedRef } from '@/core/use_mounted';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { packagedAvatars, ProfileAvatar } from '@/widgets/profile_avatar';
 import { RadioOption } from '@/widgets/radio_option';
@@ -87,12 +87,12 @@ export function ProfileScreen({ userType }: { userType: UserType }) {
 
   return (
     <PageScaffold title={l10n.userTypeLabel(userType)}>
-      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
+      <AppText variant="headlineSmall" style={[styles.title, { color: theme.colors.text }]}>
         {l10n.t(isPharmacy ? 'profile_title_pharmacy' : 'profile_title_patient')}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+      </AppText>
+      <AppText variant="bodyMedium" style={{ color: theme.colors.muted }}>
         {l10n.t(isPharmacy ? 'profile_subtitle_pharmacy' : 'profile_subtitle_patient')}
-      </Text>
+      </AppText>
       <View style={styles.currentAvatar} testID="profile-current-avatar">
         <ProfileAvatar
           path={_avatarPath}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppState, useAppStateValue } from '@/core/app_state';
@@ -21,6 +20,7 @@ import type { GeoPoint } from '@/models/geo_point';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
 import { AppChip } from '@/widgets/app_chip';
+import { AppText } from '@/widgets/app_text';
 import { PositionPrompt, useDevicePosition } from '@/widgets/device_position';
 import { PageScaffold } from '@/widgets/page_scaffold';
 import { SegmentedChoice } from '@/widgets/segmented_choice';
@@ -75,13 +75,13 @@ export function RegistrationScreen() {
 
   return (
     <PageScaffold title={l10n.t('register_title')} toggles scrollRef={scrollRef}>
-      <Text variant="bodyLarge" style={{ color: theme.colors.muted }}>
+      <AppText variant="bodyLarge" style={{ color: theme.colors.muted }}>
         {l10n.t('register_subtitle')}
-      </Text>
+      </AppText>
       <View style={styles.accountType}>
-        <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+        <AppText variant="titleSmall" style={{ color: theme.colors.text }}>
           {added.register_account_type}
-        </Text>
+        </AppText>
         <SegmentedChoice
           name={added.register_account_type}
           value={accountType}
@@ -169,9 +169,9 @@ export function RegistrationScreen() {
           },
         ]}
       >
-        <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+        <AppText variant="bodyMedium" style={{ color: theme.colors.text }}>
           {l10n.t('geolocation_hint')}
-        </Text>
+        </AppText>
         <View style={styles.positionRow}>
           <AppButton
             mode="tonal"

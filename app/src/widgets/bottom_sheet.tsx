@@ -21,11 +21,11 @@ import {
   type KeyboardEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { useFocusTrap } from '@/widgets/focus_trap';
+import { Portal } from '@/widgets/portal';
 
 const _useNativeDriver = Platform.OS !== 'web';
 const _openMs = 220;

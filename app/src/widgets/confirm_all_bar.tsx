@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppStore } from '@/core/app_state';
 import { spacing, useAppTheme } from '@/core/app_theme';
@@ -9,6 +8,7 @@ import { failureText } from '@/core/failure_text';
 import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 
 /** "Confirm all": the pharmacy vouches for every one of its listings with one request. */
 export function ConfirmAllBar() {
@@ -31,9 +31,9 @@ export function ConfirmAllBar() {
   };
   return (
     <View style={styles.bar}>
-      <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.muted }]}>
+      <AppText variant="bodyMedium" style={[styles.hint, { color: theme.colors.muted }]}>
         {l10n.added.confirm_all_hint}
-      </Text>
+      </AppText>
       <AppButton
         mode="tonal"
         icon="check-all"

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Linking, Platform, StyleSheet, View, type ScrollView } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTextKey } from '@/core/added_texts';
 import { useAppStore } from '@/core/app_state';
@@ -14,6 +13,7 @@ import {
   type PositionAccuracy,
 } from '@/services/location_service';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 
 type _Stage = 'idle' | 'explaining' | 'detecting';
 
@@ -141,14 +141,14 @@ export function PositionPrompt({
   if (stage === 'explaining') {
     return (
       <View ref={boxRef} style={styles.block} testID={`${testID}-why`}>
-        <Text
+        <AppText
           variant="bodyMedium"
           style={{ color: theme.colors.text }}
           accessibilityLiveRegion="polite"
           aria-live="polite"
         >
           {texts[position.accuracy === 'fine' ? 'position_why_fine' : 'position_why_coarse']}
-        </Text>
+        </AppText>
         <View style={styles.row}>
           <AppButton
             ref={continueRef}
@@ -171,7 +171,7 @@ export function PositionPrompt({
   const settings = failure === 'blocked' && Platform.OS === 'android';
   return (
     <View ref={boxRef} style={styles.block}>
-      <Text
+      <AppText
         variant="bodyMedium"
         style={{ color: theme.colors.error }}
         accessibilityLiveRegion="polite"
@@ -179,7 +179,7 @@ export function PositionPrompt({
         testID={`${testID}-failure`}
       >
         {texts[_failureTexts[failure]]}
-      </Text>
+      </AppText>
       {settings ? (
         <AppButton
           mode="text"

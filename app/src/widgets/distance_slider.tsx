@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { spacing, useAppTheme } from '@/core/app_theme';
+import { AppText } from '@/widgets/app_text';
 import { focusRing, noNativeRing } from '@/widgets/focus_ring';
 
 // Where the track starts and ends inside the slider's box: the browser version keeps half its
@@ -122,9 +122,9 @@ export function DistanceSlider({
               },
             ]}
           >
-            <Text variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
+            <AppText variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
               {label(value)}
-            </Text>
+            </AppText>
           </View>
         </View>
       ) : null}

@@ -1,7 +1,6 @@
 import { WEEKDAYS, type Interval, type Weekday } from '@remedora/contract';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppStateValue } from '@/core/app_state';
@@ -10,6 +9,7 @@ import type { DayDraft, HoursDraft, HoursErrors } from '@/core/hours_draft';
 import { AppButton } from '@/widgets/app_button';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { AppSwitch } from '@/widgets/app_switch';
+import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
 
 // 2027-01-04 is a Monday: the names of the week's days in the app's language.
@@ -47,12 +47,12 @@ export const HoursEditor = memo(function HoursEditor({
     onChange({ ...draft, days: { ...draft.days, [day]: value } });
   return (
     <View ref={containerRef} style={styles.editor} testID="hours-editor">
-      <Text variant="titleMedium" style={{ color: theme.colors.text }}>
+      <AppText variant="titleMedium" style={{ color: theme.colors.text }}>
         {texts.hours_title}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+      </AppText>
+      <AppText variant="bodyMedium" style={{ color: theme.colors.muted }}>
         {texts.hours_subtitle}
-      </Text>
+      </AppText>
       <AppSwitch
         label={texts.hours_given}
         value={draft.given}
@@ -71,15 +71,15 @@ export const HoursEditor = memo(function HoursEditor({
               errors={errors}
             />
           ))}
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
             {texts.hours_past_midnight}
-          </Text>
+          </AppText>
         </>
       ) : null}
       {refusal ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }} role="alert">
+        <AppText variant="bodySmall" style={{ color: theme.colors.error }} role="alert">
           {refusal}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { AddedTextKey } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -15,6 +14,7 @@ import type { Pharmacy } from '@/models/pharmacy';
 import type { ReportReason } from '@/models/report_group';
 import { UserType } from '@/models/user_type';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { Glyph } from '@/widgets/glyph';
 import { stockColor } from '@/widgets/listing_status_line';
 import { SectionCard } from '@/widgets/section_card';
@@ -72,19 +72,19 @@ export function ListingReportCard({
           {medicine.reportedSoldOut ? (
             <View style={styles.mark}>
               <Glyph name="flag-outline" size={16} color={soldOut} />
-              <Text variant="bodyMedium" style={{ color: soldOut }}>
+              <AppText variant="bodyMedium" style={{ color: soldOut }}>
                 {texts.reported_sold_out}
-              </Text>
+              </AppText>
             </View>
           ) : null}
           {patient ? (
             <View style={styles.report}>
-              <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+              <AppText variant="titleSmall" style={{ color: theme.colors.text }}>
                 {texts.report_title}
-              </Text>
-              <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+              </AppText>
+              <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
                 {texts.report_subtitle}
-              </Text>
+              </AppText>
               <View style={styles.buttons}>
                 {_reasons.map(({ reason, target, label }) => (
                   <AppButton

@@ -1,7 +1,6 @@
 import { MEDICINE_LIMITS } from '@remedora/contract';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts, type AddedTexts } from '@/core/added_texts';
 import type { MedicineFields } from '@/core/app_state';
@@ -17,6 +16,7 @@ import {
 import { useFirstRefusal } from '@/core/use_first_refusal';
 import type { Medicine } from '@/models/medicine';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { useCloseSheet } from '@/widgets/bottom_sheet';
 import { TextField } from '@/widgets/text_field';
 
@@ -113,21 +113,21 @@ export function MedicineFormSheet({ medicine, returned, onSubmit }: MedicineForm
 
   return (
     <View testID="medicine-form-sheet" style={styles.column}>
-      <Text
+      <AppText
         variant="titleLarge"
         accessibilityRole="header"
         style={[styles.title, { color: theme.colors.text }]}
       >
         {l10n.t(medicine ? 'update_medicine' : 'add_medicine')}
-      </Text>
+      </AppText>
       {refusal !== null ? (
-        <Text
+        <AppText
           style={[typeStyles.bodyMedium, { color: theme.colors.error }]}
           accessibilityLiveRegion="polite"
           testID="medicine-form-refusal"
         >
           {`${added.form_not_saved} ${refusal}`}
-        </Text>
+        </AppText>
       ) : null}
       <TextField
         testID="medicine-name-input"

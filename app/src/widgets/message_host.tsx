@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
 
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { messenger, useCurrentMessage } from '@/core/messenger';
 import { useRecommendedTimeout } from '@/core/use_recommended_timeout';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { Snackbar } from '@/widgets/snackbar';
 
 /**
  * The one snackbar above the navigator, showing the current message. Its action is our text
- * button, so that it shows the keyboard focus ring (the snackbar's own draws the browser's).
+ * button, with the keyboard focus ring.
  * A message goes after its time, which the phone's accessibility setting may lengthen; one with
  * an action stays while that action holds the keyboard focus, and has its whole time again after.
  */
@@ -31,20 +32,14 @@ export function MessageHost() {
     Platform.OS === 'web' && id !== undefined
       ? { onFocus: () => setHeldId(id), onBlur: () => setHeldId(null) }
       : {};
+  if (message === null) return null;
   return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== null}
-      onDismiss={() => messenger.dismiss(message?.id)}
-      // The message's time is kept here, where the focus can hold it.
-      duration={Number.POSITIVE_INFINITY}
-      contentStyle={action ? styles.withAction : undefined}
-    >
-      {message && action ? (
+    <Snackbar key={message.id} contentStyle={action ? styles.withAction : undefined}>
+      {action ? (
         <View style={styles.row} {...holdWhileFocused}>
-          <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
+          <AppText variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
             {message.text}
-          </Text>
+          </AppText>
           <AppButton
             mode="text"
             onInverse
@@ -57,7 +52,7 @@ export function MessageHost() {
           />
         </View>
       ) : (
-        (message?.text ?? '')
+        message.text
       )}
     </Snackbar>
   );

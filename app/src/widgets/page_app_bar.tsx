@@ -1,13 +1,13 @@
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { useAppNavigation } from '@/core/navigation';
 import { AppIconButton } from '@/widgets/app_icon_button';
+import { AppText } from '@/widgets/app_text';
 import { LanguageToggle } from '@/widgets/language_toggle';
 import { pageLayout } from '@/widgets/page_layout';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
@@ -93,7 +93,7 @@ export function PageAppBar({
           style={styles.content}
           onLayout={(event: LayoutChangeEvent) => setTitleWidth(event.nativeEvent.layout.width)}
         >
-          <Text
+          <AppText
             numberOfLines={2}
             style={[
               styles.title,
@@ -103,7 +103,7 @@ export function PageAppBar({
             testID="page-app-bar-title"
           >
             {title}
-          </Text>
+          </AppText>
         </View>
         {actions}
         {toggles ? (

@@ -1,11 +1,11 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { pageLayout } from '@/widgets/page_layout';
 
@@ -68,14 +68,14 @@ const _PageFailure = function PageFailure({
       <PageAppBar title={texts.page_failed_title} toggles />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <View style={[pageLayout.column, styles.body]}>
-          <Text
+          <AppText
             variant="bodyLarge"
             style={[styles.text, { color: theme.colors.text }]}
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
             {offline ? texts.page_failed_offline : texts.page_failed_other}
-          </Text>
+          </AppText>
           <AppButton label={texts.page_retry} onPress={onRetry} testID="page-retry" />
         </View>
       </SafeAreaView>

@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
 import Svg, { Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAddedTexts } from '@/core/added_texts';
@@ -8,6 +7,7 @@ import { useAppTheme } from '@/core/app_theme';
 import { argbToCss } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppText } from '@/widgets/app_text';
 import {
   labelFontSize,
   labelLineHeight,
@@ -102,9 +102,9 @@ export function PharmacyMapCard({
           labelFont={theme.fonts.labelMedium.fontFamily}
         />
       </View>
-      <Text variant="bodySmall" style={[styles.legendHint, { color: theme.colors.muted }]}>
+      <AppText variant="bodySmall" style={[styles.legendHint, { color: theme.colors.muted }]}>
         {l10n.t('map_legend')}
-      </Text>
+      </AppText>
       <View
         style={styles.legend}
         accessibilityRole="radiogroup"
@@ -137,9 +137,9 @@ export function PharmacyMapCard({
                 ]}
               >
                 <View style={[styles.dot, { backgroundColor: argbToCss(pharmacy.accent) }]} />
-                <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+                <AppText variant="labelLarge" style={{ color: theme.colors.onSurface }}>
                   {pharmacy.name}
-                </Text>
+                </AppText>
               </View>
             </RadioOption>
           );

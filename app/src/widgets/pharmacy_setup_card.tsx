@@ -1,6 +1,5 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { addedTexts, useAddedTexts } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -8,6 +7,7 @@ import { showMessage } from '@/core/messenger';
 import { spaceGrotesk, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import type { Pharmacy } from '@/models/pharmacy';
+import { AppText } from '@/widgets/app_text';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 
@@ -48,20 +48,24 @@ export const OwnPharmacyNotices = memo(function OwnPharmacyNotices({
         >
           <Glyph name="store-plus" size={24} color={theme.colors.primary} />
           <View style={styles.text}>
-            <Text variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
+            <AppText variant="titleMedium" style={[styles.title, { color: theme.colors.text }]}>
               {added.setup_card_title}
-            </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.text }}>
+            </AppText>
+            <AppText variant="bodyMedium" style={{ color: theme.colors.text }}>
               {added.setup_card_body}
-            </Text>
+            </AppText>
           </View>
           <Glyph name="chevron-right" size={24} color={theme.colors.primary} />
         </Pressable>
       )}
       {pharmacy.verified ? null : (
-        <Text variant="bodyMedium" style={{ color: theme.colors.text }} testID="unverified-notice">
+        <AppText
+          variant="bodyMedium"
+          style={{ color: theme.colors.text }}
+          testID="unverified-notice"
+        >
           {added.unverified_notice}
-        </Text>
+        </AppText>
       )}
       {reviewPending ? <ReviewPendingNotice /> : null}
     </View>
@@ -87,14 +91,14 @@ export function ReviewPendingNotice() {
   const added = useAddedTexts();
   const theme = useAppTheme();
   return (
-    <Text
+    <AppText
       variant="bodyMedium"
       style={{ color: theme.colors.text }}
       accessibilityRole="text"
       testID="review-pending-notice"
     >
       {added.review_pending_notice}
-    </Text>
+    </AppText>
   );
 }
 

@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native';
+
+import { useAppTheme } from '@/core/app_theme';
 
 export type ProgressSpinnerProps = {
   /** Across, in points. */
@@ -9,11 +11,12 @@ export type ProgressSpinnerProps = {
   testID?: string;
 };
 
-/** The library's circular progress indicator (the browser draws its own copy of it). */
+/** The platform's circular progress indicator (the browser draws its own, the same look). */
 export const ProgressSpinner = memo(function ProgressSpinner({
   size,
   color,
   testID,
 }: ProgressSpinnerProps) {
-  return <ActivityIndicator size={size} color={color} testID={testID} />;
+  const { colors } = useAppTheme();
+  return <ActivityIndicator size={size} color={color ?? colors.primary} testID={testID} />;
 });

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { AddedTextKey } from '@/core/added_texts';
 import { useAppState } from '@/core/app_state';
@@ -11,6 +10,7 @@ import { showMessage } from '@/core/messenger';
 import { useMountedRef } from '@/core/use_mounted';
 import type { ReportGroup, ReportReason } from '@/models/report_group';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 import { SectionCard } from '@/widgets/section_card';
 
@@ -70,9 +70,9 @@ export function ReportsSection() {
           <ProgressSpinner size={24} testID="reports-loading" />
         ) : loaded.kind === 'failed' ? (
           <View style={styles.failed}>
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+            <AppText variant="bodyMedium" style={{ color: theme.colors.error }}>
               {`${texts.reports_failed} ${failureText(loaded.error, l10n.language)}`}
-            </Text>
+            </AppText>
             <AppButton
               mode="text"
               label={texts.page_retry}
@@ -86,12 +86,12 @@ export function ReportsSection() {
             return (
               <View key={group.id} style={styles.row} testID={`report-group-${group.id}`}>
                 <View style={styles.text}>
-                  <Text variant="titleSmall" style={{ color: theme.colors.text }}>
+                  <AppText variant="titleSmall" style={{ color: theme.colors.text }}>
                     {`${reason} · ${target}`}
-                  </Text>
-                  <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+                  </AppText>
+                  <AppText variant="bodySmall" style={{ color: theme.colors.muted }}>
                     {l10n.count('count_reporters', group.count)}
-                  </Text>
+                  </AppText>
                 </View>
                 <AppButton
                   mode="tonal"

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import { AppText } from '@/widgets/app_text';
 import { Glyph } from '@/widgets/glyph';
 
 /** The card that shows one medicine request; its children stand one under the other. */
@@ -41,9 +41,9 @@ export function EmptyRequests({ title, testID }: { title: string; testID?: strin
   return (
     <View style={styles.empty} testID={testID}>
       <Glyph name="inbox-outline" size={72} color={theme.colors.primary} />
-      <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
+      <AppText variant="titleMedium" style={[styles.centred, { color: theme.colors.text }]}>
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }

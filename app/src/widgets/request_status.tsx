@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { spacing, useAppTheme } from '@/core/app_theme';
 import { useL10n } from '@/core/context_extensions';
 import type { MedicineRequest } from '@/models/medicine_request';
+import { AppText } from '@/widgets/app_text';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _formats = {
@@ -61,14 +61,14 @@ export const RequestStatus = memo(function RequestStatus({
     <View style={styles.column} testID={`request-status-${request.status}`}>
       <View style={[styles.pill, { backgroundColor: fill }]}>
         <Glyph name={glyph} size={16} color={ink} />
-        <Text variant="labelLarge" style={{ color: ink }}>
+        <AppText variant="labelLarge" style={{ color: ink }}>
           {text}
-        </Text>
+        </AppText>
       </View>
       {details.map((line) => (
-        <Text key={line} variant="bodyMedium" style={{ color: theme.colors.text }}>
+        <AppText key={line} variant="bodyMedium" style={{ color: theme.colors.text }}>
           {line}
-        </Text>
+        </AppText>
       ))}
     </View>
   );

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAddedTexts } from '@/core/added_texts';
 import { useAppStateValue, useAppStore } from '@/core/app_state';
@@ -8,6 +7,7 @@ import { useAppTheme } from '@/core/app_theme';
 import { failureText } from '@/core/failure_text';
 import type { SearchFailure } from '@/core/marketplace_search';
 import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
 import { ProgressSpinner } from '@/widgets/progress_spinner';
 
 const _markSize = 20;
@@ -48,9 +48,9 @@ export const LoadingMoreRow = memo(function LoadingMoreRow() {
       testID="results-loading-more"
     >
       <ProgressSpinner size={_markSize} />
-      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+      <AppText variant="bodyMedium" style={{ color: theme.colors.muted }}>
         {texts.results_loading_more}
-      </Text>
+      </AppText>
     </View>
   );
 });
@@ -77,12 +77,12 @@ export const SearchFailureNotice = memo(function SearchFailureNotice({
       testID="search-failure"
     >
       <View style={styles.noticeLines} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text variant="titleSmall" style={{ color: theme.colors.onErrorContainer }}>
+        <AppText variant="titleSmall" style={{ color: theme.colors.onErrorContainer }}>
           {title}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+        </AppText>
+        <AppText variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
           {failureText(failure.error, language)}
-        </Text>
+        </AppText>
       </View>
       <AppButton
         mode="tonal"

@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { keptStyles, spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
+import { AppText } from '@/widgets/app_text';
 import { Glyph, type GlyphName } from '@/widgets/glyph';
 
 const _radius = 28;
@@ -34,13 +34,13 @@ export function SectionCardHeader({
       <_Badge icon={icon} color={theme.colors.primary} />
       <View style={styles.titles}>
         <_Title title={title} color={theme.colors.text} />
-        <Text
+        <AppText
           variant="bodyMedium"
           style={{ color: theme.colors.muted }}
           accessibilityLiveRegion={announced ? 'polite' : undefined}
         >
           {subtitle}
-        </Text>
+        </AppText>
       </View>
       {trailing}
     </View>
@@ -58,9 +58,9 @@ const _Badge = memo(function Badge({ icon, color }: { icon: GlyphName; color: st
 
 const _Title = memo(function Title({ title, color }: { title: string; color: string }) {
   return (
-    <Text variant="titleMedium" style={[styles.title, { color }]}>
+    <AppText variant="titleMedium" style={[styles.title, { color }]}>
       {title}
-    </Text>
+    </AppText>
   );
 });
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { spaceGrotesk, spacing, useAppTheme } from '@/core/app_theme';
 import { withOpacity } from '@/core/colors';
 import { useL10n } from '@/core/context_extensions';
+import { AppText } from '@/widgets/app_text';
 import { focusRing, noNativeRing, type PressState } from '@/widgets/focus_ring';
 import { Glyph } from '@/widgets/glyph';
 
@@ -41,9 +41,9 @@ export const UnseenAnswersLine = memo(function UnseenAnswersLine({
       ]}
     >
       <Glyph name="message-reply-text" size={22} color={theme.colors.primary} />
-      <Text variant="titleSmall" style={[styles.text, { color: theme.colors.text }]}>
+      <AppText variant="titleSmall" style={[styles.text, { color: theme.colors.text }]}>
         {text}
-      </Text>
+      </AppText>
       <Glyph name="chevron-right" size={22} color={theme.colors.primary} />
     </Pressable>
   );

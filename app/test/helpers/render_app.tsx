@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateScope, useAppState } from '@/core/app_state';
-import { AppTheme } from '@/core/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/app_theme';
 import type { RootStackParamList } from '@/core/navigation';
 import { messenger, useCurrentMessage } from '@/core/messenger';
+import { PortalHost } from '@/widgets/portal';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,9 +57,9 @@ function MessageProbe() {
 function Themed({ children }: { children: ReactElement }) {
   const state = useAppState();
   return (
-    <PaperProvider theme={state.themeMode === 'dark' ? AppTheme.dark : AppTheme.light}>
-      {children}
-    </PaperProvider>
+    <AppThemeProvider theme={state.themeMode === 'dark' ? AppTheme.dark : AppTheme.light}>
+      <PortalHost>{children}</PortalHost>
+    </AppThemeProvider>
   );
 }
 

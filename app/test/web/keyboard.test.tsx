@@ -1,8 +1,7 @@
 import { act, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '@/core/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/app_theme';
 import { AppChip } from '@/widgets/app_chip';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { RadioOption } from '@/widgets/radio_option';
@@ -13,7 +12,7 @@ function draw(element: React.ReactElement): HTMLElement {
   const host = document.createElement('div');
   document.body.append(host);
   act(() =>
-    createRoot(host).render(<PaperProvider theme={AppTheme.light}>{element}</PaperProvider>),
+    createRoot(host).render(<AppThemeProvider theme={AppTheme.light}>{element}</AppThemeProvider>),
   );
   return host;
 }

@@ -1,10 +1,15 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/core/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/app_theme';
 import { messenger, showMessage } from '@/core/messenger';
 import { MessageHost } from '@/widgets/message_host';
+
+const _noInsets = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,9 +23,11 @@ describe('the message host in the browser', () => {
     const root = createRoot(host);
     act(() =>
       root.render(
-        <PaperProvider theme={AppTheme.light}>
-          <MessageHost />
-        </PaperProvider>,
+        <SafeAreaProvider initialMetrics={_noInsets}>
+          <AppThemeProvider theme={AppTheme.light}>
+            <MessageHost />
+          </AppThemeProvider>
+        </SafeAreaProvider>,
       ),
     );
     act(() => showMessage('Medicine deleted', { action: { label: 'Undo', onPress: () => {} } }));
