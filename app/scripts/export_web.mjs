@@ -105,7 +105,8 @@ async function completeIndex(dir) {
 
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+  // Further arguments go to the export (`--source-maps` for the start-up profile of the bench).
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...process.argv.slice(3)],
   {
     cwd: appDir,
     stdio: 'inherit',

@@ -6,7 +6,9 @@
 //   node --import tsx bench/src/startup_share.ts ROUNDS DIR [DIR...]
 //
 // Several exports are loaded by turns, one round of each after the other, so that a slow spell of
-// the machine falls on all of them alike.
+// the machine falls on all of them alike. Each round also loads each export once more without the
+// profiler, its processor slowed four times as Lighthouse's phone is, and sums the blocking time of
+// its long tasks (each task's time past 50 ms) until the Continue button is shown.
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -121,6 +123,33 @@ function shares(
 // A package whose time is also counted with everything that runs inside its functions.
 const inclusive = process.env.STARTUP_SHARE_INCLUSIVE ?? 'react-native-paper';
 
+/** Long tasks' blocking time and the time to the Continue button, of one unprofiled load. */
+async function blocking(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+): Promise<{ blockingMs: number; usableMs: number }> {
+  const { context } = await newPhoneContext(browser, url, { filter: false });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+  const figures = await page.evaluate(() => ({
+    tasks: (window as unknown as { __longTasks: number[] }).__longTasks,
+    usableMs: performance.now(),
+  }));
+  await context.close();
+  const blockingMs = figures.tasks.reduce((sum, ms) => sum + Math.max(0, ms - 50), 0);
+  return { blockingMs, usableMs: figures.usableMs };
+}
+
 async function main() {
   const [roundsText, ...roots] = process.argv.slice(2);
   const rounds = Number(roundsText);
@@ -129,6 +158,7 @@ async function main() {
   const served = await Promise.all(roots.map((root) => serveStatic(path.resolve(root))));
   const browser = await launchBrowser();
   const results = roots.map(() => [] as Map<string, number>[]);
+  const slowed = roots.map(() => [] as { blockingMs: number; usableMs: number }[]);
   const maps = new Map<string, TraceMap | null>();
   try {
     for (let round = 0; round < rounds; round += 1) {
@@ -146,6 +176,7 @@ async function main() {
           shares(profile as unknown as Profile, path.resolve(roots[index]!), maps),
         );
         await context.close();
+        slowed[index]!.push(await blocking(browser, url));
       }
     }
   } finally {
@@ -181,6 +212,12 @@ async function main() {
     console.log(
       `  share of script time: ${inclusive} ${median(runs.map((run) => share(run, inclusive))).toFixed(1)} %, ` +
         `with what it calls ${median(runs.map((run) => share(run, `${inclusive}, with what it calls`))).toFixed(1)} %`,
+    );
+    const loads = slowed[index]!;
+    console.log(
+      `  at a fourth of the processor: blocking time ${median(loads.map((load) => load.blockingMs)).toFixed(0)} ms ` +
+        `(${loads.map((load) => load.blockingMs.toFixed(0)).join(', ')}), Continue shown after ` +
+        `${median(loads.map((load) => load.usableMs)).toFixed(0)} ms`,
     );
   }
 }
