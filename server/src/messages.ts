@@ -420,7 +420,7 @@ export const MESSAGES = {
 
 export type MessageId = keyof typeof MESSAGES;
 
-/** The fields that messages name; a schema's "title" holds one of these ids. */
+/** The fields that messages name; a property's "x-field" in a schema holds one of these ids. */
 export const FIELDS = {
   username: { en: 'user name', fr: 'le nom d’utilisateur' },
   email: { en: 'e-mail address', fr: 'l’adresse e-mail' },
