@@ -135,7 +135,7 @@ function freePort(): Promise<number> {
  * kept on loopback by the same flags as the browser tests. `signedIn`: the patient signs in
  * first and Lighthouse keeps the stored session (`disableStorageReset`).
  */
-async function lighthouseRun(serverUrl: string, path: string, signedIn: boolean) {
+export async function lighthouseRun(serverUrl: string, path: string, signedIn: boolean) {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

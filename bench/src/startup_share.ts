@@ -5,6 +5,8 @@
 //
 //   node --import tsx bench/src/startup_share.ts ROUNDS DIR [DIR...]
 //
+// With STARTUP_SHARE_LIGHTHOUSE=1 each round also runs Lighthouse on each export's sign-in page.
+//
 // Several exports are loaded by turns, one round of each after the other, so that a slow spell of
 // the machine falls on all of them alike. Each round also loads each export once more without the
 // profiler, its processor slowed four times as Lighthouse's phone is, and sums the blocking time of
@@ -16,6 +18,7 @@ import path from 'node:path';
 import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/src/browser.ts';
+import { lighthouseRun } from './network_bench.ts';
 
 type ProfileNode = {
   id: number;
@@ -159,6 +162,7 @@ async function main() {
   const browser = await launchBrowser();
   const results = roots.map(() => [] as Map<string, number>[]);
   const slowed = roots.map(() => [] as { blockingMs: number; usableMs: number }[]);
+  const audited = roots.map(() => [] as { performance: number; tbtMs: number; lcpMs: number }[]);
   const maps = new Map<string, TraceMap | null>();
   try {
     for (let round = 0; round < rounds; round += 1) {
@@ -177,6 +181,8 @@ async function main() {
         );
         await context.close();
         slowed[index]!.push(await blocking(browser, url));
+        if (process.env.STARTUP_SHARE_LIGHTHOUSE)
+          audited[index]!.push(await lighthouseRun(url, '/', false));
       }
     }
   } finally {
@@ -219,6 +225,14 @@ async function main() {
         `(${loads.map((load) => load.blockingMs.toFixed(0)).join(', ')}), Continue shown after ` +
         `${median(loads.map((load) => load.usableMs)).toFixed(0)} ms`,
     );
+    const audits = audited[index]!;
+    if (audits.length > 0)
+      console.log(
+        `  Lighthouse: performance ${median(audits.map((audit) => audit.performance))}, ` +
+          `blocking time ${median(audits.map((audit) => audit.tbtMs)).toFixed(0)} ms ` +
+          `(${audits.map((audit) => audit.tbtMs.toFixed(0)).join(', ')}), ` +
+          `LCP ${(median(audits.map((audit) => audit.lcpMs)) / 1000).toFixed(1)} s`,
+      );
   }
 }
 
