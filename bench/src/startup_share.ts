@@ -1,7 +1,7 @@
 // What the web export's start-up spends its script time on, by package: a CPU profile from the
 // navigation to the sign-in page with its Continue button, each sample charged to the package whose
 // source holds the sampled function (read through the export's source maps). Build the exports with
-// `npx expo export --platform web --source-maps --output-dir DIR`.
+// `node app/scripts/export_web.mjs DIR --source-maps`.
 //
 //   node --import tsx bench/src/startup_share.ts ROUNDS DIR [DIR...]
 //
@@ -11,13 +11,13 @@
 // the machine falls on all of them alike. Each round also loads each export once more without the
 // profiler, its processor slowed four times as Lighthouse's phone is, and sums the blocking time of
 // its long tasks (each task's time past 50 ms) until the Continue button is shown.
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/src/browser.ts';
+import { startTestServer } from '../../e2e/src/test_server.ts';
 import { lighthouseRun } from './network_bench.ts';
 
 type ProfileNode = {
@@ -26,37 +26,6 @@ type ProfileNode = {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 };
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves `root` on loopback, its index page for any path that names no file. */
-function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const wanted = path.join(root, decodeURIComponent(new URL(request.url!, 'http://x').pathname));
-    const file =
-      wanted.startsWith(root) && existsSync(wanted) && statSync(wanted).isFile()
-        ? wanted
-        : path.join(root, 'index.html');
-    response.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${address.port}` });
-    }),
-  );
-}
 
 /** The package a source path belongs to: "app" for the app's own, else the npm package name. */
 function packageOf(source: string): string {
@@ -158,7 +127,8 @@ async function main() {
   const rounds = Number(roundsText);
   if (!(rounds > 0) || roots.length === 0)
     throw new Error('usage: startup_share.ts ROUNDS DIR [DIR...]');
-  const served = await Promise.all(roots.map((root) => serveStatic(path.resolve(root))));
+  // Each export served by the real backend, as a phone gets it (compressed, with its headers).
+  const served = await Promise.all(roots.map((root) => startTestServer(path.resolve(root))));
   const browser = await launchBrowser();
   const results = roots.map(() => [] as Map<string, number>[]);
   const slowed = roots.map(() => [] as { blockingMs: number; usableMs: number }[]);
@@ -187,7 +157,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const { server } of served) server.close();
+    await Promise.all(served.map((server) => server.close()));
   }
   const median = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
