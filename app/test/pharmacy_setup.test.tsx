@@ -124,6 +124,22 @@ describe('PharmacySetupScreen', () => {
     expect(state.ownPharmacy?.name).toBe('Pharmacie du Lac');
   });
 
+  it('keeps a colour from before the palette as the current one, chosen until another is', async () => {
+    const older = new Pharmacy({ ...ownPharmacy, accent: 0xff4f46e5 });
+    const { state, backend } = pharmacyStateWithBackend(
+      { pharmacies: [older, otherPharmacy] },
+      { 'PUT /api/pharmacies/mine': JSON.stringify({ ...savedJson, accent: '#4F46E5' }) },
+    );
+    renderWithApp(<PharmacySetupScreen />, { state });
+    const current = screen.getByTestId('setup-accent-#4F46E5');
+    expect(current.props.accessibilityLabel).toBe('Current colour');
+    expect(current.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('setup-accent-#38BDF8').props.accessibilityLabel).toBe('Colour 1');
+    fireEvent.press(screen.getByTestId('setup-save'));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(JSON.parse(present(backend.requests[0]).body!)).toMatchObject({ accent: '#4F46E5' });
+  });
+
   it('sends the weekly hours edited day by day; a time that is none is refused and nothing sent', async () => {
     const { backend } = renderSetup({ 'PUT /api/pharmacies/mine': JSON.stringify(savedJson) });
     fireEvent.changeText(screen.getByTestId('setup-address'), 'Boulevard du Lac');

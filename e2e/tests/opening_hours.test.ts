@@ -72,10 +72,9 @@ describe('opening hours: closed pharmacies say when they open, and Open now hide
     const at = (h: number) => `${String(h % 24).padStart(2, '0')}:00`;
     const interval = [[at(hour + 2), at(hour + 3)]];
     const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
-    const { name, address, phone, lat, lng } = mine;
-    // An owner picks its accent from the palette, which the demo's own colour is not part of.
+    const { name, address, phone, lat, lng, accent } = mine;
     await api('PUT', '/api/pharmacies/mine', token, {
-      ...{ name, address, phone, lat, lng, accent: '#38BDF8' },
+      ...{ name, address, phone, lat, lng, accent },
       hours: Object.fromEntries(days.map((day) => [day, interval])),
     });
 

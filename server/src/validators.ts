@@ -125,10 +125,11 @@ export function checkCoordinate(value: number, field: FieldId, limit: number): n
   return value;
 }
 
-export function checkAccent(accent: string, palette?: readonly string[]): string {
+/** `stored`: the pharmacy's accent now, which may be sent back unchanged from outside `palette`. */
+export function checkAccent(accent: string, palette?: readonly string[], stored?: string): string {
   const value = accent.trim().toUpperCase();
   if (!/^#[0-9A-F]{6}$/.test(value)) throw badRequest('pharmacy.accent_format').about('accent');
-  if (palette && !palette.includes(value)) {
+  if (palette && !palette.includes(value) && value !== stored?.toUpperCase()) {
     throw badRequest('pharmacy.accent_palette', { colours: palette.join(', ') }).about('accent');
   }
   return value;

@@ -92,6 +92,21 @@ describe('a pharmacy sets itself up', () => {
     assert.equal(own?.name, account.username);
   });
 
+  test('an accent from before the palette may be sent back unchanged, not chosen anew', async () => {
+    const account = await newAccount(t.app, 'pharmacy');
+    const own = (await t.app.repos.pharmacies.findByOwner(account.id))!;
+    await t.app.repos.pharmacies.update(own.id, { accent: '#4F46E5' });
+    const kept = await put(account.token, { ...VALID, accent: '#4f46e5' });
+    assert.equal(kept.statusCode, 200, kept.body);
+    assert.equal(kept.json().accent, '#4F46E5');
+    const other = await put(account.token, { ...VALID, accent: '#0EA5E9' });
+    assert.equal(other.statusCode, 400);
+    assert.equal(other.json().field, 'accent');
+    // Once a palette colour is saved, the old one is outside the palette like any other.
+    assert.equal((await put(account.token, VALID)).statusCode, 200);
+    assert.equal((await put(account.token, { ...VALID, accent: '#4F46E5' })).statusCode, 400);
+  });
+
   test('the service area is a setting', async () => {
     const other = await makeTestApp({
       serviceArea: { latMin: 4.0, latMax: 4.2, lngMin: 9.6, lngMax: 9.8 },

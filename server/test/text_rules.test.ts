@@ -50,7 +50,7 @@ describe('one-line texts and phone numbers', () => {
       phone: own!.phone,
       lat: own!.lat,
       lng: own!.lng,
-      // Demo pharmacies keep accents from before the palette; a save takes one of its own.
+      // A colour of the palette, which the demo pharmacies' colours are not.
       accent: PHARMACY_PALETTE[0],
     };
   });

@@ -71,9 +71,7 @@ export function PharmacySetupScreen() {
   const [phone, setPhone] = useState(details?.phone ?? '');
   const [lat, setLat] = useState(details ? String(details.lat) : '');
   const [lng, setLng] = useState(details ? String(details.lng) : '');
-  const [accent, setAccent] = useState(() =>
-    own && accentPalette.includes(own.accent) ? own.accent : accentPalette[0],
-  );
+  const [accent, setAccent] = useState(() => own?.accent ?? accentPalette[0]);
   const [hours, setHours] = useState(() => draftOf(own?.hours ?? null));
   const [hoursErrors, setHoursErrors] = useState<HoursErrors>({});
   const [errors, setErrors] = useState<_Errors>({});
@@ -226,6 +224,8 @@ export function PharmacySetupScreen() {
       <_AccentChoice
         label={added.setup_accent}
         optionLabel={added.setup_accent_option}
+        currentLabel={added.setup_accent_current}
+        stored={own?.accent ?? null}
         value={accent}
         onChange={setAccent}
         error={errors.accent ?? null}
@@ -249,10 +249,22 @@ export function PharmacySetupScreen() {
   );
 }
 
-/** The palette's colours as a radio group of swatches. */
+/** The palette, after the stored colour when that is not one of it. */
+function _swatches(stored: number | null): readonly number[] {
+  return stored === null || accentPalette.includes(stored)
+    ? accentPalette
+    : [stored, ...accentPalette];
+}
+
+/**
+ * The palette's colours as a radio group of swatches. A pharmacy whose colour is from before the
+ * palette keeps it as a first swatch, so that saving other details leaves it as it is.
+ */
 const _AccentChoice = memo(function AccentChoice({
   label,
   optionLabel,
+  currentLabel,
+  stored,
   value,
   onChange,
   error,
@@ -260,6 +272,8 @@ const _AccentChoice = memo(function AccentChoice({
 }: {
   label: string;
   optionLabel: string;
+  currentLabel: string;
+  stored: number | null;
   value: number;
   onChange: (accent: number) => void;
   error: string | null;
@@ -273,15 +287,17 @@ const _AccentChoice = memo(function AccentChoice({
         {label}
       </AppText>
       <View style={styles.swatches}>
-        {accentPalette.map((colour, index) => {
+        {_swatches(stored).map((colour, index, swatches) => {
           const selected = colour === value;
+          const own = swatches.length > accentPalette.length && index === 0;
+          const place = index + 1 - (swatches.length - accentPalette.length);
           return (
             <RadioOption
               key={colour}
               ref={index === 0 ? firstRef : undefined}
               selected={selected}
               onSelect={() => onChange(colour)}
-              label={`${optionLabel} ${index + 1}`}
+              label={own ? currentLabel : `${optionLabel} ${place}`}
               testID={`setup-accent-${accentHex(colour)}`}
               style={[
                 styles.swatchRing,

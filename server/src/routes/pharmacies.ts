@@ -84,7 +84,7 @@ const pharmacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         lat: checkCoordinate(body.lat, 'latitude', 90),
         lng: checkCoordinate(body.lng, 'longitude', 180),
       };
-      const accent = checkAccent(body.accent, PHARMACY_PALETTE);
+      const accent = checkAccent(body.accent, PHARMACY_PALETTE, pharmacy.accent);
       const hours = body.hours === undefined ? pharmacy.hours : checkHours(body.hours);
       checkInServiceArea(details.lat, details.lng, app.config.serviceArea);
       const held = pharmacy.verified === 1;
