@@ -6,6 +6,7 @@ import { AppChip } from '@/widgets/app_chip';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { ActionBarAvatar, ActionBarButton } from '@/widgets/dashboard_action_bar';
 import { MedicineTileActions } from '@/widgets/medicine_tile';
+import { SegmentedChoice } from '@/widgets/segmented_choice';
 import { TextField } from '@/widgets/text_field';
 import { ThemeToggleButton } from '@/widgets/theme_toggle_button';
 
@@ -73,10 +74,26 @@ describe('touch targets on the phone', () => {
       'Nearby',
       { width: false },
     ],
+    // So is a segment's, whose width is its share of the row.
+    [
+      'segmented choice (language, account type, stock)',
+      <SegmentedChoice
+        key="s"
+        name="Sign in as"
+        value="patient"
+        options={[
+          { value: 'pharmacy', label: 'Pharmacy' },
+          { value: 'patient', label: 'Patient' },
+        ]}
+        onSelect={noop}
+      />,
+      'Pharmacy',
+      { width: false },
+    ],
   ])('%s: at least 48 by 48', async (_, ui, name, { width = true }) => {
     renderWithApp(ui);
     await act(async () => {});
-    const control = screen.getAllByRole(/button|checkbox/, { name })[0];
+    const control = screen.getAllByRole(/button|checkbox|radio/, { name })[0];
     const box = target(control);
     expect(box.height).toBeGreaterThanOrEqual(48);
     if (width) expect(box.width).toBeGreaterThanOrEqual(48);

@@ -142,7 +142,16 @@ describe('touch targets of at least 48 by 48', () => {
         .getByRole('button', { name, exact: typeof name === 'string' })
         .filter({ visible: true })
         .first();
-    await expectTargets(page, [button('Switch to dark theme'), button('Show password')], 'sign-in');
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true }).first();
+    await expectTargets(
+      page,
+      [
+        button('Switch to dark theme'),
+        button('Show password'),
+        ...['English', 'Français', 'Pharmacy', 'Patient'].map(radio),
+      ],
+      'sign-in',
+    );
     await press(page, 'Create an account');
     await expectTargets(page, [button('Back'), button('Show password')], 'registration');
     await press(page, 'Back');
@@ -165,9 +174,17 @@ describe('touch targets of at least 48 by 48', () => {
     const first = (name: string) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
     await first('Update medicine').waitFor();
+    const stock = (name: string) =>
+      page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
     await expectTargets(
       page,
-      [first('Update medicine'), first('Delete'), first('Back')],
+      [
+        first('Update medicine'),
+        first('Delete'),
+        first('Back'),
+        stock('In stock'),
+        stock('Low stock'),
+      ],
       'my medicines',
     );
   });

@@ -1,6 +1,9 @@
 import type { ReactNode, Ref } from 'react';
 import {
+  Platform,
   Pressable,
+  View as NativeView,
+  type Insets,
   type PressableAndroidRippleConfig,
   type StyleProp,
   type View,
@@ -13,7 +16,10 @@ import { focusRing, noNativeRing, spacePresses, type PressState } from '@/widget
 /**
  * One radio of a hand-drawn radio group (the group is a view with `accessibilityRole="radiogroup"`
  * and a name): it says whether it is chosen, answers Space as well as Enter and a tap, and shows
- * the keyboard focus ring. What it looks like is its children's and `style`'s.
+ * the keyboard focus ring. What it looks like is its children's and `style`'s; with `drawn`, the
+ * radio is drawn smaller than its touch target: `drawn` is the drawing's look (and takes the
+ * ring), `style` the target's, which in the browser is a box around the drawing and on the phone
+ * the drawing with `hitSlop` around it (the browser's pressable has no hit slop).
  */
 export function RadioOption({
   selected,
@@ -24,6 +30,8 @@ export function RadioOption({
   ref,
   tabIndex,
   android_ripple,
+  drawn,
+  hitSlop,
   testID,
   children,
 }: {
@@ -38,10 +46,16 @@ export function RadioOption({
   /** For a group that moves focus with the arrow keys (`roving_group.ts`). */
   tabIndex?: 0 | -1;
   android_ripple?: PressableAndroidRippleConfig;
+  drawn?: (state: PressState) => StyleProp<ViewStyle>;
+  /** With `drawn`, on the phone: how far the target reaches beyond the drawing. */
+  hitSlop?: Insets;
   testID?: string;
   children?: ReactNode;
 }) {
   const theme = useAppTheme();
+  const ring = (state: PressState) => focusRing(state, ringColor ?? theme.colors.primary);
+  const own = (state: PressState) => (typeof style === 'function' ? style(state) : style);
+  const boxed = drawn !== undefined && Platform.OS === 'web';
   return (
     <Pressable
       ref={ref}
@@ -53,14 +67,17 @@ export function RadioOption({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       android_ripple={android_ripple}
+      hitSlop={drawn && !boxed ? hitSlop : undefined}
       testID={testID}
-      style={(state: PressState) => [
-        typeof style === 'function' ? style(state) : style,
-        noNativeRing,
-        focusRing(state, ringColor ?? theme.colors.primary),
-      ]}
+      style={(state: PressState) =>
+        boxed ? [own(state), noNativeRing] : [own(state), drawn?.(state), noNativeRing, ring(state)]
+      }
     >
-      {children}
+      {boxed
+        ? (state: PressState) => (
+            <NativeView style={[drawn(state), ring(state)]}>{children}</NativeView>
+          )
+        : children}
     </Pressable>
   );
 }

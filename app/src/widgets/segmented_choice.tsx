@@ -18,8 +18,9 @@ export type SegmentedOption<T extends string> = {
 
 /**
  * One choice among a few, in Material 3's segmented-button look (the chosen segment filled):
- * a named radio group whose segments are radios that say which one is chosen. Segments are at
- * least 40 high and grow with their labels.
+ * a named radio group whose segments are radios that say which one is chosen. Segments are drawn
+ * at least 40 high and grow with their labels; each is a touch target 48 high, reaching 4 beyond
+ * the drawing above and below without moving what is around it.
  */
 function SegmentedChoiceImpl<T extends string>({
   name,
@@ -60,7 +61,9 @@ function SegmentedChoiceImpl<T extends string>({
             label={option.name ?? option.label}
             testID={option.testID}
             android_ripple={{ color: wash }}
-            style={(state: PressState) => [
+            hitSlop={_slop}
+            style={[styles.target, compact ? styles.compactTarget : null]}
+            drawn={(state: PressState) => [
               styles.segment,
               compact ? styles.compact : null,
               index === 0 ? styles.first : null,
@@ -90,6 +93,9 @@ function SegmentedChoiceImpl<T extends string>({
 export const SegmentedChoice = memo(SegmentedChoiceImpl) as typeof SegmentedChoiceImpl;
 
 const _radius = 20;
+// The drawing is 40 high and a target 48 high.
+const _reach = 4;
+const _slop = { top: _reach, bottom: _reach };
 
 const styles = StyleSheet.create({
   row: {
@@ -98,10 +104,20 @@ const styles = StyleSheet.create({
   wide: {
     alignSelf: 'stretch',
   },
-  segment: {
+  target: {
     flexGrow: 1,
     flexBasis: 0,
+    // In the browser the target is a box around the drawing (the phone takes the hit slop).
+    ...(Platform.OS === 'web' ? { paddingVertical: _reach, marginVertical: -_reach } : null),
+  },
+  compactTarget: {
+    flexBasis: 'auto',
+  },
+  segment: {
+    flexGrow: 1,
     minHeight: 40,
+    // Side by side, a segment cannot reach beyond its drawing: it is drawn 48 wide at least.
+    minWidth: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -112,7 +128,6 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
   },
   compact: {
-    flexBasis: 'auto',
     paddingHorizontal: 10,
   },
   first: {
