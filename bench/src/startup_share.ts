@@ -5,7 +5,8 @@
 //
 //   node --import tsx bench/src/startup_share.ts ROUNDS DIR [DIR...]
 //
-// With STARTUP_SHARE_LIGHTHOUSE=1 each round also runs Lighthouse on each export's sign-in page.
+// With STARTUP_SHARE_LIGHTHOUSE=1 each round also runs Lighthouse on each export's sign-in page;
+// STARTUP_SHARE_INCLUSIVE=PACKAGE also counts that package with what runs inside its functions.
 //
 // Several exports are loaded by turns, one round of each after the other, so that a slow spell of
 // the machine falls on all of them alike. Each round also loads each export once more without the
@@ -92,8 +93,9 @@ function shares(
   return totals;
 }
 
-// A package whose time is also counted with everything that runs inside its functions.
-const inclusive = process.env.STARTUP_SHARE_INCLUSIVE ?? 'react-native-paper';
+// A package whose time is also counted with everything that runs inside its functions
+// (react-native-paper for the measurements of bench/HISTORY.md).
+const inclusive = process.env.STARTUP_SHARE_INCLUSIVE;
 
 /** Long tasks' blocking time and the time to the Continue button, of one unprofiled load. */
 async function blocking(
@@ -179,16 +181,18 @@ async function main() {
       `\n${root}: median of ${runs.length} loads, script time ${median(runs.map(scriptOf)).toFixed(1)} ms`,
     );
     const shown = rows.filter(
-      ([owner], at) => at < 14 || owner.startsWith(inclusive) || owner.startsWith('  inside'),
+      ([owner], at) =>
+        at < 14 || (inclusive && owner.startsWith(inclusive)) || owner.startsWith('  inside'),
     );
     for (const [owner, ms] of shown)
       console.log(`  ${owner.padEnd(40)} ${ms.toFixed(1).padStart(7)} ms`);
     const share = (run: Map<string, number>, owner: string) =>
       (100 * (run.get(owner) ?? 0)) / scriptOf(run);
-    console.log(
-      `  share of script time: ${inclusive} ${median(runs.map((run) => share(run, inclusive))).toFixed(1)} %, ` +
-        `with what it calls ${median(runs.map((run) => share(run, `${inclusive}, with what it calls`))).toFixed(1)} %`,
-    );
+    if (inclusive)
+      console.log(
+        `  share of script time: ${inclusive} ${median(runs.map((run) => share(run, inclusive))).toFixed(1)} %, ` +
+          `with what it calls ${median(runs.map((run) => share(run, `${inclusive}, with what it calls`))).toFixed(1)} %`,
+      );
     const loads = slowed[index]!;
     console.log(
       `  at a fourth of the processor: blocking time ${median(loads.map((load) => load.blockingMs)).toFixed(0)} ms ` +
