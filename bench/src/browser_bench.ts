@@ -87,10 +87,12 @@ async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>
   return result;
 }
 
-export const median = (values: number[]) => {
+export const median = (values: number[]): number => {
+  if (values.length === 0) throw new Error('No figures to take the median of');
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  // In a non-empty list the middle, and for an even length the one before it, are indices in it.
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
 /** How long a timed step may take before the run is given up. */

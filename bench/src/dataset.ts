@@ -101,7 +101,8 @@ export function benchDataset(
       lat: Number((REFERENCE_POINT.lat + (km / 111) * Math.sin(angle)).toFixed(5)),
       lng: Number((REFERENCE_POINT.lng + (km / 111) * Math.cos(angle)).toFixed(5)),
       phone: `+237 6${String(70000000 + i * 1373).slice(0, 8)}`,
-      accent: accents[i % accents.length],
+      // A remainder of the palette's length is always an index in it.
+      accent: accents[i % accents.length]!,
     });
   }
   const medicines: BenchMedicine[] = [];
@@ -138,8 +139,10 @@ export function expectedResults(
   let first = -1;
   dataset.medicines.forEach((medicine, index) => {
     if (!medicine.name.toLowerCase().includes(query)) return;
-    if (distances[medicine.pharmacy] > 18 + 0.1) return;
-    if (first < 0 || medicine.pharmacy < dataset.medicines[first].pharmacy) first = index;
+    // Each medicine's pharmacy was drawn as an index into the pharmacies, and `first`, once set,
+    // is the index of a medicine.
+    if (distances[medicine.pharmacy]! > 18 + 0.1) return;
+    if (first < 0 || medicine.pharmacy < dataset.medicines[first]!.pharmacy) first = index;
     count++;
   });
   return { count, first };

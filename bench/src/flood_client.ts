@@ -3,5 +3,7 @@
 // result as one JSON line.
 import { flood, type FloodOptions } from '../../server/soak/flood.ts';
 
-const options = JSON.parse(process.argv[2]) as FloodOptions;
+const [argument] = process.argv.slice(2);
+if (argument === undefined) throw new Error('Give the flood options as JSON');
+const options = JSON.parse(argument) as FloodOptions;
 process.stdout.write(`${JSON.stringify(await flood(options))}\n`);

@@ -27,6 +27,11 @@ export async function seedListDatabase(
   try {
     await migrateToLatest(handle);
     const { pharmacies, medicines } = benchDataset(pharmacyCount, listings);
+    // The first pharmacy is the bench pharmacy's own; the second lends its place to the hidden one.
+    const [, placeOfHidden] = pharmacies;
+    if (placeOfHidden === undefined) throw new Error('The list bench needs two pharmacies or more');
+    if (medicines.length < UNVERIFIED_MEDICINES)
+      throw new Error(`The list bench needs ${UNVERIFIED_MEDICINES} medicines or more`);
     const repos = createRepositories(handle.db);
     const hash = await hashPassword(BENCH_PASSWORD, cheapScrypt);
     const account = (username: string, userType: 'patient' | 'pharmacy') =>
@@ -52,19 +57,20 @@ export async function seedListDatabase(
       ids.push(row.id);
     }
     const hidden = await repos.pharmacies.create({
-      ...pharmacies[1],
+      ...placeOfHidden,
       name: 'Pharmacie en attente',
       user_id: unverified.id,
       verified: 0,
       set_up: 1,
     });
     const rows = medicines.map((medicine) => ({
-      pharmacy_id: ids[medicine.pharmacy],
+      // Each medicine's pharmacy was drawn as an index into the pharmacies made above.
+      pharmacy_id: ids[medicine.pharmacy]!,
       name: medicine.name,
       price: medicine.price,
     }));
-    for (let i = 0; i < UNVERIFIED_MEDICINES; i += 1) {
-      rows.push({ pharmacy_id: hidden.id, name: medicines[i].name, price: medicines[i].price });
+    for (const { name, price } of medicines.slice(0, UNVERIFIED_MEDICINES)) {
+      rows.push({ pharmacy_id: hidden.id, name, price });
     }
     const createdAt = new Date().toISOString();
     if (handle.sqlite) {
@@ -87,7 +93,8 @@ export async function seedListDatabase(
     const own = await handle.db
       .selectFrom('medicines')
       .select('id')
-      .where('pharmacy_id', '=', ids[0])
+      // The bench pharmacy's own was made first, of the two or more pharmacies checked above.
+      .where('pharmacy_id', '=', ids[0]!)
       .orderBy('id')
       .execute();
     return { ownMedicineIds: own.map((row) => row.id) };

@@ -183,7 +183,9 @@ export async function lighthouseRun(serverUrl: string, path: string, signedIn: b
 
 /** The median of each figure over the runs. */
 function medians<T extends object>(runs: T[]): T {
-  const keys = Object.keys(runs[0]) as (keyof T)[];
+  const [first] = runs;
+  if (first === undefined) throw new Error('No runs to take the medians of');
+  const keys = Object.keys(first) as (keyof T)[];
   return Object.fromEntries(
     keys.map((key) => [key, median(runs.map((run) => run[key] as number))]),
   ) as T;

@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-const body = readFileSync(process.argv[2]);
+const [bodyFile] = process.argv.slice(2);
+if (bodyFile === undefined) throw new Error('Give the file holding the answer body');
+const body = readFileSync(bodyFile);
 const server = http.createServer((_request, response) => {
   response.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',

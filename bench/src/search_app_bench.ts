@@ -29,7 +29,9 @@ const pagesToScroll = 10;
 /** The nearest percentile of `values`. */
 export function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+  const value = sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+  if (value === undefined) throw new Error(`No ${fraction} percentile of ${values.length} figures`);
+  return value;
 }
 
 /** What the dashboard should show for a search at the initial 18 km, asked of the server itself. */

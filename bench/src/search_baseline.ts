@@ -65,10 +65,12 @@ if (cluster.isPrimary) {
         ownUnverified: null,
         cap,
       });
-      const n = Number((await execute(job.count))[0].n);
+      const [countRow] = await execute(job.count);
+      // A count query answers one row; none would mean nothing matched.
+      const n = Number(countRow?.n ?? 0);
       const rows = (await execute(n <= cap ? job.sparse : job.dense)) as unknown as SearchRow[];
       const items = rows.slice(0, search.limit);
-      const last = items[items.length - 1];
+      const last = items.at(-1);
       return JSON.stringify({
         items: items.map((row) => ({
           ...row,
@@ -78,7 +80,7 @@ if (cluster.isPrimary) {
         total: Math.min(n, cap),
         total_is_exact: n <= cap,
         next_cursor:
-          rows.length > search.limit
+          rows.length > search.limit && last !== undefined
             ? encodeCursor(search.digest, keysetOf(last, search.sort))
             : null,
       });

@@ -210,7 +210,7 @@ function runEngine(engine: 'sqlite' | 'postgres', seconds: number): Promise<Engi
   const [file, args] =
     engine === 'postgres'
       ? ['bash', [path.join(repoRoot, 'server', 'scripts', 'with_postgres.sh'), ...command]]
-      : [command[0], command.slice(1)];
+      : [process.execPath, command.slice(1)];
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, { stdio: ['ignore', 'inherit', 'inherit'], cwd: repoRoot });
     child.once('exit', (code) => {

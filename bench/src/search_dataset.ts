@@ -110,9 +110,11 @@ export function searchDataset(): SearchDataset {
       for (const form of forms) all.push(`${substance} ${strength} ${form}`);
   for (let i = all.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [all[i], all[j]] = [all[j], all[i]];
+    // j is at most i, and i is below the list's length.
+    [all[i], all[j]] = [all[j]!, all[i]!];
   }
   const names = all.slice(0, DISTINCT_NAMES);
+  if (names.length < DISTINCT_NAMES) throw new Error(`Fewer than ${DISTINCT_NAMES} medicine names`);
   const listings = {
     pharmacy: new Int32Array(SEARCH_LISTINGS),
     name: new Int32Array(SEARCH_LISTINGS),
@@ -136,8 +138,10 @@ export function searchQueries(names: string[]): string[] {
   const queries: string[] = [];
   for (let i = 0; i < SEARCH_QUERIES; i++) {
     const name = names[Math.floor(random() ** 2 * names.length)];
+    if (name === undefined) throw new Error('No medicine names to make queries from');
     const words = name.split(' ').filter((word) => word.length >= 2);
     const word = random() < 0.8 ? words[0] : words[Math.floor(random() * words.length)];
+    if (word === undefined) throw new Error(`"${name}" has no word of two letters or more`);
     const length = 2 + Math.floor(random() * 7);
     let text = word.slice(0, length).toLowerCase();
     if (random() < 0.6) text = foldText(text);

@@ -93,7 +93,8 @@ function insertSqlite(handle: DatabaseHandle, { pharmacies, names, listings }: S
   db.transaction(() => {
     const ids = pharmacies.map((each) => Number(pharmacy.run(pharmacyRow(each)).lastInsertRowid));
     for (let i = 0; i < listings.name.length; i++) {
-      listing.run(ids[listings.pharmacy[i]], names[listings.name[i]], listings.price[i], now);
+      // The columns have one entry per listing, each pharmacy and name an index into its list.
+      listing.run(ids[listings.pharmacy[i]!], names[listings.name[i]!], listings.price[i], now);
     }
   })();
 }
@@ -116,9 +117,10 @@ async function insertPostgres(
     const batchNames: string[] = [];
     const prices: number[] = [];
     for (let i = start; i < end; i++) {
-      pharmacyIds.push(ids[listings.pharmacy[i]]);
-      batchNames.push(names[listings.name[i]]);
-      prices.push(listings.price[i]);
+      // The columns have one entry per listing, each pharmacy and name an index into its list.
+      pharmacyIds.push(ids[listings.pharmacy[i]!]!);
+      batchNames.push(names[listings.name[i]!]!);
+      prices.push(listings.price[i]!);
     }
     await sql`insert into medicines (pharmacy_id, name, price, created_at)
       select p, n, pr, ${now} from unnest(${pharmacyIds}::integer[], ${batchNames}::text[],

@@ -42,7 +42,8 @@ export async function seedBenchDatabase(
           phone: '+237 670000000',
           avatarPath: DEFAULT_AVATAR,
           userType: account.userType,
-          passwordHash: hashes[index],
+          // One hash was made per account, in order.
+          passwordHash: hashes[index]!,
         });
         userIds.push(user.id);
       }
@@ -57,7 +58,8 @@ export async function seedBenchDatabase(
         pharmacyIds.push(row.id);
       }
       for (const medicine of medicines) {
-        await repos.medicines.create(pharmacyIds[medicine.pharmacy], {
+        // Each medicine's pharmacy was drawn as an index into the pharmacies made above.
+        await repos.medicines.create(pharmacyIds[medicine.pharmacy]!, {
           name: medicine.name,
           price: medicine.price,
         });
