@@ -57,6 +57,30 @@ describe('ResultRow', () => {
   });
 });
 
+describe('ResultRow beside the rows on screen', () => {
+  // A keystroke moved `fresh` from further down the drawn rows, below the screen, to the top.
+  it('a row off screen whose record the fresh results hold at another place shows its fresh result, so none shows twice', async () => {
+    renderWithApp(
+      <ResultsContext.Provider value={{ search: 'zinc', results: [fresh] }}>
+        {[listed, fresh].map((each, index) => (
+          <ResultRow
+            key={index}
+            listed={each}
+            index={index}
+            onScreen={index === 0}
+            pharmacies={pharmacies}
+            onOpen={() => {}}
+          />
+        ))}
+      </ResultsContext.Provider>,
+    );
+    await act(async () => {});
+    expect(screen.getAllByTestId(/^medicine-tile-/).map((tile) => tile.props.testID)).toEqual([
+      'medicine-tile-2',
+    ]);
+  });
+});
+
 describe('rowRange', () => {
   it.each([
     ['none viewable', [], { first: 0, last: -1 }],

@@ -48,7 +48,8 @@ export const rowKey = (_medicine: Medicine, index: number) => String(index);
 
 /**
  * One result as a tile on the results card. A row on screen shows the fresh result at its place
- * (nothing, when the results have become fewer); another shows the list's own record.
+ * (nothing, when the results have become fewer); another shows the list's own record, unless
+ * the fresh results hold it at another place.
  */
 export const ResultRow = memo(function ResultRow({
   listed,
@@ -64,7 +65,12 @@ export const ResultRow = memo(function ResultRow({
   onOpen: (medicine: Medicine, pharmacy: Pharmacy) => void;
 }) {
   const { results } = useContext(ResultsContext);
-  const medicine: Medicine | undefined = onScreen ? results[index] : listed;
+  const fresh = results[index];
+  // Off screen the list's record stays until the list catches up, unless the fresh results hold
+  // it at another place (maybe in a row on screen): the row then shows its fresh result too, so
+  // that no medicine shows twice.
+  const moved = !onScreen && listed.id !== fresh?.id && _idsOf(results).has(listed.id);
+  const medicine: Medicine | undefined = onScreen || moved ? fresh : listed;
   const pharmacy = medicine && pharmacies.get(medicine.pharmacyId);
   const onTap = useCallback(
     () => medicine !== undefined && pharmacy !== undefined && onOpen(medicine, pharmacy),
@@ -81,3 +87,15 @@ export const ResultRow = memo(function ResultRow({
     [medicine, pharmacy, onTap],
   );
 });
+
+// Made once per list of fresh results, and only when a row off screen has to ask.
+const _ids = new WeakMap<readonly Medicine[], ReadonlySet<string>>();
+
+function _idsOf(results: readonly Medicine[]): ReadonlySet<string> {
+  let ids = _ids.get(results);
+  if (ids === undefined) {
+    ids = new Set(results.map((each) => each.id));
+    _ids.set(results, ids);
+  }
+  return ids;
+}
