@@ -114,13 +114,10 @@ describe('pharmacy side', () => {
     await signInTo(patient.page, DEMO_PATIENT, 'Patient dashboard');
     await shownText(patient.page, `${demoListings.length + 1} medicines`).waitFor();
     await textField(patient.page, 'Search a medicine name').fill('tonic e2e');
-    // Until the list has redrawn after the search, a row drawn below the screen may still show
-    // the medicine that moved to the top: wait for the one tile.
+    // The medicine moves to the top: no row drawn below the screen shows it a second time
+    // while the list catches up with the search.
     const found = tileOf(patient.page, renamed).filter({ hasText: demoOwnPharmacy.name });
     await found.first().waitFor();
-    for (let tries = 0; tries < 50 && (await found.count()) !== 1; tries += 1) {
-      await patient.page.waitForTimeout(100);
-    }
     assert.equal(await found.count(), 1);
 
     // Delete from My medicines.
