@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { NEW_ACCOUNT_PASSWORD, registerAccount } from '../src/accounts.ts';
 import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
 import {
@@ -87,22 +88,15 @@ describe("the device's position in the browser", () => {
   });
 
   it('the set-up page places the pharmacy where the device stands, and points at refused fields', async () => {
-    const username = `e2e_position_${Date.now()}`;
-    const registered = await fetch(`${harness.url}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        phone: '+237 6 55 44 33 21',
-        password: 'secret 1',
-        user_type: 'pharmacy',
-      }),
-    });
-    assert.equal(registered.status, 201);
+    const username = await registerAccount(
+      harness.url,
+      'e2e_position',
+      'pharmacy',
+      '+237 6 55 44 33 21',
+    );
 
     const { page } = await harness.openPage(granted);
-    await signInTo(page, username, 'Pharmacy control room', 'secret 1');
+    await signInTo(page, username, 'Pharmacy control room', NEW_ACCOUNT_PASSWORD);
     await page.getByRole('button', { name: /^Set up your pharmacy/ }).click();
     await page.getByRole('heading', { name: 'Your pharmacy' }).waitFor();
     await textField(page, 'Pharmacy name').fill('Pharmacie E2E du Comptoir');

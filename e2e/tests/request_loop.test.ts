@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { NEW_ACCOUNT_PASSWORD, registerAccount } from '../src/accounts.ts';
 import { DEMO_PHARMACY, demoOwnPharmacy } from '../src/demo.ts';
 import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
@@ -28,19 +29,12 @@ describe('the request loop without a reload', () => {
   const harness = useHarness();
 
   it('a new request reaches the open requests page by its poll; the answer reaches the patient', async () => {
-    const username = `e2e_loop_${Date.now()}`;
-    const registered = await fetch(`${harness.url}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        phone: '+237 6 90 11 22 33',
-        password: 'secret 1',
-        user_type: 'patient',
-      }),
-    });
-    assert.equal(registered.status, 201);
+    const username = await registerAccount(
+      harness.url,
+      'e2e_loop',
+      'patient',
+      '+237 6 90 11 22 33',
+    );
     const medicine = `Hydroxyurea E2E ${Date.now()}`;
 
     // The pharmacy opens its requests page first. The page's clock runs as usual, and the
@@ -58,7 +52,7 @@ describe('the request loop without a reload', () => {
     // Then the patient asks; the confirmation offers the way to the answer.
     const patient = (await harness.openPage()).page;
     await patient.clock.install();
-    await signInTo(patient, username, 'Patient dashboard', 'secret 1');
+    await signInTo(patient, username, 'Patient dashboard', NEW_ACCOUNT_PASSWORD);
     assert.equal(await patient.getByTestId('unseen-answers').count(), 0);
     await textField(patient, 'Search a medicine name').fill(medicine);
     await patient.getByRole('button', { name: 'Ask for a medicine' }).click();

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
+import { NEW_ACCOUNT_PASSWORD, registerAccount } from '../src/accounts.ts';
 import { DEMO_PATIENT, DEMO_PHARMACY, demoOwnPharmacy, englishPrice } from '../src/demo.ts';
 import { phoneViewport } from '../src/browser.ts';
 import { screenshot, useHarness } from '../src/harness.ts';
@@ -117,22 +118,15 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
   });
 
   it('a new pharmacy sets itself up, is hidden until verified, then receives requests', async () => {
-    const username = `e2e_setup_${Date.now()}`;
-    const registered = await fetch(`${harness.url}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        phone: '+237 6 55 44 33 22',
-        password: 'secret 1',
-        user_type: 'pharmacy',
-      }),
-    });
-    assert.equal(registered.status, 201);
+    const username = await registerAccount(
+      harness.url,
+      'e2e_setup',
+      'pharmacy',
+      '+237 6 55 44 33 22',
+    );
 
     const page = (await harness.openPage()).page;
-    await signInTo(page, username, 'Pharmacy control room', 'secret 1');
+    await signInTo(page, username, 'Pharmacy control room', NEW_ACCOUNT_PASSWORD);
     await shownText(page, 'Set up your pharmacy').waitFor();
     await page.getByTestId('unverified-notice').waitFor();
     await shots(page, 'pharmacy-dashboard-not-set-up');
@@ -228,20 +222,9 @@ describe('patients ask, pharmacies answer; a new pharmacy sets itself up', () =>
       .scrollIntoViewIfNeeded();
     await shots(patient, 'community-map-ask-fr-dark');
 
-    const username = `e2e_fr_${Date.now()}`;
-    await fetch(`${harness.url}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        phone: '+237 6 55 44 33 21',
-        password: 'secret 1',
-        user_type: 'pharmacy',
-      }),
-    });
+    const username = await registerAccount(harness.url, 'e2e_fr', 'pharmacy', '+237 6 55 44 33 21');
     const fresh = (await harness.openPage()).page;
-    await signInTo(fresh, username, 'Pharmacy control room', 'secret 1');
+    await signInTo(fresh, username, 'Pharmacy control room', NEW_ACCOUNT_PASSWORD);
     await inFrenchDark(fresh);
     await shownText(fresh, 'Configurez votre pharmacie').waitFor();
     await shots(fresh, 'pharmacy-dashboard-not-set-up-fr-dark');
