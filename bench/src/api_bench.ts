@@ -106,7 +106,7 @@ export async function readPair(
 }
 
 /** Two equal halves of one measurement: mean rate and median, the worse p99 of the two. */
-function combineHalves(a: LoadResult, b: LoadResult): LoadResult {
+export function combineHalves(a: LoadResult, b: LoadResult): LoadResult {
   return {
     rps: (a.rps + b.rps) / 2,
     p50Ms: (a.p50Ms + b.p50Ms) / 2,

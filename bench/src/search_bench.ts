@@ -10,8 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import type { LoadResult } from './api_bench.ts';
-import { signInToken } from './api_bench.ts';
+import { combineHalves, signInToken, type LoadResult } from './api_bench.ts';
 import { startChild } from './processes.ts';
 import {
   searchDataset,
@@ -111,16 +110,6 @@ function wireBytes(url: string, token: string, encoding: string): Promise<number
   });
 }
 
-const halves = (a: LoadResult, b: LoadResult): LoadResult => ({
-  rps: (a.rps + b.rps) / 2,
-  p50Ms: (a.p50Ms + b.p50Ms) / 2,
-  p99Ms: Math.max(a.p99Ms, b.p99Ms),
-  requests: a.requests + b.requests,
-  errors: a.errors + b.errors,
-  non2xx: a.non2xx + b.non2xx,
-  bytesPerResponse: a.bytesPerResponse || b.bytesPerResponse,
-});
-
 /** One engine: seeds, then the server against the baseline, in halves server, baseline, baseline, server. */
 export async function benchEngine(
   engine: 'sqlite' | 'postgres',
@@ -177,8 +166,8 @@ export async function benchEngine(
         pharmacies: SEARCH_PHARMACIES,
         seed,
         serverWorkers: workers,
-        search: halves(first, second),
-        baseline: halves(plainFirst, plainSecond),
+        search: combineHalves(first, second),
+        baseline: combineHalves(plainFirst, plainSecond),
         pageBytes: {
           br: mean(sizes.map((size) => size.br)),
           identity: mean(sizes.map((size) => size.identity)),
