@@ -304,11 +304,6 @@ export function useAppTheme(): AppThemeValue {
   return useContext(_ThemeContext) ?? (_fallback ??= _themeFor('light'));
 }
 
-/** The card look: surface colour, radius 28, no elevation. */
-export function cardStyle(theme: AppThemeValue) {
-  return { backgroundColor: theme.colors.surface, borderRadius: cardRadius } as const;
-}
-
 function _lerpColor(from: string, to: string, t: number): string {
   if (!from.startsWith('#') || !to.startsWith('#')) return t < 0.5 ? from : to;
   return blendColors(from, to, t);
